@@ -1,0 +1,3 @@
+import { sizeBench } from './size';
+
+await sizeBench();

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startJourney, type Journey } from './harness';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => {
+  await journey?.close();
+});
+
+const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
+
+describe('signing in and out', () => {
+  it.each([
+    ['staff@demo.college'],
+    ['student@demo.college'],
+    ['student2@demo.college'],
+    ['parent@demo.college'],
+  ])('%s signs in and reaches the drawer', async (email) => {
+    const { page } = await journey.newPage();
+    await signIn(page, journey.url, email);
+    await page.waitForSelector(shown('Drawer'));
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByText(email).waitFor();
+  });
+
+  it('a wrong password shows the server message and stays on the form', async () => {
+    const { page } = await journey.newPage();
+    await signIn(page, journey.url, 'staff@demo.college', 'wrong');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Please use web application').waitFor();
+    await dialog.getByRole('button').first().click();
+    expect(await page.getByPlaceholder('Enter your email').inputValue()).toBe('staff@demo.college');
+  });
+
+  it('a restart with a stored session skips the form; a parent reaches "Select Child"', async () => {
+    const { page } = await journey.newPage();
+    await signIn(page, journey.url, 'staff@demo.college');
+    await page.waitForSelector(shown('Drawer'));
+    await page.reload();
+    await page.waitForSelector(shown('Drawer'));
+    expect(await page.getByPlaceholder('Enter your email').count()).toBe(0);
+
+    const parent = (await journey.newPage()).page;
+    await signIn(parent, journey.url, 'parent@demo.college');
+    await parent.waitForSelector(shown('Drawer'));
+    await parent.reload();
+    await parent.waitForSelector(shown('Select Child'));
+  });
+
+  it('logout asks, then returns to a fresh sign-in form with no session stored', async () => {
+    const { page } = await journey.newPage();
+    await signIn(page, journey.url, 'student@demo.college');
+    await page.waitForSelector(shown('Drawer'));
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('child_id')])).toEqual([null, null]);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+  });
+
+  it('the browser back button pops a pushed route', async () => {
+    const { page } = await journey.newPage();
+    await signIn(page, journey.url, 'staff@demo.college');
+    await page.waitForSelector(shown('Drawer'));
+    await page.getByRole('button', { name: 'Events' }).click();
+    await page.waitForSelector(shown('Events'));
+    await page.goBack();
+    await page.waitForSelector(shown('Drawer'));
+  });
+});

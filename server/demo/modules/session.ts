@@ -1,0 +1,89 @@
+/** Sign-in, the signed-in user's own data, permissions, children, the dashboard and the version check. */
+import { randomBytes } from 'node:crypto';
+import { sameId } from '../db';
+import { FILES_PATH, ok, ownProfile, personName, userPicture } from '../records';
+import type { DemoRouter } from '../router';
+
+export const SESSION_COOKIE = 'demo_college_session';
+
+export function register(router: DemoRouter): void {
+  router.post('login', ({ body, db, settings, origin }) => {
+    const { email, password } = (body ?? {}) as { email?: unknown; password?: unknown };
+    if (typeof email !== 'string' || email.trim() === '' || typeof password !== 'string' || password === '') {
+      return { body: { success: 0, message: 'Please enter your email and password.' } };
+    }
+    const user = db.userByEmail(email);
+    const isAccount = user !== undefined && db.accounts.some((account) => account.user_id === user.id);
+    if (!user || !isAccount || password !== settings.demoPassword) {
+      return { body: { success: 0, message: 'Invalid email or password' } };
+    }
+    const picture = userPicture({ db, origin }, user);
+    return {
+      headers: {
+        'Set-Cookie': `${SESSION_COOKIE}=${randomBytes(18).toString('base64url')}; HttpOnly; SameSite=Lax; Path=/`,
+      },
+      body: {
+        success: 1,
+        message: 'Login successful',
+        data: {
+          token: db.issueToken(user.id),
+          id: user.id,
+          user_type_id: user.user_type_id,
+          ...personName(user),
+          email: user.email,
+          mobile_no: user.mobile_no,
+        },
+        full_data: { image: picture.image, img_url: picture.folder },
+        defaultSession: db.currentSessionId,
+      },
+    };
+  });
+
+  router.get('getLoggedInUserData', ({ account, db, origin }) => ok(ownProfile({ db, origin }, account!)), { auth: true });
+
+  router.get(
+    'searchEducationQualification/:userId',
+    ({ params, db }) => ok(db.education.filter((record) => sameId(record.user_id, params.userId))),
+    { auth: true },
+  );
+
+  router.get('getRolesAndPermission', ({ account, db }) => ok(db.rolePermissions[account!.user_type_id] ?? []), {
+    auth: true,
+  });
+
+  router.get('getMenuManagement', ({ account, db }) => ok(db.menuPermissions[account!.user_type_id] ?? []), {
+    auth: true,
+  });
+
+  // A parent's children. A token from before a restart is an ended session, which the
+  // client learns from this one answer: 405.
+  router.get(
+    'getChild',
+    ({ account, db }) =>
+      ok(
+        db.childLinks
+          .filter((link) => link.parent_id === account!.id)
+          .map((link) => {
+            const child = db.user(link.student_id);
+            return {
+              id: link.id,
+              student_id: link.student_id,
+              student: child ? { ...personName(child), email: child.email } : null,
+            };
+          }),
+      ),
+    { auth: true, unknownTokenStatus: 405 },
+  );
+
+  router.get(
+    'dashboardForStudent/:n',
+    ({ account, db }) => ok({ student_chart: db.attendanceCharts[account!.id] ?? db.attendanceCharts.default }),
+    { auth: true },
+  );
+
+  // Plain (no token): the client asks before anything else. The link is a page of ours that
+  // says so honestly; a real college links its newest build here.
+  router.post('appUpdateChecker', ({ settings, origin }) => ({
+    body: [{ version: settings.demoLatestVersion, app_link: `${origin}${FILES_PATH}/new-version.html` }],
+  }));
+}

@@ -1,0 +1,144 @@
+/** Answer helpers and the record shapes that several demo modules send. */
+import { sameId, type DemoDb, type User } from './db';
+import type { DemoAnswer, DemoContext } from './router';
+import { STUDENT_DOCUMENTS, type StudentDocument, type StudentRecord } from './seed';
+
+export const FILES_PATH = '/demo-files';
+
+/** What the record builders need: the data and the address for absolute file links. */
+export type RecordContext = Pick<DemoContext, 'db' | 'origin'>;
+
+export function ok(data: unknown, message = 'Success'): DemoAnswer {
+  return { body: { success: 1, message, data } };
+}
+
+/** A single record that does not exist: the college answers 200 with success 0. */
+export function missing(message: string): DemoAnswer {
+  return { body: { success: 0, message } };
+}
+
+/** The absolute address of a demo file, or null for none. */
+export function fileUrl(context: Pick<RecordContext, 'origin'>, file: string | null | undefined): string | null {
+  return file ? `${context.origin}${FILES_PATH}/${file}` : null;
+}
+
+export function personName(user: User) {
+  return { first_name: user.first_name, middle_name: user.middle_name, last_name: user.last_name };
+}
+
+export function studentsOfSession(db: DemoDb, sessionId: unknown): StudentRecord[] {
+  return db.students.filter((student) => sameId(student.session_id, sessionId));
+}
+
+export function courseName(db: DemoDb, courseId: number): string | null {
+  return db.courses.find((course) => course.id === courseId)?.course_name ?? null;
+}
+
+export function semesterName(db: DemoDb, semesterId: number): string | null {
+  return db.semesters.find((semester) => semester.semester_id === semesterId)?.name ?? null;
+}
+
+function sessionName(db: DemoDb, sessionId: number): string | null {
+  return db.sessions.find((session) => session.id === sessionId)?.name ?? null;
+}
+
+/** A student as the students list shows one. */
+export function studentListEntry(context: RecordContext, student: StudentRecord) {
+  const { db } = context;
+  const user = db.user(student.user_id);
+  return {
+    id: student.user_id,
+    ...(user ? personName(user) : { first_name: null, middle_name: null, last_name: null }),
+    email: user?.email ?? null,
+    // The list sends an empty text for "no photo", unlike the full record's null.
+    profile_image: fileUrl(context, student.documents.profile_image) ?? '',
+    identification_no: student.identification_no,
+    course_id: student.course_id,
+    course_name: courseName(db, student.course_id),
+    current_semester_id: student.current_semester_id,
+    semester: semesterName(db, student.current_semester_id),
+    group_id: student.group_id,
+    session_id: student.session_id,
+  };
+}
+
+/** A student's whole record: header, personal and guardian details, and document links. */
+export function studentFullData(context: RecordContext, student: StudentRecord) {
+  const { db } = context;
+  const user = db.user(student.user_id);
+  const { documents, ...details } = student;
+  const links = Object.fromEntries(
+    STUDENT_DOCUMENTS.map((name) => [name, fileUrl(context, documents[name])]),
+  ) as Record<StudentDocument, string | null>;
+  return {
+    ...details,
+    id: student.user_id,
+    user_type_id: 3,
+    ...(user ? personName(user) : {}),
+    email: user?.email ?? null,
+    mobile_no: user?.mobile_no ?? null,
+    gender: user?.gender ?? null,
+    dob: user?.dob ?? null,
+    course_name: courseName(db, student.course_id),
+    current_semester: semesterName(db, student.current_semester_id),
+    session: sessionName(db, student.session_id),
+    ...links,
+  };
+}
+
+/** The picture of a user as the sign-in and the profile give it. */
+export function userPicture(context: RecordContext, user: User) {
+  return {
+    image: user.image,
+    folder: `${context.origin}${FILES_PATH}/people`,
+    url: user.image ? fileUrl(context, `people/${user.image}`) : null,
+  };
+}
+
+/** The signed-in user's own record: the person, plus the staff or the student record. */
+export function ownProfile(context: RecordContext, user: User) {
+  const { db } = context;
+  const picture = userPicture(context, user);
+  const base = {
+    id: user.id,
+    user_type_id: user.user_type_id,
+    email: user.email,
+    ...personName(user),
+    mobile_no: user.mobile_no,
+    gender: user.gender,
+    dob: user.dob,
+    image: picture.image,
+    img_url: picture.url,
+  };
+  const student = db.students.find((record) => record.user_id === user.id);
+  if (user.user_type_id === 3 && student) return { ...studentFullData(context, student), ...base };
+  const staff = db.staff.find((record) => record.user_id === user.id);
+  if (user.user_type_id === 2 && staff) {
+    const { joining_letter_proof, admission_slip_file, blood_group_proof, ...details } = staff;
+    return {
+      ...details,
+      ...base,
+      profile_image: picture.url,
+      joining_letter_proof: fileUrl(context, joining_letter_proof),
+      admission_slip_file: fileUrl(context, admission_slip_file),
+      blood_group_proof: fileUrl(context, blood_group_proof),
+    };
+  }
+  return base;
+}
+
+/** The matched user of the demo face-match service: a student record with its session's name. */
+export function faceMatchReference(context: RecordContext, student: StudentRecord) {
+  const full = studentFullData(context, student);
+  return {
+    id: full.id,
+    first_name: full.first_name,
+    middle_name: full.middle_name,
+    last_name: full.last_name,
+    email: full.email,
+    course_name: full.course_name,
+    current_semester: full.current_semester,
+    session_name: full.session,
+    profile_image: full.profile_image,
+  };
+}

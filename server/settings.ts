@@ -1,0 +1,81 @@
+/**
+ * The server's settings, read from the environment once at start. Everything that a
+ * deployment may change lives here, defaults included, so no other file hard-codes them.
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  /** A real college server to proxy `/nuvik_v2` to; empty runs the embedded demo college. */
+  serverOrigin: string;
+  /** A real face-match service to proxy `/face-match` to; empty runs the demo one. */
+  faceMatchOrigin: string;
+  /** The password of every demo account. */
+  demoPassword: string;
+  /** A delay added before every demo answer, to see how the client behaves on a slow line. */
+  demoLatencyMs: number;
+  /** The version that the demo's version check announces as the newest client. */
+  demoLatestVersion: string;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  port: 8080,
+  host: '127.0.0.1',
+  serverOrigin: '',
+  faceMatchOrigin: '',
+  demoPassword: 'demo',
+  demoLatencyMs: 0,
+  demoLatestVersion: '3.0.3',
+});
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+/** An http(s) origin without a path, or empty. A path would be silently lost, so it is refused. */
+export function parseOrigin(name: string, value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) origin such as https://college.example, not "${text}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must use http or https, not "${url.protocol}".`);
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`${name} must be an origin only (scheme, host and port), not "${text}".`);
+  }
+  return url.origin;
+}
+
+function parseInteger(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return fallback;
+  const number = Number(text);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
+  }
+  return number;
+}
+
+function parseText(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  return {
+    port: parseInteger('PORT', env.PORT, DEFAULT_SETTINGS.port, 0, 65535),
+    host: parseText(env.HOST, DEFAULT_SETTINGS.host),
+    serverOrigin: parseOrigin('SERVER_ORIGIN', env.SERVER_ORIGIN),
+    faceMatchOrigin: parseOrigin('FACE_MATCH_ORIGIN', env.FACE_MATCH_ORIGIN),
+    // Trimmed because the client trims the typed password before it sends it.
+    demoPassword: parseText(env.DEMO_PASSWORD, DEFAULT_SETTINGS.demoPassword),
+    demoLatencyMs: parseInteger('DEMO_LATENCY_MS', env.DEMO_LATENCY_MS, DEFAULT_SETTINGS.demoLatencyMs, 0, 600000),
+    demoLatestVersion: parseText(env.DEMO_LATEST_VERSION, DEFAULT_SETTINGS.demoLatestVersion),
+  };
+}

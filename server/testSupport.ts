@@ -1,0 +1,84 @@
+/** Helpers for the server's tests: a tiny build folder and requests that bypass URL normalising. */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http, { type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const SECRET = 'SECRET-OUTSIDE-DIST';
+
+export const INDEX_HTML = `<!doctype html>
+<html><head>
+<meta charset="UTF-8" />
+<meta name="college-config" content="{}" />
+<script type="module" src="/assets/index-a1b2c3.js"></script>
+</head><body><div id="root"></div></body></html>
+`;
+
+export interface TinyDist {
+  root: string;
+  distDir: string;
+  remove(): void;
+}
+
+/** A build folder like Vite's, and beside it a file that must never be served. */
+export function makeDist(): TinyDist {
+  const root = mkdtempSync(path.join(tmpdir(), 'college-server-'));
+  const distDir = path.join(root, 'dist');
+  const files: Record<string, string | Buffer> = {
+    'index.html': INDEX_HTML,
+    'assets/index-a1b2c3.js': 'console.log("app");',
+    'assets/index-d4e5f6.css': 'body{margin:0}',
+    'assets/font-0a1b2c.woff2': Buffer.from([0x77, 0x4f, 0x46, 0x32]),
+    'manifest.webmanifest': '{"name":"College"}',
+    'icons/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'data.json': '{}',
+  };
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(distDir, name)), { recursive: true });
+    writeFileSync(path.join(distDir, name), content);
+  }
+  writeFileSync(path.join(root, 'secret.txt'), SECRET);
+  return { root, distDir, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request whose path is sent exactly as given (fetch would remove "..", even encoded). */
+export function rawRequest(
+  base: string,
+  requestPath: string,
+  options: { method?: string; headers?: OutgoingHttpHeaders; body?: string } = {},
+): Promise<RawAnswer> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { hostname: url.hostname, port: url.port, path: requestPath, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** The settings written into a served page, read back as the browser would. */
+export function readPageConfig(html: string): unknown {
+  const match = /<meta name="college-config" content="([^"]*)"/.exec(html);
+  if (!match) throw new Error('no college-config meta in the page');
+  const text = match[1]
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+  return JSON.parse(text);
+}

@@ -1,0 +1,85 @@
+import type { Id } from '../session/storedUser';
+
+/** The server's usual answer. */
+export interface ResponseEnvelope<T = unknown> {
+  success?: number | string;
+  message?: string;
+  data?: T;
+  [key: string]: unknown;
+}
+
+export interface Course {
+  id: number;
+  course_name: string;
+}
+export interface Semester {
+  semester_id: number;
+  name: string;
+}
+export interface Subject {
+  id: number;
+  name: string;
+  subject_code?: string;
+}
+export interface Teacher {
+  teacher_id: number;
+  first_name: string;
+}
+export interface ClassEntry {
+  class: number | string;
+}
+export interface StudentGroup {
+  id: number;
+  name: string;
+}
+export interface StudentForAttendance {
+  user_id: Id;
+  first_name: string;
+  middle_name?: string | null;
+  last_name: string;
+}
+export interface SessionStudent {
+  id: Id;
+  first_name: string;
+  middle_name?: string | null;
+  last_name: string;
+  profile_image?: string | null;
+  identification_no?: string;
+  course_name?: string;
+  semester?: string;
+  email?: string;
+  course_id?: Id;
+  current_semester_id?: Id;
+}
+export interface ChildLink {
+  id: number;
+  student_id: number;
+  student: { first_name: string; middle_name?: string | null; last_name: string; email: string };
+}
+export interface MenuPermission {
+  name: string;
+  permission: number | string;
+}
+export interface VersionEntry {
+  version: string;
+  app_link: string;
+}
+
+/** A dropdown entry: the value is the record's id as decimal text. */
+export interface Option {
+  label: string;
+  value: string;
+}
+
+export const courseOptions = (list: Course[] = []): Option[] =>
+  list.map((c) => ({ label: String(c.course_name), value: String(c.id) }));
+export const semesterOptions = (list: Semester[] = []): Option[] =>
+  list.map((s) => ({ label: String(s.name), value: String(s.semester_id) }));
+export const subjectOptions = (list: Subject[] = []): Option[] =>
+  list.map((s) => ({ label: String(s.name), value: String(s.id) }));
+export const teacherOptions = (list: Teacher[] = []): Option[] =>
+  list.map((t) => ({ label: String(t.first_name), value: String(t.teacher_id) }));
+export const groupOptions = (list: StudentGroup[] = []): Option[] =>
+  list.map((g) => ({ label: String(g.name), value: String(g.id) }));
+export const classOptions = (list: ClassEntry[] = []): Option[] =>
+  list.map((c) => ({ label: String(c.class), value: String(c.class) }));

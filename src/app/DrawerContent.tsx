@@ -1,0 +1,94 @@
+/** The drawer's panel: who is signed in, the drawer's routes, and logout. */
+import { useEffect, useState } from 'react';
+import defaultStudent from '../assets/student.svg';
+import { FaIcon } from '../components/icons/FaIcon';
+import { alert, platform } from '../platform';
+import { clearSession, joinName, USER_KEY, type StoredUser } from '../session/storedUser';
+import { useNavigation } from './navigation/context';
+import { resetAll, useAppDispatch } from './store';
+import type { DrawerNavigation } from './drawerContext';
+
+const ROUTE_ICONS: Record<string, string> = { Dashboard: 'house', Profile: 'user-large' };
+
+export interface DrawerContentProps {
+  state: { routes: { name: string }[]; index: number };
+  navigation: Pick<DrawerNavigation, 'jumpTo'>;
+}
+
+/** The picture at img_url + "/" + image when the session has one, else the default. */
+export function profilePicture(user: StoredUser): string {
+  const image = user.full_data?.image;
+  if (image) return `${user.full_data?.img_url ?? ''}/${image}`;
+  return defaultStudent;
+}
+
+export function DrawerContent({ state, navigation }: DrawerContentProps) {
+  const [user, setUser] = useState<StoredUser>({});
+  const stack = useNavigation();
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    let live = true;
+    const handlegetUser = async () => {
+      try {
+        const text = await platform.storage.getItem(USER_KEY);
+        const parsed: unknown = text ? JSON.parse(text) : {};
+        if (live && parsed && typeof parsed === 'object') setUser(parsed as StoredUser);
+      } catch (error) {
+        platform.log.error('Error fetching user data:', error);
+      }
+    };
+    void handlegetUser();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const handleLogout = async () => {
+    await clearSession();
+    dispatch(resetAll(undefined));
+    stack.replace('Login');
+    platform.app.close();
+  };
+
+  const confirmLogout = () => {
+    void alert('Confirm Logout', 'Are you sure you want to logout?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Logout', style: 'destructive', onPress: () => void handleLogout() },
+    ]);
+  };
+
+  const data = user.data ?? {};
+  return (
+    <div className="drawer-content">
+      <div className="drawer-profile">
+        <img className="drawer-avatar" src={profilePicture(user)} alt="Profile picture" />
+        <div className="drawer-name">{joinName(data.first_name, data.middle_name, data.last_name)}</div>
+        <div className="drawer-email">{data.email ?? ''}</div>
+      </div>
+      <ul className="drawer-routes">
+        {state.routes.map((r, i) => {
+          const active = i === state.index;
+          return (
+            <li key={r.name}>
+              <button
+                type="button"
+                className={`drawer-row${active ? ' active' : ''}`}
+                aria-current={active ? 'page' : undefined}
+                onClick={() => navigation.jumpTo(r.name)}
+              >
+                <FaIcon name={ROUTE_ICONS[r.name] ?? 'circle'} size={24} color={active ? '#fff' : 'var(--accent)'} />
+                <span>{r.name}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <hr className="drawer-divider" />
+      <button type="button" className="drawer-row drawer-logout" onClick={confirmLogout}>
+        <FaIcon name="right-from-bracket" size={24} color="var(--danger)" />
+        <span>Logout</span>
+      </button>
+    </div>
+  );
+}

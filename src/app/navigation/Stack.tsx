@@ -1,0 +1,114 @@
+/**
+ * A small stack navigator over the History API. Screens below the top stay mounted but
+ * hidden, as on a phone, so coming back to them does not repeat their first-show steps.
+ * A popped or replaced screen unmounts.
+ */
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Loader } from '../../components/Loader';
+import { ScreenBoundary } from '../../components/ScreenBoundary';
+import { NavigationContext, RouteContext, type Navigation, type RouteParams, type StackEntry } from './context';
+import { consumePop, currentState, resetBackHandlers, type HistoryState } from './history';
+
+export interface RouteDef {
+  name: string;
+  component: ComponentType;
+  /** Whether the stack draws its header (white bar, title, back arrow). */
+  header: boolean;
+}
+
+let keySeq = 0;
+const makeEntry = (name: string, params?: RouteParams): StackEntry => ({ key: `${name}-${++keySeq}`, name, params });
+
+export interface InitialRoute {
+  name: string;
+  params?: RouteParams;
+}
+
+export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[]; initial?: InitialRoute }) {
+  const byName = useMemo(() => new Map(routes.map((r) => [r.name, r])), [routes]);
+  const [stack, setStack] = useState<StackEntry[]>(() => [
+    initial ? makeEntry(initial.name, initial.params) : makeEntry(routes[0].name),
+  ]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  useEffect(() => {
+    resetBackHandlers();
+    window.history.replaceState({ navIndex: 0 } satisfies HistoryState, '');
+    const onPop = (event: PopStateEvent) => {
+      const state = (event.state as HistoryState | null) ?? undefined;
+      if (consumePop(state)) return;
+      const index = state?.navIndex ?? 0;
+      if (index < stackRef.current.length - 1) setStack((s) => s.slice(0, index + 1));
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
+  const navigate = useCallback(
+    (name: string, params?: RouteParams) => {
+      if (!byName.has(name)) throw new Error(`Unknown route ${name}`);
+      const navIndex = stackRef.current.length;
+      window.history.pushState({ navIndex } satisfies HistoryState, '');
+      setStack((s) => [...s, makeEntry(name, params)]);
+    },
+    [byName],
+  );
+
+  const replace = useCallback(
+    (name: string, params?: RouteParams) => {
+      if (!byName.has(name)) throw new Error(`Unknown route ${name}`);
+      setStack((s) => [...s.slice(0, -1), makeEntry(name, params)]);
+    },
+    [byName],
+  );
+
+  const goBack = useCallback(() => {
+    if (stackRef.current.length > 1 && (currentState()?.navIndex ?? 0) > 0) window.history.back();
+    else if (stackRef.current.length > 1) setStack((s) => s.slice(0, -1));
+  }, []);
+
+  const navigation: Navigation = useMemo(
+    () => ({ navigate, replace, goBack, canGoBack: () => stackRef.current.length > 1 }),
+    [navigate, replace, goBack],
+  );
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {stack.map((entry, index) => {
+        const def = byName.get(entry.name)!;
+        const focused = index === stack.length - 1;
+        const Screen = def.component;
+        return (
+          <RouteContext.Provider key={entry.key} value={{ ...entry, focused }}>
+            <div className="screen" hidden={!focused} aria-hidden={!focused} data-route={entry.name}>
+              {def.header && <StackHeader title={entry.name} canGoBack={index > 0} onBack={goBack} />}
+              <main className="screen-body">
+                <ScreenBoundary name={entry.name}>
+                  <Suspense fallback={<Loader />}>
+                    <Screen />
+                  </Suspense>
+                </ScreenBoundary>
+              </main>
+            </div>
+          </RouteContext.Provider>
+        );
+      })}
+    </NavigationContext.Provider>
+  );
+}
+
+export function StackHeader({ title, canGoBack, onBack }: { title: string; canGoBack: boolean; onBack: () => void }) {
+  return (
+    <header className="app-header">
+      {canGoBack && (
+        <button type="button" className="header-button" aria-label="Back" onClick={onBack}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+          </svg>
+        </button>
+      )}
+      <h1 className="header-title">{title}</h1>
+    </header>
+  );
+}

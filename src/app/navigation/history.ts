@@ -1,0 +1,57 @@
+/**
+ * The browser's back button is the system back action. Each pushed screen and each open
+ * modal owns one history entry; back handlers (modals, the drawer panel) take the back
+ * action before the stack does.
+ */
+export interface HistoryState {
+  navIndex: number;
+  modal?: number;
+}
+
+type BackHandler = { token: number; onBack: () => void };
+
+const handlers: BackHandler[] = [];
+let nextToken = 1;
+let ignorePops = 0;
+
+export function currentState(): HistoryState | undefined {
+  const state = window.history.state as HistoryState | null;
+  return state && typeof state.navIndex === 'number' ? state : undefined;
+}
+
+/** Registers a back handler with its own history entry; returns a function that removes it. */
+export function pushBackHandler(onBack: () => void): () => void {
+  const token = nextToken++;
+  const navIndex = currentState()?.navIndex ?? 0;
+  window.history.pushState({ navIndex, modal: token } satisfies HistoryState, '');
+  handlers.push({ token, onBack });
+  return () => {
+    const at = handlers.findIndex((h) => h.token === token);
+    if (at < 0) return; // already closed by the back action
+    handlers.splice(at, 1);
+    if (currentState()?.modal === token) {
+      ignorePops++;
+      window.history.back();
+    }
+  };
+}
+
+/** Called by the navigator on popstate; true when a back handler or our own back() took it. */
+export function consumePop(state: HistoryState | undefined): boolean {
+  if (ignorePops > 0) {
+    ignorePops--;
+    return true;
+  }
+  const top = handlers[handlers.length - 1];
+  if (top && state?.modal !== top.token) {
+    handlers.pop();
+    top.onBack();
+    return true;
+  }
+  return false;
+}
+
+export function resetBackHandlers(): void {
+  handlers.length = 0;
+  ignorePops = 0;
+}

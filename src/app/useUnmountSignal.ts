@@ -1,0 +1,15 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * An AbortSignal that fires when the calling screen unmounts, so that answers arriving
+ * after the screen is gone are dropped instead of touching a dead screen.
+ */
+export function useUnmountSignal(): AbortSignal {
+  const controller = useRef<AbortController | null>(null);
+  if (controller.current === null) controller.current = new AbortController();
+  useEffect(() => {
+    const current = controller.current!;
+    return () => current.abort();
+  }, []);
+  return controller.current.signal;
+}

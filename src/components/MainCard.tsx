@@ -1,0 +1,57 @@
+import { platform } from '../platform';
+import { HtmlText } from './HtmlText';
+import { MaterialIcon } from './icons/MaterialIcon';
+import { labelRows, valueText, type LabelEntries } from './labels';
+import './components.css';
+
+export interface MainCardItem {
+  /** The list key; not drawn. */
+  id: string | number;
+  title: string;
+  /** A Material icon name; "book" when missing or empty. */
+  icon?: string | null;
+  download?: boolean;
+  /** The address the download icon opens. */
+  content_name?: string | null;
+  edit?: boolean;
+  delete?: boolean;
+  label?: LabelEntries | null;
+}
+
+export function MainCard({ item }: { item: MainCardItem }) {
+  const link = valueText(item.content_name).trim();
+  return (
+    <article className="ui-card ui-main-card">
+      <div className="ui-main-card-head">
+        <h3 className="ui-card-title">
+          <MaterialIcon name={item.icon || 'book'} size={22} color="var(--accent)" />
+          <span>{item.title}</span>
+        </h3>
+        <div className="ui-main-card-actions">
+          {item.download && link !== '' && (
+            <button type="button" className="ui-icon-button" aria-label="Download" onClick={() => platform.links.open(link)}>
+              <MaterialIcon name="cloud-download" color="var(--accent)" />
+            </button>
+          )}
+          {item.edit && <MaterialIcon name="edit" label="Edit" color="var(--muted)" />}
+          {item.delete && <MaterialIcon name="delete" label="Delete" color="var(--danger)" />}
+        </div>
+      </div>
+      <div className="ui-card-rows">
+        {labelRows(item.label).map(([caption, value], i) =>
+          caption === 'Description' ? (
+            <div key={`${i}-${caption}`} className="ui-card-description">
+              <div className="ui-card-caption">Description</div>
+              <HtmlText html={value} />
+            </div>
+          ) : (
+            <div key={`${i}-${caption}`} className="ui-card-row">
+              <span className="ui-card-caption">{caption}:</span>
+              <span className="ui-card-value">{valueText(value)}</span>
+            </div>
+          ),
+        )}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,29 @@
+import { FaIcon } from './icons/FaIcon';
+import { labelRows, valueText, type LabelEntries } from './labels';
+import './components.css';
+
+export interface SecondCardItem {
+  /** The list key; not drawn. */
+  id: string | number;
+  title: string;
+  label: LabelEntries;
+}
+
+export function SecondCard({ item }: { item: SecondCardItem }) {
+  return (
+    <article className="ui-card ui-second-card">
+      <h3 className="ui-card-title">
+        <FaIcon name="book-bookmark" size={18} color="var(--success)" />
+        <span>{item.title}</span>
+      </h3>
+      <dl className="ui-card-rows">
+        {labelRows(item.label).map(([caption, value], i) => (
+          <div key={`${i}-${caption}`} className="ui-card-row">
+            <dt className="ui-card-caption ui-card-caption-fixed">{caption}:</dt>
+            <dd className="ui-card-value">{valueText(value)}</dd>
+          </div>
+        ))}
+      </dl>
+    </article>
+  );
+}

@@ -1,0 +1,24 @@
+import addCircle from '@material-design-icons/svg/filled/add_circle.svg?raw';
+import assignment from '@material-design-icons/svg/filled/assignment.svg?raw';
+import book from '@material-design-icons/svg/filled/book.svg?raw';
+import bookmark from '@material-design-icons/svg/filled/bookmark.svg?raw';
+import cloudDownload from '@material-design-icons/svg/filled/cloud_download.svg?raw';
+import deleteIcon from '@material-design-icons/svg/filled/delete.svg?raw';
+import edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import event from '@material-design-icons/svg/filled/event.svg?raw';
+import notifications from '@material-design-icons/svg/filled/notifications.svg?raw';
+import touchApp from '@material-design-icons/svg/filled/touch_app.svg?raw';
+
+/** Material Icons (filled), by the package's own names (underscores). */
+export const materialIcons: Record<string, string> = {
+  add_circle: addCircle,
+  assignment,
+  book,
+  bookmark,
+  cloud_download: cloudDownload,
+  delete: deleteIcon,
+  edit,
+  event,
+  notifications,
+  touch_app: touchApp,
+};

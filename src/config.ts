@@ -1,0 +1,71 @@
+/**
+ * Deployment settings. The server that serves the client writes them into a
+ * <meta name="college-config"> tag, so they are known before the first screen without
+ * an extra request; a build may set defaults with VITE_SERVER_ORIGIN and friends.
+ */
+export interface Settings {
+  /** Where API requests go (scheme and host). Empty: the page's own origin. */
+  serverOrigin: string;
+  /** Where the college's web application lives ("Reset password"). Empty: serverOrigin. */
+  webAppOrigin: string;
+  /** Origin of the face-match service. */
+  faceMatchOrigin: string;
+  /** Milliseconds after which an unanswered request counts as a transport failure. */
+  requestTimeoutMs: number;
+}
+
+export const API_PATH = '/nuvik_v2/nuvik_api/public/api/';
+export const WEB_APP_PATH = '/nuvik_v2';
+
+function pageOrigin(): string {
+  return typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
+}
+
+function trimOrigin(value: unknown): string {
+  return typeof value === 'string' ? value.trim().replace(/\/+$/, '') : '';
+}
+
+function readMeta(): Partial<Settings> {
+  if (typeof document === 'undefined') return {};
+  const content = document.querySelector('meta[name="college-config"]')?.getAttribute('content');
+  if (!content) return {};
+  try {
+    const parsed: unknown = JSON.parse(content);
+    return parsed && typeof parsed === 'object' ? (parsed as Partial<Settings>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function load(): Settings {
+  const meta = readMeta();
+  const env = import.meta.env ?? {};
+  const serverOrigin = trimOrigin(meta.serverOrigin) || trimOrigin(env.VITE_SERVER_ORIGIN) || pageOrigin();
+  const timeout = Number(meta.requestTimeoutMs ?? env.VITE_REQUEST_TIMEOUT_MS);
+  return {
+    serverOrigin,
+    webAppOrigin: trimOrigin(meta.webAppOrigin) || trimOrigin(env.VITE_WEB_APP_ORIGIN) || serverOrigin,
+    faceMatchOrigin:
+      trimOrigin(meta.faceMatchOrigin) || trimOrigin(env.VITE_FACE_MATCH_ORIGIN) || `${pageOrigin()}/face-match`,
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+  };
+}
+
+let settings: Settings | undefined;
+
+export function getSettings(): Settings {
+  return (settings ??= load());
+}
+
+/** Tests and native shells override settings here. */
+export function setSettings(next: Partial<Settings>): void {
+  settings = { ...getSettings(), ...next };
+}
+
+export function apiBase(): string {
+  return getSettings().serverOrigin + API_PATH;
+}
+
+export function webAppUrl(): string {
+  return getSettings().webAppOrigin + WEB_APP_PATH;
+}

@@ -1,0 +1,29 @@
+import type { KeyValueStorage } from './storage';
+
+/** Kept under a key of the platform's own, never one of the app's two keys. */
+export const DEVICE_ID_KEY = 'platform.device_id';
+
+export interface Device {
+  uniqueId(): Promise<string>;
+}
+
+function randomId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function browserDevice(storage: KeyValueStorage): Device {
+  let cached: string | undefined;
+  return {
+    async uniqueId() {
+      if (cached) return cached;
+      const stored = await storage.getItem(DEVICE_ID_KEY);
+      if (stored) return (cached = stored);
+      cached = randomId();
+      await storage.setItem(DEVICE_ID_KEY, cached);
+      return cached;
+    },
+  };
+}

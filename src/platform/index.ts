@@ -1,0 +1,92 @@
+/**
+ * The seam between the screens and the device. Screens and the request layer reach the
+ * device only through `platform`; tests swap pieces with `installPlatform`.
+ */
+import { AlertQueue, type AlertFn } from './alert';
+import { browserDevice, type Device } from './device';
+import { browserLinks, type LinkOpener } from './links';
+import { consoleLog, type Log } from './log';
+import { browserGeolocation, type Geolocation } from './location';
+import { browserPermissions, type Permissions } from './permissions';
+import { browserStorage, type KeyValueStorage } from './storage';
+
+export interface AppLifecycle {
+  /** A page cannot close itself: start over at the first screen with an empty store. */
+  close(): void;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  device: Device;
+  log: Log;
+  links: LinkOpener;
+  alerts: AlertQueue;
+  fetch: typeof fetch;
+  app: AppLifecycle;
+  clock: Clock;
+  random: () => number;
+  geolocation: Geolocation;
+  permissions: Permissions;
+}
+
+function memoryStorage(): Storage {
+  const map = new Map<string, string>();
+  return {
+    get length() {
+      return map.size;
+    },
+    clear: () => map.clear(),
+    getItem: (k) => (map.has(k) ? map.get(k)! : null),
+    key: (i) => Array.from(map.keys())[i] ?? null,
+    removeItem: (k) => void map.delete(k),
+    setItem: (k, v) => void map.set(k, String(v)),
+  };
+}
+
+function defaultPlatform(): Platform {
+  const hasWindow = typeof window !== 'undefined';
+  const storage = browserStorage(hasWindow ? window.localStorage : memoryStorage());
+  const alerts = new AlertQueue();
+  return {
+    storage,
+    device: browserDevice(storage),
+    log: consoleLog,
+    links: browserLinks(consoleLog),
+    alerts,
+    fetch: (...args) => fetch(...args),
+    app: {
+      close() {
+        window.location.replace(new URL(import.meta.env.BASE_URL ?? '/', window.location.href).href);
+      },
+    },
+    clock: { now: () => new Date() },
+    random: Math.random,
+    geolocation: browserGeolocation,
+    permissions: browserPermissions({ alerts, geolocation: browserGeolocation, log: consoleLog }),
+  };
+}
+
+let current: Platform = defaultPlatform();
+
+export const platform: Platform = new Proxy({} as Platform, {
+  get: (_t, key: keyof Platform) => current[key],
+});
+
+/** Replaces pieces of the platform (tests install fakes here). Returns the previous one. */
+export function installPlatform(pieces: Partial<Platform>): Platform {
+  const previous = current;
+  current = { ...current, ...pieces };
+  return previous;
+}
+
+export function resetPlatform(): void {
+  current = defaultPlatform();
+}
+
+export const alert: AlertFn = (...args) => current.alerts.alert(...args);
+
+export type { AlertButton, AlertOptions } from './alert';

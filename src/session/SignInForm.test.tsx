@@ -1,0 +1,111 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp, sessionFor } from '../../test/renderApp';
+import { TEST_DEVICE_ID } from '../../test/platform';
+import { json } from '../../test/fakeServer';
+import { startRouteFor } from './SignInForm';
+
+const shownRoute = (container: HTMLElement) =>
+  container.querySelector('.screen:not([hidden])')?.getAttribute('data-route');
+
+async function signIn(app: ReturnType<typeof renderApp>, email = 'asha@demo.college', password = 'demo') {
+  await app.user.type(await screen.findByPlaceholderText('Enter your email'), email);
+  await app.user.type(screen.getByPlaceholderText('Enter your password'), password);
+  await app.user.click(screen.getByRole('button', { name: 'Login' }));
+}
+
+describe('start-up routing', () => {
+  it.each([
+    [null, 'form'],
+    ['{oops', 'form'],
+    ['"text"', 'form'],
+    ['{"success":1}', 'form'],
+    [JSON.stringify(sessionFor({ user_type_id: 8 })), 'Select Child'],
+    [JSON.stringify(sessionFor({ user_type_id: '8' })), 'Select Child'],
+    [JSON.stringify(sessionFor({ user_type_id: 3 })), 'Drawer'],
+    [JSON.stringify(sessionFor({ user_type_id: 2 })), 'Drawer'],
+    [JSON.stringify(sessionFor({ user_type_id: 5 })), 'Drawer'],
+  ])('stored %s → %s', (text, route) => {
+    expect(startRouteFor(text)).toBe(route);
+  });
+
+  it('a stored session never shows the form and leaves by replacing the route', async () => {
+    const app = renderApp({ user: sessionFor({ user_type_id: '8' }) });
+    await waitFor(() => expect(shownRoute(app.container)).toBe('Select Child'));
+    expect(screen.queryByPlaceholderText('Enter your email')).toBeNull();
+    expect(app.container.querySelectorAll('.screen')).toHaveLength(1);
+  });
+
+  it('an unreadable stored session shows the form and removes nothing', async () => {
+    const app = renderApp({ user: '{broken' });
+    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    expect(app.storage.map.get('user')).toBe('{broken');
+  });
+});
+
+describe('sign-in', () => {
+  it('sends the trimmed texts with the device id and stores the answer exactly as received', async () => {
+    const answerText = JSON.stringify({ ...sessionFor({ user_type_id: 8 }), extra: { kept: [1, 2] } });
+    const app = renderApp({
+      serve: ({ server }) =>
+        server.post('login', () => new Response(answerText, { status: 200 })),
+    });
+    await signIn(app, '  asha@demo.college ', ' demo  ');
+    await waitFor(() => expect(shownRoute(app.container)).toBe('Drawer'));
+    const [login] = app.server.to('login');
+    expect(login.method).toBe('POST');
+    expect(login.headers.authorization).toBeUndefined();
+    expect(login.credentials).toBe('include');
+    expect(login.body).toEqual({ email: 'asha@demo.college', password: 'demo', platform: 'app', numbers: TEST_DEVICE_ID });
+    expect(JSON.parse(app.storage.map.get('user')!)).toEqual(JSON.parse(answerText));
+  });
+
+  it('accepts success as the text "1"', async () => {
+    const app = renderApp({ serve: ({ server }) => server.post('login', { json: { ...sessionFor(), success: '1' } }) });
+    await signIn(app);
+    await waitFor(() => expect(shownRoute(app.container)).toBe('Drawer'));
+  });
+
+  const failures: [string, Parameters<ReturnType<typeof renderApp>['server']['post']>[1], string, string | null][] = [
+    ['success 0', { json: { success: 0, message: 'Invalid email or password' } }, 'Invalid email or password', 'Please use web application'],
+    ['status 401', { status: 401, json: { success: 1 } }, 'Something went wrong.', null],
+    ['status 500', { status: 500, json: sessionFor() }, 'Something went wrong.', null],
+    ['a transport failure', 'network-error', 'Something went wrong.', null],
+  ];
+  it.each(failures)('%s: alert, typed texts kept, no session', async (_name, reply, title, message) => {
+    const app = renderApp({ serve: ({ server }) => server.post('login', reply) });
+    await signIn(app, 'asha@demo.college', 'secret');
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText(title)).toBeInTheDocument();
+    if (message) expect(within(dialog).getByText(message)).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Enter your email')).toHaveValue('asha@demo.college');
+    expect(screen.getByPlaceholderText('Enter your password')).toHaveValue('secret');
+    expect(app.storage.map.has('user')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeInTheDocument();
+  });
+
+  it('a 200 answer that is not JSON clears the busy state and shows nothing', async () => {
+    const app = renderApp({ serve: ({ server }) => server.post('login', { text: '<html>oops' }) });
+    await signIn(app);
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(app.storage.map.has('user')).toBe(false);
+  });
+
+  it('shows a busy indicator in the button while signing in', async () => {
+    let release!: (r: Response) => void;
+    const app = renderApp({
+      serve: ({ server }) => server.post('login', () => new Promise<Response>((r) => (release = r))),
+    });
+    await signIn(app);
+    expect(await screen.findByRole('status', { name: 'Signing in' })).toBeInTheDocument();
+    release(json({ success: 0, message: 'No' }));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeInTheDocument();
+  });
+
+  it('"Reset password" opens the web application', async () => {
+    const app = renderApp();
+    await app.user.click(await screen.findByText('Reset password'));
+    expect(app.opened).toEqual([`${window.location.origin}/nuvik_v2`]);
+  });
+});

@@ -1,0 +1,145 @@
+/** The first route: routes a stored session onwards, otherwise asks for e-mail and password. */
+import { useEffect, useState, type FormEvent } from 'react';
+import brandLogo from '../assets/brand.svg';
+import { Loader } from '../components/Loader';
+import { useNavigation } from '../app/navigation/context';
+import { webAppUrl } from '../config';
+import { loginApi } from '../api/operations';
+import { readJson } from '../api/request';
+import { alert, platform } from '../platform';
+import { isOne, looseEquals, USER_KEY, type StoredUser } from './storedUser';
+import './signIn.css';
+
+export type StartRoute = 'form' | 'Select Child' | 'Drawer';
+
+/** Where a stored session text leads at start. Unreadable or data-less text counts as none. */
+export function startRouteFor(text: string | null): StartRoute {
+  if (text === null) return 'form';
+  let record: StoredUser;
+  try {
+    record = JSON.parse(text) as StoredUser;
+  } catch {
+    return 'form';
+  }
+  if (!record || typeof record !== 'object' || !record.data || typeof record.data !== 'object') return 'form';
+  return looseEquals(record.data.user_type_id, 8) ? 'Select Child' : 'Drawer';
+}
+
+export default function SignInForm() {
+  const navigation = useNavigation();
+  const [checking, setChecking] = useState(true);
+  const [submitting, setSubmitting] = useState(0);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    const LoginCheck = async () => {
+      let text: string | null = null;
+      try {
+        text = await platform.storage.getItem(USER_KEY);
+      } catch (error) {
+        platform.log.error('Error checking login status:', error);
+      }
+      if (!live) return;
+      const next = startRouteFor(text);
+      if (next === 'form') setChecking(false);
+      else if (next === 'Select Child') navigation.replace('Select Child');
+      else navigation.replace('Drawer', { screen: 'Dashboard' });
+    };
+    void LoginCheck();
+    return () => {
+      live = false;
+    };
+  }, [navigation]);
+
+  const handleLogin = async () => {
+    const deviceId = await platform.device.uniqueId();
+    // A counter, not a flag: the button stays pressable and each press is its own sign-in.
+    setSubmitting((n) => n + 1);
+    const done = () => setSubmitting((n) => Math.max(0, n - 1));
+    const response = await loginApi(email, password, deviceId);
+    if (!response) return done();
+    if (response.status !== 200) {
+      done();
+      void alert('Something went wrong.');
+      return;
+    }
+    const answer = await readJson<StoredUser>(response);
+    if (answer === undefined || answer === null || typeof answer !== 'object') return done();
+    if (!isOne(answer.success)) {
+      done();
+      void alert(String(answer.message ?? ''), 'Please use web application');
+      return;
+    }
+    try {
+      await platform.storage.setItem(USER_KEY, JSON.stringify(answer));
+    } catch (error) {
+      done();
+      platform.log.error('Error saving user data:', error);
+      void alert('Something went wrong.');
+      return;
+    }
+    done();
+    navigation.replace('Drawer', { screen: 'Dashboard' });
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void handleLogin();
+  };
+
+  if (checking) {
+    return <Loader />;
+  }
+
+  return (
+    <div className="signin">
+      <form className="signin-form" onSubmit={onSubmit} noValidate>
+        <img className="signin-logo" src={brandLogo} alt="Brand logo" />
+        <h1 className="signin-title">Sign in</h1>
+        <p className="signin-reset">
+          Forgot Password?{' '}
+          <a
+            href={webAppUrl()}
+            onClick={(event) => {
+              event.preventDefault();
+              platform.links.open(webAppUrl());
+            }}
+          >
+            Reset password
+          </a>
+        </p>
+        <label className="field-label" htmlFor="signin-email">
+          Email
+        </label>
+        <input
+          id="signin-email"
+          className="text-field"
+          type="email"
+          inputMode="email"
+          autoComplete="username"
+          autoCapitalize="none"
+          placeholder="Enter your email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+        <label className="field-label" htmlFor="signin-password">
+          Password
+        </label>
+        <input
+          id="signin-password"
+          className="text-field"
+          type="password"
+          autoComplete="current-password"
+          placeholder="Enter your password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <button type="submit" className="primary-button signin-button" aria-busy={submitting > 0}>
+          {submitting > 0 ? <span className="spinner" role="status" aria-label="Signing in" /> : 'Login'}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { platform } from '../platform';
+
+export const USER_KEY = 'user';
+export const CHILD_ID_KEY = 'child_id';
+
+export type Id = number | string;
+
+/** The sign-in answer exactly as the server sent it; members not listed here are kept too. */
+export interface StoredUser {
+  success?: number | string;
+  message?: string;
+  data?: {
+    token?: string;
+    id?: number;
+    user_type_id?: number | string;
+    first_name?: string;
+    middle_name?: string | null;
+    last_name?: string;
+    email?: string;
+    [key: string]: unknown;
+  };
+  full_data?: { image?: string | null; img_url?: string; [key: string]: unknown } | null;
+  defaultSession?: Id;
+  [key: string]: unknown;
+}
+
+/** Reads and parses the stored session; nothing when absent or unreadable. */
+export async function getUser(): Promise<StoredUser | undefined> {
+  try {
+    const text = await platform.storage.getItem(USER_KEY);
+    if (text === null || text === undefined) return undefined;
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object') return undefined;
+    return parsed as StoredUser;
+  } catch (error) {
+    platform.log.error('Error fetching user data:', error);
+    return undefined;
+  }
+}
+
+/** Removes the session and the chosen child together: one never outlives the other. */
+export async function clearSession(): Promise<void> {
+  await platform.storage.multiRemove([USER_KEY, CHILD_ID_KEY]);
+}
+
+/** A number equals its decimal text unless a caller compares strictly. */
+export function looseEquals(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return a === b;
+  if (typeof a === 'object' || typeof b === 'object') return a === b;
+  return String(a) === String(b);
+}
+
+export function isOne(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
+/** First, middle (left out when null or missing) and last name, joined by single spaces. */
+export function joinName(first?: unknown, middle?: unknown, last?: unknown): string {
+  return [first, middle, last]
+    .filter((part) => part !== null && part !== undefined && String(part) !== '')
+    .map(String)
+    .join(' ');
+}

@@ -1,0 +1,110 @@
+/** Platform fakes for screen tests: memory storage, a fixed device id, recorded log and links. */
+import { vi } from 'vitest';
+import { AlertQueue } from '../src/platform/alert';
+import { installPlatform, type Platform } from '../src/platform';
+import type { DevicePosition, PositionFailure, PositionOptions } from '../src/platform/location';
+import type { PermissionAnswer, PermissionKind } from '../src/platform/permissions';
+import type { KeyValueStorage } from '../src/platform/storage';
+import { FakeServer } from './fakeServer';
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  /** Every write and removal in order, to check what happened before what. */
+  readonly ops: string[] = [];
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  }
+  async getItem(key: string) {
+    return this.map.has(key) ? this.map.get(key)! : null;
+  }
+  async setItem(key: string, value: string) {
+    this.ops.push(`set ${key}`);
+    this.map.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.ops.push(`remove ${key}`);
+    this.map.delete(key);
+  }
+  async multiRemove(keys: string[]) {
+    for (const k of keys) await this.removeItem(k);
+  }
+}
+
+export const TEST_DEVICE_ID = 'device-test-0001';
+
+export interface FakePlatform {
+  storage: MemoryStorage;
+  server: FakeServer;
+  logs: { level: 'error' | 'info'; args: unknown[] }[];
+  opened: unknown[];
+  closed: ReturnType<typeof vi.fn>;
+  alerts: AlertQueue;
+  /** What the next position requests give: a position, or a failure. Change it at will. */
+  position: { next: DevicePosition | PositionFailure; requests: (PositionOptions | undefined)[] };
+  /** The answer to permission requests, and the kinds asked. */
+  permission: { answer: PermissionAnswer; asked: PermissionKind[]; explained: PermissionKind[] };
+  /** Messages written to the log, as "prefix detail" texts. */
+  logLines(): string[];
+}
+
+export function installFakePlatform(options: { storage?: Record<string, string>; now?: () => Date } = {}): FakePlatform {
+  const storage = new MemoryStorage(options.storage);
+  const server = new FakeServer();
+  const logs: FakePlatform['logs'] = [];
+  const opened: unknown[] = [];
+  const closed = vi.fn();
+  const alerts = new AlertQueue();
+  const position: FakePlatform['position'] = {
+    next: { coords: { latitude: 12.9716, longitude: 77.5946, accuracy: 5 }, timestamp: 0 },
+    requests: [],
+  };
+  const permission: FakePlatform['permission'] = { answer: 'granted', asked: [], explained: [] };
+  const pieces: Partial<Platform> = {
+    storage,
+    device: { uniqueId: async () => TEST_DEVICE_ID },
+    log: {
+      error: (...args: unknown[]) => logs.push({ level: 'error', args }),
+      info: (...args: unknown[]) => logs.push({ level: 'info', args }),
+    },
+    links: {
+      open: (url: unknown) => {
+        opened.push(url);
+        return true;
+      },
+    },
+    alerts,
+    fetch: server.fetch,
+    app: { close: closed },
+    clock: { now: options.now ?? (() => new Date()) },
+    random: () => 0.5,
+    geolocation: {
+      async getCurrentPosition(opts) {
+        position.requests.push(opts);
+        const next = position.next;
+        if ('code' in next) throw next;
+        return next;
+      },
+    },
+    permissions: {
+      async request(kind) {
+        permission.asked.push(kind);
+        return permission.answer;
+      },
+      async explainBlocked(kind) {
+        permission.explained.push(kind);
+      },
+    },
+  };
+  installPlatform(pieces);
+  return {
+    storage,
+    server,
+    logs,
+    opened,
+    closed,
+    alerts,
+    position,
+    permission,
+    logLines: () => logs.map((l) => l.args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ')),
+  };
+}
