@@ -1,0 +1,35 @@
+/** Notices, events and hostel assignments. The college answers every signed-in user alike. */
+import { courseName, ok, semesterName } from '../records';
+import type { DemoRouter } from '../router';
+import { events, hostelAssignments, notices } from '../seeds/notices';
+import type { DemoDb } from '../db';
+
+function fullName(db: DemoDb, userId: number): string | null {
+  const user = db.user(userId);
+  if (!user) return null;
+  return [user.first_name, user.middle_name, user.last_name].filter(Boolean).join(' ');
+}
+
+export function register(router: DemoRouter): void {
+  router.get('getNotices', () => ok(notices), { auth: true });
+
+  router.get('getEvent', () => ok(events), { auth: true });
+
+  // Every room of the current session; the client picks out the signed-in student's own.
+  router.get(
+    'getHostelAssign',
+    ({ db }) =>
+      ok(
+        hostelAssignments.map((assignment) => {
+          const student = db.students.find((s) => s.user_id === assignment.student_id && s.session_id === db.currentSessionId);
+          return {
+            ...assignment,
+            course_name: student ? courseName(db, student.course_id) : null,
+            semester_name: student ? semesterName(db, student.current_semester_id) : null,
+            student_name: fullName(db, assignment.student_id),
+          };
+        }),
+      ),
+    { auth: true },
+  );
+}

@@ -1,0 +1,58 @@
+/** "Issue Book": the books issued to students of one course and semester. */
+import { useState } from 'react';
+import { readJson } from '../../api/request';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import bookImage from '../../assets/icons/library-book.svg';
+import { Dropdown } from '../../components/Dropdown';
+import { PageHeader } from '../../components/PageHeader';
+import type { MainCardItem } from '../../components/MainCard';
+import { getIssueBookApi } from './api';
+import { BookCards } from './BookCards';
+import { hasRecordList, issuedRows } from './rules';
+import { useCourseSemester } from './useCourseSemester';
+import './library.css';
+
+export default function IssueBook() {
+  const signal = useUnmountSignal();
+  const choice = useCourseSemester({ signal, courses: 'always', semestersAtStart: false });
+  const [rows, setRows] = useState<MainCardItem[]>([]);
+
+  // The server is not told the course or semester: the whole list is asked for anew on
+  // every press and filtered here.
+  const getBooks = async () => {
+    const course = choice.chosenCourse;
+    const semester = choice.chosenSemester;
+    const response = await getIssueBookApi({ signal });
+    if (!response || signal.aborted || response.status !== 200) return;
+    const answer = await readJson(response);
+    if (signal.aborted || !hasRecordList(answer)) return;
+    setRows(issuedRows(answer, course, semester));
+  };
+
+  return (
+    <div className="library-screen">
+      <PageHeader title="Books List" image={bookImage} />
+      <section className="ui-card library-search" aria-label="Search issued books">
+        <Dropdown
+          label="Select Course"
+          placeholder="Choose a course"
+          items={choice.courseEntries}
+          value={choice.chosenCourse}
+          onChange={choice.chooseCourse}
+          search
+        />
+        <Dropdown
+          label="Select Semester"
+          placeholder="Choose a semester"
+          items={choice.semesterEntries}
+          value={choice.chosenSemester}
+          onChange={choice.chooseSemester}
+        />
+        <button type="button" className="primary-button library-button" onClick={() => void getBooks()}>
+          Search
+        </button>
+      </section>
+      <BookCards rows={rows} />
+    </div>
+  );
+}
