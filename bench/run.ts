@@ -1,3 +1,5 @@
 import { sizeBench } from './size';
+import { timingBench } from './timing';
 
 await sizeBench();
+await timingBench();

@@ -1,13 +1,13 @@
 /**
  * Every route of the client, in order; the first is shown at start. Each screen is its
- * own chunk, loaded when its route is first shown.
+ * own chunk, loaded when its route is first shown (the drawer and dashboard sooner, below).
  */
-import { lazy } from 'react';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type { RouteDef } from './navigation/Stack';
 
-const Placeholder = lazy(() => import('./Placeholder'));
+const Placeholder = lazyScreen(() => import('./Placeholder'));
 
-const screen = (load: Parameters<typeof lazy>[0]) => lazy(load);
+const screen = lazyScreen;
 
 export const StackRoutes: readonly RouteDef[] = [
   { name: 'Login', header: false, component: screen(() => import('../session/SignInForm')) },
@@ -40,12 +40,27 @@ export const StackRoutes: readonly RouteDef[] = [
   { name: 'Staff Attendance', header: true, component: Placeholder },
   { name: 'Show Attendance', header: true, component: Placeholder },
   { name: 'View Attendance', header: true, component: Placeholder },
-  { name: 'Select Child', header: true, component: Placeholder },
-  { name: 'Update Screen', header: false, component: Placeholder },
+  { name: 'Select Child', header: true, component: screen(() => import('../session/ChildSelect')) },
+  { name: 'Update Screen', header: false, component: screen(() => import('../screens/dashboard/UpdateScreen')) },
 ];
 
 /** The drawer's own routes, in drawer order; the first is shown when the drawer opens. */
 export const DrawerRouteTable: readonly RouteDef[] = [
-  { name: 'Dashboard', header: true, component: Placeholder },
+  { name: 'Dashboard', header: true, component: screen(() => import('../screens/dashboard/Dashboard')) },
   { name: 'Profile', header: true, component: Placeholder },
 ];
+
+function preload(routes: readonly RouteDef[], name: string): Promise<unknown> | undefined {
+  const component = routes.find((r) => r.name === name)?.component as Partial<LazyScreen> | undefined;
+  return component?.preload?.();
+}
+
+// Every start goes from the first screen to the drawer and its dashboard: fetch their code
+// with the first screen's rather than after the sign-in answer or the session read.
+if (typeof window !== 'undefined') {
+  Promise.all([
+    preload(StackRoutes, StackRoutes[0].name),
+    preload(StackRoutes, 'Drawer'),
+    preload(DrawerRouteTable, 'Dashboard'),
+  ]).catch(() => undefined);
+}

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, startJourney, type Journey } from './harness';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => {
+  await journey?.close();
+});
+
+const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
+
+async function tilesOf(page: Page): Promise<string[]> {
+  const tiles = page.locator(`${shown('Drawer')} .dashboard-tiles button`);
+  await tiles.first().waitFor();
+  return tiles.allTextContents();
+}
+
+async function chartFigures(page: Page) {
+  // The chart draws just after the screen around it has shown.
+  return page.locator(`${shown('Drawer')} .ui-bar-chart[data-drawn]`).evaluate((figure) => {
+    const canvas = figure.querySelector('canvas')!;
+    const rows = Array.from(figure.querySelectorAll('tbody tr')).map((row) =>
+      Array.from(row.children).map((cell) => cell.textContent),
+    );
+    return { width: canvas.getBoundingClientRect().width, height: canvas.getBoundingClientRect().height, rows };
+  });
+}
+
+describe('the dashboard', () => {
+  it('the staff account sees its tiles, a chart as wide as the window less 50, and opens a tile', async () => {
+    const { page } = await journey.newPage();
+    await signIn(page, journey.url, 'staff@demo.college');
+    expect(await tilesOf(page)).toEqual([
+      'Staff Attendance',
+      'Academics',
+      'Class Room',
+      'View Attendance',
+      'Virtual Meeting',
+      'Virtual Class',
+      'Events',
+      'Notice',
+      'Fees Details',
+      'Issue Book',
+      'Hostel',
+      'Students',
+      'Leave',
+      'Payslip',
+    ]);
+    await page.locator(shown('Drawer')).getByText('Anita!').waitFor();
+
+    let chart = await chartFigures(page);
+    expect(chart.width).toBe(390 - 50);
+    expect(chart.height).toBe(200);
+    expect(chart.rows).toHaveLength(6);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.waitForFunction(() => document.querySelector('.ui-bar-chart canvas')?.getBoundingClientRect().width === 310);
+    chart = await chartFigures(page);
+    expect(chart.width).toBe(310);
+
+    await page.getByRole('button', { name: 'Leave' }).click();
+    await page.waitForSelector(shown('Apply Leave'));
+    await page.goBack();
+    await page.waitForSelector(shown('Drawer'));
+  });
+
+  it('the student sees "Attendance" and not the staff tiles', async () => {
+    const { page } = await journey.newPage();
+    await signIn(page, journey.url, 'student@demo.college');
+    const tiles = await tilesOf(page);
+    expect(tiles).toContain('Attendance');
+    expect(tiles).not.toContain('Class Room');
+    expect(tiles).not.toContain('Students');
+    expect(tiles).not.toContain('Payslip');
+    // The demo's series for this student, six months up to now, oldest first.
+    const series = [18, 20, 17, 0, 0, 9, 21, 22, 19, 23, 20, 11];
+    const month = await page.evaluate(() => new Date().getMonth());
+    const expected = [5, 4, 3, 2, 1, 0].map((k) => String(series[(month - k + 12) % 12]));
+    await page.waitForFunction(
+      (values) =>
+        Array.from(document.querySelectorAll('.ui-bar-chart tbody td')).map((td) => td.textContent).join() === values.join(),
+      expected,
+    );
+  });
+
+  it('a parent restarts, chooses the second child and reaches the dashboard', async () => {
+    const { page } = await journey.newPage();
+    await signIn(page, journey.url, 'parent@demo.college');
+    await page.waitForSelector(shown('Drawer'));
+    await page.reload();
+    await page.waitForSelector(shown('Select Child'));
+    const rows = page.locator(`${shown('Select Child')} .child-row`);
+    await rows.nth(1).waitFor();
+    expect(await rows.count()).toBe(2);
+    expect(await rows.nth(0).textContent()).toContain('Priya Kumari Sharma');
+    expect(await rows.nth(1).textContent()).toContain('Aditya Sharma');
+    await rows.nth(1).click();
+    await page.waitForSelector(shown('Drawer'));
+    expect(await page.evaluate(() => localStorage.getItem('child_id'))).toBe('23');
+    const tiles = await tilesOf(page);
+    expect(tiles).toEqual(['Staff Attendance', 'Events', 'Notice', 'Fees Details']);
+    expect(await page.locator('.screen').count()).toBe(1);
+  });
+
+  it('a parent session the college no longer knows ends at the sign-in form', async () => {
+    const { page } = await journey.newPage();
+    await page.goto(journey.url);
+    await page.evaluate(() => {
+      localStorage.setItem('user', JSON.stringify({ success: 1, data: { token: 'from-before-a-restart', id: 30, user_type_id: 8 } }));
+      localStorage.setItem('child_id', '20');
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('child_id')])).toEqual([null, null]);
+  });
+});
+
+describe('the version check', () => {
+  let outdated: Journey;
+  beforeAll(async () => {
+    outdated = await startJourney({ demoLatestVersion: '3.1.0' });
+  });
+  afterAll(async () => {
+    await outdated?.close();
+  });
+
+  it('a newer version announced by the college replaces the drawer by "Update Available"', async () => {
+    const { page, context } = await outdated.newPage();
+    await signIn(page, outdated.url, 'staff@demo.college');
+    await page.waitForSelector(shown('Update Screen'));
+    await page.getByRole('heading', { name: 'Update Available' }).waitFor();
+    expect(await page.locator('.screen').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForSelector(shown('Update Screen'));
+
+    // The screen asks for the link itself; "Download" does nothing until it is known.
+    await page.waitForLoadState('networkidle');
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Download' }).click();
+    const download = await opened;
+    await download.waitForLoadState();
+    expect(new URL(download.url()).pathname).toBe('/demo-files/new-version.html');
+  });
+});

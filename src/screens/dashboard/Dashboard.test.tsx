@@ -1,0 +1,258 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp, sessionFor } from '../../../test/renderApp';
+import type { FakeServer, Reply } from '../../../test/fakeServer';
+import { getMenuPermissions, getPermissions } from '../../app/store';
+
+const DASHBOARD = { name: 'Drawer', params: { screen: 'Dashboard' } };
+const JANUARY_MORNING = () => new Date(2025, 0, 15, 9, 30);
+
+const shownRoute = (container: HTMLElement) =>
+  container.querySelector('.screen:not([hidden])')?.getAttribute('data-route');
+
+function deferred() {
+  let resolve!: (reply: Reply) => void;
+  const promise = new Promise<Reply>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const version = (v: unknown, link = 'https://college.example/app.apk') => ({ json: [{ version: v, app_link: link }] });
+const MENU = { json: { success: 1, data: [{ name: 'Notice', permission: '1' }, { name: 'Academics', permission: 1 }] } };
+const ROLES = { json: { success: 1, data: [{ id: 1, permission_name: 'fees.view' }] } };
+const CHART = { json: { success: 1, data: { student_chart: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] } } };
+
+/** Answers every first-show request of the dashboard; tests override one at a time. */
+function serveDashboard(server: FakeServer) {
+  server.post('appUpdateChecker', version('3.0.3'));
+  server.get('dashboardForStudent/1', CHART);
+  server.get('getMenuManagement', MENU);
+  server.get('getRolesAndPermission', ROLES);
+}
+
+function chartRows() {
+  const table = screen.getByRole('table', { name: 'Attendance Chart' });
+  return within(table)
+    .getAllByRole('row')
+    .slice(1)
+    .map((row) => [within(row).getByRole('rowheader').textContent, within(row).getByRole('cell').textContent]);
+}
+
+const tileNames = () =>
+  Array.from(document.querySelectorAll('.dashboard-tiles button')).map((b) => b.textContent);
+
+describe('the dashboard', () => {
+  it('greets by the local hour and the first name, and draws the six months up to now', async () => {
+    const app = renderApp({
+      user: sessionFor({ first_name: 'Asha' }),
+      initialRoute: DASHBOARD,
+      now: () => new Date(2025, 0, 15, 12, 0),
+      serve: ({ server }) => serveDashboard(server),
+    });
+    expect(await screen.findByText('Good Afternoon,')).toBeInTheDocument();
+    expect(await screen.findByText('Asha!')).toBeInTheDocument();
+    expect(screen.getByText('Welcome Back!')).toBeInTheDocument();
+    expect(screen.getByText('Attendance Chart', { selector: 'h3' })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(chartRows()).toEqual([
+        ['Aug', '8'],
+        ['Sep', '9'],
+        ['Oct', '10'],
+        ['Nov', '11'],
+        ['Dec', '12'],
+        ['Jan', '1'],
+      ]),
+    );
+    expect(app.server.to('dashboardForStudent/1')[0].headers.authorization).toBe('Bearer token-abc');
+    expect(app.logLines()).toEqual([]);
+  });
+
+  it('greets "User" when the session has no first name', async () => {
+    renderApp({
+      user: sessionFor({ first_name: '' }),
+      initialRoute: DASHBOARD,
+      now: () => new Date(2025, 0, 15, 18, 0),
+      serve: ({ server }) => serveDashboard(server),
+    });
+    expect(await screen.findByText('Good Evening,')).toBeInTheDocument();
+    expect(await screen.findByText('User!')).toBeInTheDocument();
+  });
+
+  it.each([
+    [['chart', 'menu', 'roles']],
+    [['menu', 'roles', 'chart']],
+    [['roles', 'chart', 'menu']],
+  ])('shows the loader until the first load ends, then applies answers as they arrive: %j', async (order) => {
+    const held = { chart: deferred(), menu: deferred(), roles: deferred() };
+    const replies = { chart: CHART, menu: MENU, roles: ROLES };
+    const app = renderApp({
+      user: sessionFor(),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.get('dashboardForStudent/1', () => held.chart.promise);
+        server.get('getMenuManagement', () => held.menu.promise);
+        server.get('getRolesAndPermission', () => held.roles.promise);
+      },
+    });
+    await waitFor(() => expect(app.server.requests).toHaveLength(4));
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByText('Welcome Back!')).toBeNull();
+
+    const arrived = new Set<string>();
+    for (const name of order as (keyof typeof held)[]) {
+      await act(async () => held[name].resolve(replies[name]));
+      arrived.add(name);
+      expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
+      await waitFor(() => {
+        expect(chartRows()[5]).toEqual(['Jan', arrived.has('chart') ? '1' : '0']);
+        expect(tileNames().includes('Notice')).toBe(arrived.has('menu'));
+        expect(app.store.getState().RolePermissionSlice.permissions).toHaveLength(arrived.has('roles') ? 1 : 0);
+      });
+    }
+    expect(tileNames()).toEqual(['Staff Attendance', 'Academics', 'Events', 'Notice']);
+  });
+
+  it('keeps the initial series when the chart answer fails or has no series', async () => {
+    renderApp({
+      user: sessionFor(),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.get('dashboardForStudent/1', { json: { success: 1, data: {} } });
+      },
+    });
+    expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
+    expect(chartRows().map(([, v]) => v)).toEqual(['15', '12', '10', '17', '8', '0']);
+  });
+
+  it('asks for permissions only while the store has none', async () => {
+    // Starts at sign-in, whose storage read gives the store time to fill before the dashboard.
+    const app = renderApp({ user: sessionFor(), now: JANUARY_MORNING, serve: ({ server }) => serveDashboard(server) });
+    app.store.dispatch(getMenuPermissions([{ name: 'Hostel', permission: 1 }]));
+    app.store.dispatch(getPermissions([{ id: 9 }]));
+    expect(await screen.findByRole('button', { name: 'Hostel' })).toBeInTheDocument();
+    await waitFor(() => expect(app.server.to('dashboardForStudent/1')).toHaveLength(1));
+    expect(app.server.to('getMenuManagement')).toHaveLength(0);
+    expect(app.server.to('getRolesAndPermission')).toHaveLength(0);
+  });
+
+  it('with failed loads shows only the unconditional tiles and, for a student, "Attendance"', async () => {
+    const app = renderApp({
+      user: sessionFor({ user_type_id: '3' }),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.get('dashboardForStudent/1', { status: 500 });
+        server.get('getMenuManagement', { status: 500 });
+        server.get('getRolesAndPermission', 'network-error');
+      },
+    });
+    await waitFor(() => expect(tileNames()).toEqual(['Staff Attendance', 'Attendance', 'Events']));
+    // The roles call follows convention A: its failure is the alert's title.
+    await waitFor(() => expect(app.alerts.current()?.title).toBe('Network request failed'));
+  });
+
+  it('a tile opens its route on the stack', async () => {
+    const app = renderApp({
+      user: sessionFor(),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.get('getMenuManagement', { json: { success: 1, data: [{ name: 'Download Payslip', permission: 1 }] } });
+      },
+    });
+    await app.user.click(await screen.findByRole('button', { name: 'Payslip' }));
+    expect(shownRoute(app.container)).toBe('Payslip');
+    expect(app.container.querySelectorAll('.screen')).toHaveLength(2);
+  });
+
+  it('opens "Login" when no session is stored', async () => {
+    const app = renderApp({ initialRoute: DASHBOARD, now: JANUARY_MORNING, serve: ({ server }) => serveDashboard(server) });
+    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    expect(shownRoute(app.container)).toBe('Login');
+  });
+});
+
+describe('the version check', () => {
+  it.each(['3.0.4', '3.0.2', '3.0.30', 303])('version %o replaces the drawer by "Update Screen"', async (v) => {
+    const held = deferred();
+    const app = renderApp({
+      user: sessionFor(),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.post('appUpdateChecker', version(v));
+        server.get('dashboardForStudent/1', () => held.promise);
+      },
+    });
+    expect(await screen.findByRole('heading', { name: 'Update Available' })).toBeInTheDocument();
+    expect(app.container.querySelectorAll('.screen')).toHaveLength(1);
+    expect(shownRoute(app.container)).toBe('Update Screen');
+    // An answer for the dashboard that arrives after it has gone is dropped quietly.
+    await act(async () => held.resolve(CHART));
+    expect(app.logLines()).toEqual([]);
+    expect(app.alerts.current()).toBeUndefined();
+  });
+
+  it('"3.0.3" leaves the dashboard in place', async () => {
+    const held = { version: deferred(), chart: deferred() };
+    const app = renderApp({
+      user: sessionFor(),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.post('appUpdateChecker', () => held.version.promise);
+        server.get('dashboardForStudent/1', () => held.chart.promise);
+      },
+    });
+    expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
+    await act(async () => held.version.resolve(version('3.0.3')));
+    // The chart answer comes after the version answer, so once it shows the check is done.
+    await act(async () => held.chart.resolve(CHART));
+    await waitFor(() => expect(chartRows()[5]).toEqual(['Jan', '1']));
+    expect(shownRoute(app.container)).toBe('Drawer');
+    expect(app.server.to('appUpdateChecker')[0].headers.authorization).toBeUndefined();
+  });
+
+  it('a non-200 answer shows "Something went wrong" and the dashboard stays', async () => {
+    const app = renderApp({
+      user: sessionFor(),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.post('appUpdateChecker', { status: 503, json: [{ version: '9.9.9' }] });
+      },
+    });
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('Something went wrong')).toBeInTheDocument();
+    expect(within(dialog).getByText('Please try again later.')).toBeInTheDocument();
+    expect(shownRoute(app.container)).toBe('Drawer');
+  });
+
+  it.each([
+    ['an empty list', { json: [] }],
+    ['a body that is not JSON', { text: '<html>' }],
+    ['an entry without a version', { json: [{ app_link: 'x' }] }],
+  ])('%s ends the check with a log line', async (_name, reply) => {
+    const app = renderApp({
+      user: sessionFor(),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.post('appUpdateChecker', reply);
+      },
+    });
+    expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
+    await waitFor(() => expect(app.logs.length).toBeGreaterThan(0));
+    expect(app.alerts.current()).toBeUndefined();
+    expect(shownRoute(app.container)).toBe('Drawer');
+  });
+});

@@ -1,0 +1,204 @@
+/**
+ * The hub: a greeting, the six-month attendance chart and one tile per permitted feature.
+ * On first show it checks the client's version, reads the session and loads the chart and,
+ * when the store has none yet, the menu and role permissions, all at once.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import { useStore } from 'react-redux';
+import greetingPicture from '../../assets/greeting.svg';
+import { BarChart, preloadBarChart } from '../../components/charts/BarChart';
+import { IonIcon } from '../../components/icons/IonIcon';
+import { Loader } from '../../components/Loader';
+import { useNavigation } from '../../app/navigation/context';
+import {
+  getMenuPermissions,
+  getPermissions,
+  useAppDispatch,
+  useAppSelector,
+  type RootState,
+} from '../../app/store';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import {
+  CLIENT_VERSION,
+  getAppVersionApi,
+  getDashboardForStudentApi,
+  getMenuManagementApi,
+  getRollPermissionApi,
+} from '../../api/operations';
+import { isRecord, readJson } from '../../api/request';
+import { alert, platform } from '../../platform';
+import { USER_KEY, type StoredUser } from '../../session/storedUser';
+import { chartMonths, greetingFor, greetingName, INITIAL_SERIES, visibleTiles } from './rules';
+import './dashboard.css';
+
+/** The widest the app's column gets (see .app-root); the chart must fit inside it. */
+const APP_MAX_WIDTH = 560;
+
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** A bar colour picked once per visit; always dark enough for the white page around it. */
+function pickBarColor(): string {
+  const hue = Math.floor(platform.random() * 360);
+  return `hsl(${hue} 65% 50%)`;
+}
+
+export default function Dashboard() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const signal = useUnmountSignal();
+  const menuPermissions = useAppSelector((s) => s.RolePermissionSlice.menuPermissions);
+  const [loading, setLoading] = useState(true);
+  const [session, setSession] = useState<StoredUser | undefined>(undefined);
+  const [series, setSeries] = useState<readonly unknown[]>(INITIAL_SERIES);
+  const [barColor] = useState(pickBarColor);
+  const windowWidth = useWindowWidth();
+
+  useEffect(() => {
+    const appVersionCheck = async () => {
+      const response = await getAppVersionApi({ signal });
+      if (signal.aborted) return;
+      if (!response) {
+        platform.log.error('Error checking app version:', 'no response');
+        return;
+      }
+      if (response.status !== 200) {
+        void alert('Something went wrong', 'Please try again later.');
+        return;
+      }
+      const body = await readJson<unknown>(response);
+      if (signal.aborted) return;
+      const first: unknown = Array.isArray(body) ? body[0] : undefined;
+      if (!isRecord(first) || first.version === undefined || first.version === null) {
+        platform.log.error('Error checking app version:', 'no version in the answer');
+        return;
+      }
+      if (String(first.version) !== CLIENT_VERSION) navigation.replace('Update Screen');
+    };
+
+    const LoginCheck = async () => {
+      try {
+        const text = await platform.storage.getItem(USER_KEY);
+        if (signal.aborted) return;
+        if (text === null || text === undefined) {
+          navigation.navigate('Login');
+          return;
+        }
+        const parsed: unknown = JSON.parse(text);
+        setSession(isRecord(parsed) ? (parsed as StoredUser) : undefined);
+      } catch (error) {
+        platform.log.error('Error checking login status:', error);
+      }
+    };
+
+    const getDashboardForStudent = async () => {
+      setLoading(true);
+      try {
+        const response = await getDashboardForStudentApi(1, { signal });
+        if (signal.aborted || response?.status !== 200) return;
+        const body = await readJson<unknown>(response);
+        if (signal.aborted) return;
+        const chart = isRecord(body) && isRecord(body.data) ? body.data.student_chart : undefined;
+        if (Array.isArray(chart)) setSeries(chart);
+      } catch (error) {
+        platform.log.error('Error fetching student dashboard:', error);
+      } finally {
+        if (!signal.aborted) setLoading(false);
+      }
+    };
+
+    const getMenuPermissionHandle = async () => {
+      setLoading(true);
+      try {
+        const response = await getMenuManagementApi({ signal });
+        if (signal.aborted || response?.status !== 200) return;
+        const body = await readJson<unknown>(response);
+        if (signal.aborted) return;
+        // A list that is not a list would break every tile test that reads it.
+        if (isRecord(body) && Array.isArray(body.data)) dispatch(getMenuPermissions(body.data));
+      } catch (error) {
+        platform.log.error('Error fetching menu permissions:', error);
+      } finally {
+        if (!signal.aborted) setLoading(false);
+      }
+    };
+
+    const getRollPermissionHandle = async () => {
+      setLoading(true);
+      try {
+        const response = await getRollPermissionApi({ signal });
+        if (signal.aborted || response?.status !== 200) return;
+        const body = await readJson<unknown>(response);
+        if (signal.aborted) return;
+        if (isRecord(body) && Array.isArray(body.data)) dispatch(getPermissions(body.data));
+      } catch (error) {
+        platform.log.error('Error fetching roll permissions:', error);
+      } finally {
+        if (!signal.aborted) setLoading(false);
+      }
+    };
+
+    const { menuPermissions: menu, permissions } = store.getState().RolePermissionSlice;
+    void appVersionCheck();
+    void LoginCheck();
+    void getDashboardForStudent();
+    if (menu.length === 0) void getMenuPermissionHandle();
+    if (permissions.length === 0) void getRollPermissionHandle();
+    // The chart's code loads while the answers are on their way.
+    preloadBarChart().catch(() => undefined);
+    // Every dependency is stable: this runs at first show only, and switching drawer
+    // routes keeps the screen mounted.
+  }, [signal, navigation, dispatch, store]);
+
+  const now = platform.clock.now();
+  const month = now.getMonth();
+  const chart = useMemo(() => chartMonths(month, series), [month, series]);
+  const chartWidth = Math.max(0, Math.min(windowWidth, APP_MAX_WIDTH) - 50);
+
+  if (loading) return <Loader />;
+
+  const tiles = visibleTiles({ menuPermissions, userTypeId: session?.data?.user_type_id });
+
+  const renderOption = (label: string, icon: string, route: string) => (
+    <li key={`${label}-${route}`} className="dashboard-tile">
+      <button type="button" className="dashboard-tile-button" onClick={() => navigation.navigate(route)}>
+        <IonIcon name={icon} size={30} color="var(--accent)" />
+        <span className="dashboard-tile-label">{label}</span>
+      </button>
+    </li>
+  );
+
+  return (
+    <div className="dashboard">
+      <section className="dashboard-greeting" aria-label="Greeting">
+        <div className="dashboard-greeting-text">
+          <p className="dashboard-greeting-line">{greetingFor(now)},</p>
+          <p className="dashboard-greeting-name">{greetingName(session?.data?.first_name)}!</p>
+        </div>
+        <img className="dashboard-greeting-picture" src={greetingPicture} alt="" />
+      </section>
+      <section className="dashboard-card">
+        <h2 className="dashboard-title">Welcome Back!</h2>
+        <h3 className="dashboard-subtitle">Attendance Chart</h3>
+        <BarChart
+          title="Attendance Chart"
+          labels={chart.labels}
+          data={chart.data}
+          width={chartWidth}
+          height={200}
+          colors={barColor}
+          valueHeading="Attendance"
+        />
+        <ul className="dashboard-tiles">{tiles.map((tile) => renderOption(tile.label, tile.icon, tile.route))}</ul>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+/** Offers the download of a newer client; reached only from the dashboard's version check. */
+import { useEffect, useState } from 'react';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { getAppVersionApi } from '../../api/operations';
+import { isRecord, readJson } from '../../api/request';
+import { alert, platform } from '../../platform';
+import './dashboard.css';
+
+export default function UpdateScreen() {
+  const signal = useUnmountSignal();
+  const [link, setLink] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    const updateCheck = async () => {
+      try {
+        const response = await getAppVersionApi({ signal });
+        if (signal.aborted || !response) return;
+        if (response.status !== 200) {
+          void alert('Something went wrong', 'Please try again later.');
+          return;
+        }
+        const body = await readJson<unknown>(response);
+        if (signal.aborted) return;
+        const first: unknown = Array.isArray(body) ? body[0] : undefined;
+        const appLink = isRecord(first) ? first.app_link : undefined;
+        if (typeof appLink !== 'string' || appLink === '') throw new Error('no download link in the answer');
+        setLink(appLink);
+      } catch (error) {
+        platform.log.error('App version check error:', error);
+      }
+    };
+    void updateCheck();
+  }, [signal]);
+
+  const handleDownload = () => {
+    if (link) platform.links.open(link);
+  };
+
+  const handleCancel = () => {
+    platform.log.info('Cancel button pressed');
+  };
+
+  return (
+    <div className="update-screen">
+      <h1 className="update-title">Update Available</h1>
+      <p className="update-text">A new version of the app is ready to download.</p>
+      <div className="update-buttons">
+        <button type="button" className="primary-button" onClick={handleDownload}>
+          Download
+        </button>
+        <button type="button" className="primary-button update-cancel" onClick={handleCancel}>
+          Cancel
+        </button>
+      </div>
+    </div>
+  );
+}
