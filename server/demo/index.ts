@@ -12,14 +12,16 @@ import { BodyTooLargeError, escapeHtml, failureEnvelope, isUnder, readBody, send
 import type { Settings } from '../settings';
 import { resolveInside, sendFile } from '../static';
 import { createDb, type DemoDb } from './db';
-import * as notices from './modules/notices';
+import * as classroom from './modules/classroom';
 import * as library from './modules/library';
+import * as notices from './modules/notices';
 import * as reference from './modules/reference';
 import * as session from './modules/session';
+import * as staffAttendance from './modules/staffAttendance';
 import { FILES_PATH } from './records';
 import { DemoRouter } from './router';
 
-const modules: { register(router: DemoRouter): void }[] = [session, reference, notices, library];
+const modules: { register(router: DemoRouter): void }[] = [session, reference, notices, library, classroom, staffAttendance];
 
 export const WEB_APP_PATH = '/nuvik_v2';
 export const API_PATH = '/nuvik_v2/nuvik_api/public/api';

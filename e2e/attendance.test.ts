@@ -1,0 +1,175 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startJourney, type Journey } from './harness';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => {
+  await journey?.close();
+});
+
+const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
+
+/** Where the teacher starts the class, and points due north of it. */
+const P = { latitude: 18.5314, longitude: 73.8446 };
+const northOfP = (metres: number) => ({ latitude: P.latitude + metres / ((6371000 * Math.PI) / 180), longitude: P.longitude });
+
+async function openTile(page: Page, email: string, tile: string, route: string) {
+  await signIn(page, journey.url, email);
+  await page.waitForSelector(shown('Drawer'));
+  await page.locator(shown('Drawer')).getByRole('button', { name: tile, exact: true }).click();
+  const screen = page.locator(shown(route));
+  await screen.waitFor();
+  return screen;
+}
+
+async function pick(page: Page, label: string, option: string) {
+  await page.locator(shown('Class Room')).getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('listbox', { name: label, exact: true }).getByRole('option', { name: option, exact: true }).click();
+}
+
+async function searchGroupA(page: Page) {
+  const room = page.locator(shown('Class Room'));
+  await pick(page, 'Select Course', 'Bachelor of Computer Applications');
+  await pick(page, 'Select Semester', 'Semester 3');
+  await pick(page, 'Select Group', 'Group A');
+  await room.getByRole('button', { name: 'Search' }).click();
+  await room.getByRole('article').first().waitFor();
+  return room;
+}
+
+/** Presses the alert's button `text` (by default its last one) and gives its title. */
+async function closeAlert(page: Page, text?: string): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  // Each alert is its own element: the next one may follow at once.
+  const shownNow = (await dialog.elementHandle())!;
+  const title = (await dialog.locator('.ui-alert-title').textContent()) ?? '';
+  await (text ? dialog.getByRole('button', { name: text, exact: true }) : dialog.getByRole('button').last()).click();
+  await shownNow.waitForElementState('hidden');
+  return title;
+}
+
+/** Answers every alert that comes with `text`; ends when none has come for `quietMs`. */
+async function answerAlerts(page: Page, text: string | undefined, quietMs: number): Promise<string[]> {
+  const titles: string[] = [];
+  while (titles.length < 10) {
+    try {
+      await page.getByRole('alertdialog').waitFor({ timeout: quietMs });
+    } catch {
+      break;
+    }
+    titles.push(await closeAlert(page, text));
+  }
+  return titles;
+}
+
+describe('the road of one period', () => {
+  it('a teacher starts a period at P; students 100 m and 200 m away attend; the teacher watches and stops it', async () => {
+    const teacher = (await journey.newPage({ geolocation: P, permissions: ['geolocation'] })).page;
+    let room = await openTile(teacher, 'staff@demo.college', 'Class Room', 'Class Room');
+    await searchGroupA(teacher);
+
+    // The demo's day: one period held, one running, the rest still to start.
+    const cards = room.getByRole('article');
+    expect(await cards.count()).toBeGreaterThanOrEqual(3);
+    await cards.first().getByText('Completed').waitFor();
+    const period = cards.filter({ has: teacher.getByRole('button', { name: 'Start', exact: true }) }).first();
+    const title = (await period.getAttribute('aria-label'))!;
+    const time = (await period.locator('dd').first().textContent())!;
+
+    await period.getByRole('button', { name: 'Start', exact: true }).click();
+    const dialog = teacher.getByRole('dialog', { name: 'Select Topic' });
+    await dialog.getByRole('button', { name: 'Topic', exact: true }).click();
+    await teacher.getByRole('listbox', { name: 'Topic', exact: true }).getByRole('option').first().click();
+    await dialog.getByRole('button', { name: 'Sub Topics', exact: true }).click();
+    const subTopics = teacher.getByRole('dialog', { name: 'Sub Topics', exact: true });
+    await subTopics.getByRole('option').first().click();
+    await subTopics.getByRole('button', { name: 'Done' }).click();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    expect(await closeAlert(teacher)).toBe('Successfully Started');
+
+    const started = room.getByRole('article', { name: title, exact: true });
+    await started.getByRole('button', { name: 'Attendance Start' }).click();
+    expect(await closeAlert(teacher)).toBe('Attendance started successfully');
+    await started.getByRole('button', { name: 'Attendance Info' }).waitFor();
+
+    const subject = title.slice(0, title.indexOf(' ('));
+    const near = (await journey.newPage({ geolocation: northOfP(100), permissions: ['geolocation'] })).page;
+    const nearScreen = await openTile(near, 'student@demo.college', 'Attendance', 'Attendance');
+    await nearScreen.getByText(`${subject} (${time})`).waitFor();
+    await nearScreen.getByRole('button', { name: 'Attend', exact: true }).click();
+    expect(await closeAlert(near)).toBe('Attendance marked successfully');
+    await nearScreen.getByRole('button', { name: 'Attend', exact: true }).waitFor({ state: 'detached' });
+
+    const far = (await journey.newPage({ geolocation: northOfP(200), permissions: ['geolocation'] })).page;
+    const farScreen = await openTile(far, 'student2@demo.college', 'Attendance', 'Attendance');
+    await farScreen.getByText(`${subject} (${time})`).waitFor();
+    await farScreen.getByRole('button', { name: 'Attend', exact: true }).click();
+    expect(await closeAlert(far)).toBe('You are not in Class Room');
+
+    await started.getByRole('button', { name: 'Attendance Info' }).click();
+    const details = room.getByRole('region', { name: 'Attendance details' });
+    await details.getByRole('heading', { name: 'Students List' }).waitFor();
+    expect(await details.locator('.classroom-count').allTextContents()).toEqual(['Present1', 'Absent2']);
+    const lines = await details.locator('tbody tr').evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.children, (cell) => cell.textContent)),
+    );
+    expect(lines).toEqual([
+      ['Arjun Nair', 'BCA-2024-002', 'Absent'],
+      ['Priya Kumari Sharma', 'BCA-2024-001', 'Present'],
+      ['Vikram Joshi', 'BCA-2024-004', 'Absent'],
+    ]);
+
+    // The details stay until the route is left; the teacher comes back to stop the period.
+    await teacher.getByRole('button', { name: 'Back' }).click();
+    await teacher.locator(shown('Drawer')).getByRole('button', { name: 'Class Room', exact: true }).click();
+    room = await searchGroupA(teacher);
+    const again = room.getByRole('article', { name: title, exact: true });
+    await again.getByRole('button', { name: 'Stop' }).click();
+    expect(await closeAlert(teacher)).toBe('Successfully Stopped');
+    await again.getByText('Completed').waitFor();
+    expect(await again.getByRole('button').count()).toBe(0);
+  });
+
+  it('with geolocation refused the permission is asked a bounded number of times and the screen stays usable', async () => {
+    const { page } = await journey.newPage();
+    const starts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/saveClassAttendance')) starts.push(request.url());
+    });
+    await openTile(page, 'staff@demo.college', 'Class Room', 'Class Room');
+
+    // The browser refuses for good: one ask, then one word on how to allow it, and no more.
+    const titles = await answerAlerts(page, 'OK', 8000);
+    expect(titles[0]).toBe('Location Permission');
+    expect(titles.filter((t) => t === 'Location Permission').length).toBeLessThanOrEqual(3);
+    expect(titles.filter((t) => t === 'Location is blocked')).toHaveLength(1);
+
+    const room = await searchGroupA(page);
+    const period = room.getByRole('article').filter({ has: page.getByRole('button', { name: 'Start', exact: true }) }).first();
+    const title = (await period.getAttribute('aria-label'))!;
+    await period.getByRole('button', { name: 'Start', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Select Topic' });
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // Without a position nothing is sent; a later search shows the period still to start.
+    const searched = page.waitForResponse((response) => response.url().includes('getSemesterTimeTableByCourseAndSemesterId/'));
+    await room.getByRole('button', { name: 'Search' }).click();
+    await searched;
+    await room.getByRole('article', { name: title, exact: true }).getByRole('button', { name: 'Start', exact: true }).waitFor();
+    expect(starts).toEqual([]);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('"Cancel" is asked again twice, after a growing pause, then the screen stops asking', async () => {
+    const { page } = await journey.newPage();
+    await openTile(page, 'staff@demo.college', 'Class Room', 'Class Room');
+    // The pauses are 2 s and 4 s: 8 s of quiet means the asking is over.
+    expect(await answerAlerts(page, 'Cancel', 8000)).toEqual(['Location Permission', 'Location Permission', 'Location Permission']);
+    const room = await searchGroupA(page);
+    expect(await room.getByRole('article').count()).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, startJourney, type Journey } from './harness';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => {
+  await journey?.close();
+});
+
+const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
+const WITH_POSITION = (latitude: number, longitude: number) => ({
+  geolocation: { latitude, longitude },
+  permissions: ['geolocation'],
+});
+
+async function openTile(page: Page, tile: string, route: string) {
+  await page.locator(`${shown('Drawer')} .dashboard-tiles`).getByRole('button', { name: tile, exact: true }).click();
+  await page.locator(shown(route)).waitFor();
+  return page.locator(shown(route));
+}
+
+async function pick(page: Page, label: string, option: string | RegExp) {
+  await page.locator('.screen:not([hidden])').getByRole('button', { name: label }).click();
+  await page.getByRole('listbox', { name: label }).getByRole('option', { name: option }).first().click();
+}
+
+/** The calendar date `days` from today on this machine's clock, which the demo college shares. */
+function dateFrom(days: number): string {
+  const at = new Date();
+  at.setDate(at.getDate() + days);
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+}
+
+describe('staff attendance', () => {
+  it('a student checks in at its position, and the staff account sees the check-in in its table', async () => {
+    const { page } = await journey.newPage(WITH_POSITION(18.5311, 73.8442));
+    await signIn(page, journey.url, 'student@demo.college');
+    const screen = await openTile(page, 'Staff Attendance', 'Staff Attendance');
+    const panel = screen.getByRole('region', { name: 'Check In' });
+    await panel.waitFor();
+    expect(await screen.getByRole('table').count()).toBe(0);
+
+    // "Check In" does nothing until the position is known: press until a check-in goes out.
+    let sent = false;
+    for (let attempt = 0; attempt < 20 && !sent; attempt++) {
+      const request = page
+        .waitForRequest((r) => r.url().endsWith('/saveStaffAttendanceDemo'), { timeout: 1000 })
+        .then(() => true, () => false);
+      await panel.getByRole('button', { name: 'Check In' }).click();
+      sent = await request;
+    }
+    expect(sent).toBe(true);
+    await panel.getByText('Lat.: 18.5311').waitFor();
+    await panel.getByText('Lon.: 73.8442').waitFor();
+    const time = await panel.getByText(/^Check-In Time : /).textContent();
+    expect(time).toMatch(/^Check-In Time : ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
+
+    const staff = await journey.newPage(WITH_POSITION(18.5204, 73.8567));
+    await signIn(staff.page, journey.url, 'staff@demo.college');
+    const table = (await openTile(staff.page, 'Staff Attendance', 'Staff Attendance')).getByRole('table');
+    const line = table.getByRole('row').filter({ hasText: '(18.5311,73.8442)' });
+    await line.waitFor();
+    const cells = await line.getByRole('cell').allTextContents();
+    expect(cells).toEqual(['Priya', time!.replace('Check-In Time : ', ''), 'NA', '(18.5311,73.8442)']);
+    expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Name', 'CheckIn', 'CheckOut', 'Coordinate']);
+    expect(await staff.page.getByRole('button', { name: 'Check In' }).count()).toBe(0);
+  });
+});
+
+describe('view attendance', () => {
+  async function searchAs(email: string, date: string) {
+    const { page } = await journey.newPage();
+    await signIn(page, journey.url, email);
+    const screen = await openTile(page, 'View Attendance', 'View Attendance');
+    await screen.getByRole('heading', { name: 'Attendance Records' }).waitFor();
+    await pick(page, 'Select Course', 'Bachelor of Computer Applications');
+    await pick(page, 'Select Semester', 'Semester 3');
+    await pick(page, 'Select Group', 'Group A');
+    const timesAnswered = page.waitForResponse((r) => r.url().includes('/getSemesterTimeTableByCourseAndSemesterId/1/3/3/1'));
+    await screen.getByLabel('Choose Date').fill(date);
+    await timesAnswered;
+    await pick(page, 'Select Class Time', /^Database Management Systems \(/);
+    const searched = page.waitForResponse((r) => r.url().includes('/getStudentOwnAttendance/'));
+    await screen.getByRole('button', { name: 'Search' }).click();
+    return { page, screen, response: await searched };
+  }
+
+  it('staff see the numbered register of a class held yesterday', async () => {
+    const yesterday = dateFrom(-1);
+    const { screen, response } = await searchAs('staff@demo.college', yesterday);
+    expect(new URL(response.url()).pathname).toMatch(new RegExp(`/getStudentOwnAttendance/1/3/${yesterday}/3/\\d+/null/10$`));
+    await screen.getByRole('heading', { name: 'Attendance Recorde' }).waitFor();
+    const rows = await screen.getByRole('table').getByRole('row').all();
+    const lines = await Promise.all(rows.map((row) => row.locator('th, td').allTextContents()));
+    expect(lines[0]).toEqual(['Sl. No', 'Name', 'Status']);
+    expect(lines.slice(1).map(([n, name]) => [n, name])).toEqual([
+      ['1', 'Priya Kumari Sharma'],
+      ['2', 'Arjun Nair'],
+      ['3', 'Vikram Joshi'],
+    ]);
+    expect(lines.slice(1).every(([, , status]) => status === 'Present' || status === 'Absent')).toBe(true);
+  });
+
+  it('a student sees only its own line', async () => {
+    const { screen, response } = await searchAs('student2@demo.college', dateFrom(-1));
+    expect(new URL(response.url()).pathname).toMatch(/\/21\/null$/);
+    await screen.getByRole('heading', { name: 'Attendance Recorde' }).waitFor();
+    const names = await screen.getByRole('table').locator('tbody tr td:nth-child(2)').allTextContents();
+    expect(names).toEqual(['Arjun Nair']);
+  });
+
+  it('a day still to come has no register: "No Data Found"', async () => {
+    const { page, screen } = await searchAs('staff@demo.college', dateFrom(7));
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('heading', { name: 'No Data Found' }).waitFor();
+    expect(await screen.getByRole('table').count()).toBe(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+  });
+});

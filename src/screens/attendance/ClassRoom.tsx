@@ -1,0 +1,167 @@
+/** "Class Room": today's periods of a group; start and stop them, open and watch attendance. */
+import listIcon from '../../assets/icons/list.svg';
+import { Dropdown, MultiDropdown } from '../../components/Dropdown';
+import { Modal } from '../../components/Modal';
+import { PageHeader } from '../../components/PageHeader';
+import { cardState, countStatuses, sortStatusRows, useClassRoom, type ClassCard, type ClassRoomState, type StatusRow } from './classRoom';
+import './classRoom.css';
+
+function RandomCard({ card, room }: { card: ClassCard; room: ClassRoomState }) {
+  const state = cardState(card);
+  const ref = card.sentData;
+  return (
+    <article className="ui-card classroom-card" aria-label={card.title}>
+      <h3 className="ui-card-title">{card.title}</h3>
+      <dl className="ui-card-rows">
+        {card.label.map(([caption, value]) => (
+          <div key={caption} className="ui-card-row">
+            <dt className="ui-card-caption ui-card-caption-fixed">{caption}:</dt>
+            <dd className="ui-card-value">{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <div className="classroom-card-actions">
+        {state === 'completed' && <span className="classroom-completed">Completed</span>}
+        {state === 'not-started' && (
+          <button type="button" className="classroom-button classroom-go" onClick={() => void room.topicModalHandle(ref)}>
+            Start
+          </button>
+        )}
+        {(state === 'running' || state === 'attendance-open') && (
+          <button type="button" className="classroom-button classroom-stop" onClick={() => void room.handleClassToggle(ref)}>
+            Stop
+          </button>
+        )}
+        {state === 'running' && (
+          <button type="button" className="classroom-button classroom-go" onClick={() => void room.handleAttendToggle(ref)}>
+            Attendance Start
+          </button>
+        )}
+        {state === 'attendance-open' && (
+          <button type="button" className="classroom-button classroom-info" onClick={() => void room.handleAttendDetails(ref)}>
+            Attendance Info
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}
+
+function AttendCard({ rows }: { rows: StatusRow[] }) {
+  const { present, absent } = countStatuses(rows);
+  return (
+    <section className="classroom-details" aria-label="Attendance details">
+      <div className="classroom-counts">
+        <div className="classroom-count">
+          <span className="classroom-count-caption">Present</span>
+          <strong className="classroom-count-value">{present}</strong>
+        </div>
+        <div className="classroom-count classroom-count-absent">
+          <span className="classroom-count-caption">Absent</span>
+          <strong className="classroom-count-value">{absent}</strong>
+        </div>
+      </div>
+      <div className="ui-card classroom-students">
+        <h3 className="ui-card-title">Students List</h3>
+        <table className="classroom-table">
+          <thead>
+            <tr>
+              <th scope="col">Name</th>
+              <th scope="col">ID</th>
+              <th scope="col">Status</th>
+            </tr>
+          </thead>
+          <tbody>
+            {sortStatusRows(rows).map((row, i) => (
+              <tr key={i} className={i % 2 === 0 ? 'classroom-shaded' : undefined}>
+                <td>{row.name}</td>
+                <td>{row.identification_no === null || row.identification_no === undefined ? '' : String(row.identification_no)}</td>
+                <td>{row.attendance === null || row.attendance === undefined ? '' : String(row.attendance)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
+
+export default function ClassRoom() {
+  const room = useClassRoom();
+  return (
+    <div className="classroom">
+      <PageHeader title="Today Class" image={listIcon} />
+      {room.showDetails ? (
+        <AttendCard rows={room.statusRows} />
+      ) : (
+        <>
+          <form
+            className="ui-card classroom-form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void room.getSemTimeTable();
+            }}
+          >
+            <Dropdown label="Select Course" items={room.courseItems} value={room.courseChoice} onChange={room.chooseCourse} />
+            <Dropdown
+              label="Select Semester"
+              items={room.semesterItems}
+              value={room.semesterChoice}
+              onChange={room.chooseSemester}
+            />
+            <Dropdown label="Select Group" items={room.groupItems} value={room.groupChoice} onChange={room.chooseGroup} />
+            <button type="submit" className="primary-button classroom-search">
+              Search
+            </button>
+          </form>
+          {room.cards === null ? (
+            <p className="classroom-empty">No Data Found</p>
+          ) : (
+            <ul className="classroom-cards">
+              {room.cards.map((card, i) => (
+                <li key={`${String(card.id)}-${i}`}>
+                  <RandomCard card={card} room={room} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </>
+      )}
+      <Modal open={room.dialogShown} onClose={room.closeDialog} title="Select Topic" variant="center">
+        <div className="classroom-dialog">
+          <Dropdown
+            label="Topic"
+            placeholder="Select Topic"
+            items={room.topicItems}
+            value={room.topicValue}
+            onChange={room.chooseTopic}
+            search
+          />
+          <MultiDropdown
+            label="Sub Topics"
+            placeholder="Select Sub Topics"
+            items={room.subTopicItems}
+            values={room.subTopicValues}
+            onChange={room.chooseSubTopics}
+            max={10}
+            search
+          />
+        </div>
+        <div className="ui-modal-actions">
+          <button type="button" className="classroom-button classroom-close" onClick={room.closeDialog}>
+            Close
+          </button>
+          <button
+            type="button"
+            className="classroom-button classroom-info"
+            onClick={() => {
+              if (room.selectedClass) void room.handleClassToggle(room.selectedClass);
+            }}
+          >
+            Submit
+          </button>
+        </div>
+      </Modal>
+    </div>
+  );
+}

@@ -1,0 +1,186 @@
+/**
+ * "View Attendance": the recorded attendance of one timetabled class on one date. The
+ * search names the asker by user type: a student sees its own line, staff the class.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { getCourseApi, getGroupsApi, getSmesterApi } from '../../api/operations';
+import { isRecord, readJson } from '../../api/request';
+import { courseOptions, groupOptions, semesterOptions, type Course, type Option, type Semester, type StudentGroup } from '../../api/types';
+import { getCourseRedux, getGroupRedux, getSemesterRedux, useAppDispatch, useAppSelector } from '../../app/store';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import headerImage from '../../assets/icons/view-attendance-list.svg';
+import { DateField } from '../../components/DateTimeFields';
+import { Dropdown } from '../../components/Dropdown';
+import { Loader } from '../../components/Loader';
+import { PageHeader } from '../../components/PageHeader';
+import { alert } from '../../platform';
+import { getUser } from '../../session/storedUser';
+import { getClassTimesApi, getStudentOwnAttendanceApi } from './api';
+import { classTimeLabel, shown, viewerSegments } from './rules';
+import './attendance.css';
+
+const is2xx = (response: Response) => response.status >= 200 && response.status < 300;
+
+/** The `data` list of a 200 answer, or nothing. */
+async function listOf(response: Response | undefined, signal: AbortSignal): Promise<unknown[] | undefined> {
+  if (!response || signal.aborted || response.status !== 200) return undefined;
+  const answer = await readJson(response);
+  if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return undefined;
+  return answer.data;
+}
+
+type Line = Record<string, unknown>;
+
+function AttendanceRecords({ lines }: { lines: Line[] }) {
+  return (
+    <section className="ui-card attendance-table-card">
+      <h3 className="ui-card-title">Attendance Recorde</h3>
+      <div className="attendance-table-wrap">
+        <table className="attendance-table">
+          <thead>
+            <tr>
+              <th scope="col" className="attendance-number">
+                Sl. No
+              </th>
+              <th scope="col">Name</th>
+              <th scope="col">Status</th>
+            </tr>
+          </thead>
+          <tbody>
+            {lines.map((line, index) => (
+              <tr key={index} className={index % 2 === 0 ? 'attendance-shaded' : undefined}>
+                <td className="attendance-number">{index + 1}</td>
+                <td>{shown(line.student_name)}</td>
+                <td>{shown(line.attendance)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
+
+export default function ViewAttendance() {
+  const signal = useUnmountSignal();
+  const dispatch = useAppDispatch();
+  const course = useAppSelector((state) => state.CourseSlice.course);
+  const groups = useAppSelector((state) => state.GroupSlice.groups);
+
+  const [courseItems, setCourseItems] = useState<Option[]>([]);
+  const [semesterItems, setSemesterItems] = useState<Option[]>([]);
+  const [groupItems, setGroupItems] = useState<Option[]>([]);
+  const [classTimeItems, setClassTimeItems] = useState<Option[]>([]);
+  const [courseChoice, setCourseChoice] = useState<string | null>(null);
+  const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
+  const [groupChoice, setGroupChoice] = useState<string | null>(null);
+  const [classTimeChoice, setClassTimeChoice] = useState<string | null>(null);
+  const [date, setDate] = useState('');
+  const [lines, setLines] = useState<Line[]>([]);
+  const [busy, setBusy] = useState(false);
+
+  // Only the answer to the latest semester or class-time request may fill its list: an
+  // earlier, slower one belongs to a choice that has been replaced.
+  const semesterAsk = useRef(0);
+  const classTimeAsk = useRef(0);
+
+  useEffect(() => {
+    const getCourse = async () => {
+      const list = await listOf(await getCourseApi({ signal }), signal);
+      if (list) dispatch(getCourseRedux(list));
+    };
+    const getGroup = async () => {
+      const list = await listOf(await getGroupsApi({ signal }), signal);
+      if (list) dispatch(getGroupRedux(list));
+    };
+    void getCourse();
+    void getGroup();
+  }, [dispatch, signal]);
+
+  useEffect(() => {
+    if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
+  }, [course]);
+  useEffect(() => {
+    if (groups.length > 0) setGroupItems(groupOptions(groups as unknown as StudentGroup[]));
+  }, [groups]);
+
+  const getSemester = async (courseId: string) => {
+    const ask = ++semesterAsk.current;
+    const list = await listOf(await getSmesterApi(courseId, { signal }), signal);
+    if (!list || ask !== semesterAsk.current) return;
+    setSemesterItems(semesterOptions(list as Semester[]));
+    dispatch(getSemesterRedux(list));
+  };
+
+  const chooseCourse = (value: string) => {
+    setCourseChoice(value);
+    void getSemester(value);
+  };
+
+  const getClass = async () => {
+    const ask = ++classTimeAsk.current;
+    const user = await getUser();
+    if (signal.aborted) return;
+    const response = await getClassTimesApi(courseChoice, semesterChoice, user?.defaultSession, groupChoice, { signal });
+    if (!response || signal.aborted || !is2xx(response)) return;
+    const answer = await readJson(response);
+    if (signal.aborted || ask !== classTimeAsk.current || !isRecord(answer) || !Array.isArray(answer.data)) return;
+    setClassTimeItems(
+      answer.data.filter(isRecord).map((entry) => ({ label: classTimeLabel(entry), value: shown(entry.id) })),
+    );
+  };
+
+  // The calendar day the user picked, as the picker gives it; clearing the field picks nothing.
+  const pickDate = (value: string) => {
+    if (!value) return;
+    setDate(value);
+    void getClass();
+  };
+
+  const getAttendance = async () => {
+    setBusy(true);
+    const user = await getUser();
+    if (signal.aborted) return;
+    const [studentPart, staffPart] = viewerSegments(user?.data?.user_type_id, user?.data?.id);
+    const response = await getStudentOwnAttendanceApi(
+      courseChoice,
+      semesterChoice,
+      date,
+      user?.defaultSession,
+      classTimeChoice,
+      studentPart,
+      staffPart,
+      { signal },
+    );
+    if (!response || signal.aborted || !is2xx(response)) return;
+    const answer = await readJson(response);
+    if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return;
+    const found = answer.data.filter(isRecord);
+    setLines(found);
+    setBusy(false);
+    if (found.length === 0) void alert('No Data Found');
+  };
+
+  return (
+    <div className="attendance-screen">
+      <PageHeader title="Attendance Records" image={headerImage} />
+      <form
+        className="ui-card attendance-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void getAttendance();
+        }}
+      >
+        <Dropdown label="Select Course" items={courseItems} value={courseChoice} onChange={chooseCourse} />
+        <Dropdown label="Select Semester" items={semesterItems} value={semesterChoice} onChange={setSemesterChoice} />
+        <Dropdown label="Select Group" items={groupItems} value={groupChoice} onChange={setGroupChoice} />
+        <DateField label="Choose Date" placeholder="Select a Date" value={date} onChange={pickDate} />
+        <Dropdown label="Select Class Time" items={classTimeItems} value={classTimeChoice} onChange={setClassTimeChoice} />
+        <button type="submit" className="primary-button attendance-search">
+          Search
+        </button>
+      </form>
+      {lines.length > 0 ? <AttendanceRecords lines={lines} /> : busy && <Loader />}
+    </div>
+  );
+}

@@ -1,0 +1,422 @@
+/**
+ * The teacher's console for today's periods: the rules that turn timetable entries into
+ * cards, and the hook that holds the screen's state and runs its steps.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getCourseApi, getGroupsApi, getSmesterApi } from '../../api/operations';
+import { isRecord, readJson } from '../../api/request';
+import { courseOptions, groupOptions, semesterOptions, type Course, type Option, type Semester, type StudentGroup } from '../../api/types';
+import { getCourseRedux, getGroupRedux, getSemesterRedux, useAppDispatch, useAppSelector } from '../../app/store';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { alert, platform } from '../../platform';
+import { readPositionWithRetry, type Coordinates } from '../../platform/positionRetry';
+import { getUser } from '../../session/storedUser';
+import {
+  getActiveStudentStatusApi,
+  getSemTimeTableApi,
+  getSubTopicByTopicIdApi,
+  getTopicByDetailsApi,
+  saveClassAttendanceApi,
+  saveDefaultStudentAttendanceApi,
+} from './classRoomApi';
+
+/** A timetable entry as the search answers it; only these members are read. */
+export interface TimetableEntry {
+  id?: unknown;
+  subject_name?: unknown;
+  course_name?: unknown;
+  semester_name?: unknown;
+  time_from?: unknown;
+  time_to?: unknown;
+  room_no?: unknown;
+  class_type?: unknown;
+  teacher_id?: unknown;
+  course_id?: unknown;
+  semester_id?: unknown;
+  subject_id?: unknown;
+  class_attendance_id?: unknown;
+  start_time?: unknown;
+  end_time?: unknown;
+  attendance_status?: unknown;
+}
+
+/** What a card sends about its class; the server's values and types are kept. */
+export interface ClassRef {
+  staff_id: unknown;
+  course_id: unknown;
+  semester_id: unknown;
+  semester_timetable_id: unknown;
+  start_id: unknown;
+  subject_id: unknown;
+}
+
+export interface ClassCard {
+  id: unknown;
+  title: string;
+  label: [string, string][];
+  sentData: ClassRef;
+  start_time: unknown;
+  end_time: unknown;
+  attendance_status: unknown;
+}
+
+export type CardState = 'completed' | 'not-started' | 'running' | 'attendance-open';
+
+export interface StatusRow {
+  attendance: unknown;
+  name: string;
+  identification_no: unknown;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const isUnset = (value: unknown) => value === null || value === undefined;
+
+/** Today's weekday on the device's clock: 0 for Sunday up to 6 for Saturday. */
+export function getFormattedWeek(now: Date): number {
+  return now.getDay();
+}
+
+export function classCard(entry: TimetableEntry): ClassCard {
+  return {
+    id: entry.id,
+    title: `${text(entry.subject_name)} (${text(entry.course_name)} - ${text(entry.semester_name)})`,
+    label: [
+      ['Time', `${text(entry.time_from)} to ${text(entry.time_to)}`],
+      ['Room', text(entry.room_no)],
+      ['Class Type', text(entry.class_type)],
+    ],
+    sentData: {
+      staff_id: entry.teacher_id,
+      course_id: entry.course_id,
+      semester_id: entry.semester_id,
+      semester_timetable_id: entry.id,
+      start_id: entry.class_attendance_id,
+      subject_id: entry.subject_id,
+    },
+    start_time: entry.start_time,
+    end_time: entry.end_time,
+    attendance_status: entry.attendance_status,
+  };
+}
+
+/** What a card offers: a stopped class is done whatever else it says. */
+export function cardState(card: Pick<ClassCard, 'start_time' | 'end_time' | 'attendance_status'>): CardState {
+  if (!isUnset(card.end_time)) return 'completed';
+  if (isUnset(card.start_time) || card.start_time === '') return 'not-started';
+  return card.attendance_status === 0 || card.attendance_status === '0' ? 'running' : 'attendance-open';
+}
+
+// A member the server left out would vanish from the JSON text; the college expects every one.
+const orNull = (value: unknown) => (value === undefined ? null : value);
+
+/** The class start, its thirteen members in the order the college reads them. */
+export function startBody(
+  ref: ClassRef,
+  groupId: string | null,
+  sessionId: unknown,
+  position: Coordinates,
+  topicId: unknown,
+  subTopicIds: unknown[],
+) {
+  return {
+    staff_id: orNull(ref.staff_id),
+    course_id: orNull(ref.course_id),
+    semester_id: orNull(ref.semester_id),
+    semester_timetable_id: orNull(ref.semester_timetable_id),
+    start_id: null,
+    subject_id: orNull(ref.subject_id),
+    id: null,
+    student_group_id: groupId,
+    session_id: orNull(sessionId),
+    latitute: position.latitude,
+    longitude: position.longitude,
+    topic_id: orNull(topicId),
+    sub_topic_id: subTopicIds,
+  };
+}
+
+const byBaseLetters = new Intl.Collator(undefined, { sensitivity: 'base' });
+
+/** By name, blind to case and accents; equal names keep the server's order. */
+export function sortStatusRows(rows: readonly StatusRow[]): StatusRow[] {
+  return [...rows].sort((a, b) => byBaseLetters.compare(a.name, b.name));
+}
+
+export function countStatuses(rows: readonly StatusRow[]) {
+  return {
+    present: rows.filter((row) => row.attendance === 'Present').length,
+    absent: rows.filter((row) => row.attendance === 'Absent').length,
+  };
+}
+
+const is2xx = (response: Response) => response.status >= 200 && response.status < 300;
+
+/** A list of the id/label entries the dialog's dropdowns show, with the ids as the server sent them. */
+interface Choice {
+  raw: unknown;
+  option: Option;
+}
+
+function choicesOf(data: unknown, labelKey: string): Choice[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((entry) => ({
+    raw: entry.id,
+    option: { label: text(entry[labelKey]), value: text(entry.id) },
+  }));
+}
+
+/** The `data` list of a 200 answer, or nothing. */
+async function listOf(response: Response | undefined, signal: AbortSignal): Promise<unknown[] | undefined> {
+  if (!response || signal.aborted || response.status !== 200) return undefined;
+  const answer = await readJson(response);
+  if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return undefined;
+  return answer.data;
+}
+
+const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
+// Three rounds of the permission dialog at most, 2 s then 4 s apart; a position error is
+// not retried on this screen.
+const POSITION_RETRY = { attempts: 3, delayMs: 2000 };
+
+export function useClassRoom() {
+  const signal = useUnmountSignal();
+  const dispatch = useAppDispatch();
+  const course = useAppSelector((state) => state.CourseSlice.course);
+  const groups = useAppSelector((state) => state.GroupSlice.groups);
+
+  const [courseItems, setCourseItems] = useState<Option[]>([]);
+  const [semesterItems, setSemesterItems] = useState<Option[]>([]);
+  const [groupItems, setGroupItems] = useState<Option[]>([]);
+  const [courseChoice, setCourseChoice] = useState<string | null>(null);
+  const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
+  const [groupChoice, setGroupChoice] = useState<string | null>(null);
+  const [cards, setCards] = useState<ClassCard[] | null>(null);
+  const [position, setPosition] = useState<Coordinates | null>(null);
+  const [dialogShown, setDialogShown] = useState(false);
+  const [selectedClass, setSelectedClass] = useState<ClassRef | null>(null);
+  const [topics, setTopics] = useState<Choice[]>([]);
+  const [topicChoice, setTopicChoice] = useState<unknown>(null);
+  const [subTopics, setSubTopics] = useState<Choice[]>([]);
+  const [subTopicChoices, setSubTopicChoices] = useState<unknown[]>([]);
+  const [statusRows, setStatusRows] = useState<StatusRow[]>([]);
+  const [detailsFlag, setDetailsFlag] = useState(false);
+
+  // The reloads after an action search with the choices of that moment, not of the press.
+  const choices = useRef({ course: courseChoice, semester: semesterChoice, group: groupChoice });
+  useEffect(() => {
+    choices.current = { course: courseChoice, semester: semesterChoice, group: groupChoice };
+  }, [courseChoice, semesterChoice, groupChoice]);
+
+  // Only the answer to the latest semester or sub-topic request may fill its list: an
+  // earlier, slower one belongs to a choice that has been replaced.
+  const semesterAsk = useRef(0);
+  const subTopicAsk = useRef(0);
+
+  useEffect(() => {
+    const getCourse = async () => {
+      const list = await listOf(await getCourseApi({ signal }), signal);
+      if (list) dispatch(getCourseRedux(list));
+    };
+    const getGroup = async () => {
+      const list = await listOf(await getGroupsApi({ signal }), signal);
+      if (list) dispatch(getGroupRedux(list));
+    };
+    const getLocation = async () => {
+      const found = await readPositionWithRetry(POSITION_OPTIONS, {
+        ...POSITION_RETRY,
+        signal,
+        onFailure: (failure) => platform.log.error('Error getting location:', failure.code, failure.message),
+        onUnexpected: (error) => platform.log.error('Error getting location:', error),
+      });
+      if (found && !signal.aborted) setPosition(found);
+    };
+    void getCourse();
+    void getGroup();
+    void getLocation();
+  }, [dispatch, signal]);
+
+  useEffect(() => {
+    if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
+  }, [course]);
+  useEffect(() => {
+    if (groups.length > 0) setGroupItems(groupOptions(groups as unknown as StudentGroup[]));
+  }, [groups]);
+
+  const getSemester = async (courseId: string) => {
+    const ask = ++semesterAsk.current;
+    const list = await listOf(await getSmesterApi(courseId, { signal }), signal);
+    if (!list || ask !== semesterAsk.current) return;
+    setSemesterItems(semesterOptions(list as Semester[]));
+    dispatch(getSemesterRedux(list));
+  };
+
+  const chooseCourse = (value: string) => {
+    setCourseChoice(value);
+    choices.current = { ...choices.current, course: value };
+    void getSemester(value);
+  };
+  const chooseSemester = (value: string) => {
+    setSemesterChoice(value);
+    choices.current = { ...choices.current, semester: value };
+  };
+  const chooseGroup = (value: string) => {
+    setGroupChoice(value);
+    choices.current = { ...choices.current, group: value };
+  };
+
+  const getSemTimeTable = useCallback(async () => {
+    const user = await getUser();
+    if (signal.aborted) return;
+    const { course: courseId, semester, group } = choices.current;
+    const response = await getSemTimeTableApi(
+      courseId,
+      semester,
+      user?.defaultSession,
+      group,
+      getFormattedWeek(platform.clock.now()),
+      { signal },
+    );
+    if (!response || signal.aborted) return;
+    const answer = await readJson(response);
+    if (signal.aborted || !isRecord(answer) || !answer.success || !Array.isArray(answer.data)) return;
+    setCards(answer.data.filter(isRecord).map((entry) => classCard(entry as TimetableEntry)));
+  }, [signal]);
+
+  const topicModalHandle = async (ref: ClassRef) => {
+    setSelectedClass(ref);
+    setTopics([]);
+    const response = await getTopicByDetailsApi(
+      { course_id: choices.current.course, semester_id: choices.current.semester, subject_id: ref.subject_id },
+      { signal },
+    );
+    if (signal.aborted) return;
+    if (response && is2xx(response)) {
+      const answer = await readJson(response);
+      if (signal.aborted) return;
+      if (isRecord(answer) && Array.isArray(answer.data)) setTopics(choicesOf(answer.data, 'topic_name'));
+      else platform.log.error('Error fetching topics:', 'the answer holds no topic list');
+    } else if (response) {
+      platform.log.error('Error fetching topics:', `status ${response.status}`);
+    }
+    setDialogShown(true);
+  };
+
+  const fetchSubTopics = async (topicId: unknown) => {
+    const ask = ++subTopicAsk.current;
+    const response = await getSubTopicByTopicIdApi(topicId, { signal });
+    if (!response || signal.aborted || ask !== subTopicAsk.current) return;
+    if (!is2xx(response)) {
+      platform.log.error('Error fetching subtopics:', `status ${response.status}`);
+      return;
+    }
+    const answer = await readJson(response);
+    if (signal.aborted || ask !== subTopicAsk.current) return;
+    if (isRecord(answer) && Array.isArray(answer.data)) setSubTopics(choicesOf(answer.data, 'sub_topic_name'));
+    else platform.log.error('Error fetching subtopics:', 'the answer holds no sub-topic list');
+  };
+
+  const chooseTopic = (value: string) => {
+    if (topicChoice !== null && String(topicChoice) === value) return;
+    const raw = topics.find((t) => t.option.value === value)?.raw ?? value;
+    setTopicChoice(raw);
+    void fetchSubTopics(raw);
+  };
+
+  const chooseSubTopics = (values: string[]) => {
+    setSubTopicChoices(
+      values.map(
+        (value) =>
+          subTopics.find((s) => s.option.value === value)?.raw ??
+          subTopicChoices.find((chosen) => String(chosen) === value) ??
+          value,
+      ),
+    );
+  };
+
+  const handleClassToggle = async (ref: ClassRef) => {
+    setDialogShown(false);
+    const user = await getUser();
+    if (signal.aborted) return;
+    let response: Response | undefined;
+    let done: string;
+    if (isUnset(ref.start_id)) {
+      if (!position) return;
+      // Only what the dialog shows is sent: a choice kept from another subject or topic is
+      // not in the lists any more, and the teacher cannot see it.
+      const shownTopic = topics.some((t) => t.raw === topicChoice) ? topicChoice : null;
+      const shownSubTopics = subTopicChoices.filter((chosen) => subTopics.some((s) => s.raw === chosen));
+      const body = startBody(ref, choices.current.group, user?.defaultSession, position, shownTopic, shownSubTopics);
+      response = await saveClassAttendanceApi(body, { signal });
+      done = 'Successfully Started';
+    } else {
+      response = await saveClassAttendanceApi({ id: ref.start_id }, { signal });
+      done = 'Successfully Stopped';
+    }
+    if (!response || signal.aborted) return;
+    if (is2xx(response)) void alert(done);
+    void getSemTimeTable();
+  };
+
+  const handleAttendToggle = async (ref: ClassRef) => {
+    const { course: courseId, semester, group } = choices.current;
+    const response = await saveDefaultStudentAttendanceApi(
+      ref.semester_timetable_id,
+      courseId,
+      semester,
+      group,
+      ref.start_id,
+      { signal },
+    );
+    if (!response || signal.aborted || !is2xx(response)) return;
+    const answer = await readJson(response);
+    if (signal.aborted) return;
+    void getSemTimeTable();
+    if (isRecord(answer) && !isUnset(answer.message)) void alert(String(answer.message));
+  };
+
+  const handleAttendDetails = async (ref: ClassRef) => {
+    const response = await getActiveStudentStatusApi(ref.start_id, { signal });
+    if (!response || signal.aborted || !is2xx(response)) return;
+    const answer = await readJson(response);
+    if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return;
+    setStatusRows(
+      answer.data.filter(isRecord).map((entry) => ({
+        attendance: entry.attendance,
+        name: text(entry.student_name),
+        identification_no: entry.identification_no,
+      })),
+    );
+    setDetailsFlag(true);
+  };
+
+  return {
+    courseItems,
+    semesterItems,
+    groupItems,
+    courseChoice,
+    semesterChoice,
+    groupChoice,
+    chooseCourse,
+    chooseSemester,
+    chooseGroup,
+    cards,
+    getSemTimeTable,
+    dialogShown,
+    closeDialog: () => setDialogShown(false),
+    selectedClass,
+    topicItems: topics.map((t) => t.option),
+    topicValue: topicChoice === null ? null : String(topicChoice),
+    chooseTopic,
+    subTopicItems: subTopics.map((s) => s.option),
+    subTopicValues: subTopicChoices.map(String),
+    chooseSubTopics,
+    topicModalHandle,
+    handleClassToggle,
+    handleAttendToggle,
+    handleAttendDetails,
+    statusRows,
+    showDetails: detailsFlag && statusRows.length > 0,
+  };
+}
+
+export type ClassRoomState = ReturnType<typeof useClassRoom>;

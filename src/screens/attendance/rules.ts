@@ -1,0 +1,100 @@
+/** The pure rules of the attendance screens: distances, the viewer's path segments, check-in stamps. */
+
+/** Mean radius of the earth, in metres, for great-circle distances. */
+export const EARTH_RADIUS_M = 6371000;
+
+/** How far from the class position a student may mark attendance, in metres (the limit itself passes). */
+export const CLASS_ROOM_RADIUS_M = 150;
+
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in metres between two points given in degrees (haversine formula). */
+export function getDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = toRadians(lat2 - lat1);
+  const dLon = toRadians(lon2 - lon1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLon / 2) ** 2;
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return EARTH_RADIUS_M * c;
+}
+
+/**
+ * A coordinate as a number: a finite JSON number or a decimal text. Anything else (missing,
+ * null, an empty or non-numeric text) is no coordinate, so that it never reads as 0 degrees.
+ */
+export function toCoordinate(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * Whether the device stands within the class room's radius of the class position. A class
+ * without a usable position is never within reach. The formula's rounding noise (far below a
+ * micrometre) is ignored, so a point at exactly the limit passes wherever it lies.
+ */
+export function isInClassRoom(classLatitude: unknown, classLongitude: unknown, device: Coordinates): boolean {
+  const lat = toCoordinate(classLatitude);
+  const lon = toCoordinate(classLongitude);
+  if (lat === undefined || lon === undefined) return false;
+  const distance = getDistance(lat, lon, device.latitude, device.longitude);
+  return Math.round(distance * 1e6) / 1e6 <= CLASS_ROOM_RADIUS_M;
+}
+
+/**
+ * The last two segments of the attendance search: a student asks with its id in the first,
+ * a staff member in the second. Only the numbers 2 and 3 count (a decimal text matches neither).
+ */
+export function viewerSegments(userTypeId: unknown, userId: unknown): [unknown, unknown] {
+  if (userTypeId === 3) return [userId ?? null, null];
+  if (userTypeId === 2) return [null, userId ?? null];
+  return [null, null];
+}
+
+export interface CheckInStamp {
+  /** YYYY-MM-DD */
+  attendance_date: string;
+  /** HH:MM:SS on the 24-hour clock */
+  checkIn: string;
+}
+
+/**
+ * When a check-in happened, as the device's clock reads it: the local calendar date and the
+ * local time of day, from one reading, so the record names the moment it was made (a UTC
+ * date beside a local time would be a day off in the hours after local midnight east of
+ * UTC). Hours run 00 to 23. `timeZone` names the clock; the device's own when absent.
+ */
+export function checkInStamp(now: Date, timeZone?: string): CheckInStamp {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return {
+    attendance_date: `${part('year')}-${part('month')}-${part('day')}`,
+    checkIn: `${part('hour')}:${part('minute')}:${part('second')}`,
+  };
+}
+
+/** A value as a table shows it: nothing for null or missing. */
+export const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The check-out column: "NA" while the check-in has no check-out. */
+export const checkOutText = (value: unknown): string => (value === null || value === undefined ? 'NA' : String(value));
+
+/** A class time in its dropdown: the subject, then the times of the period. */
+export const classTimeLabel = (entry: { subject_name?: unknown; time_from?: unknown; time_to?: unknown }): string =>
+  `${shown(entry.subject_name)} (${shown(entry.time_from)} - ${shown(entry.time_to)})`;
