@@ -153,3 +153,14 @@ export async function readJson<T = unknown>(response: Response): Promise<T | und
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+/**
+ * The `data` list of a 200 answer, or nothing: no answer, another status, a body that does
+ * not parse or holds no list, or a screen that is gone.
+ */
+export async function readDataList(response: Response | undefined, signal?: AbortSignal): Promise<unknown[] | undefined> {
+  if (!response || signal?.aborted || response.status !== 200) return undefined;
+  const answer = await readJson(response);
+  if (signal?.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return undefined;
+  return answer.data;
+}

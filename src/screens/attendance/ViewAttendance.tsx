@@ -3,10 +3,11 @@
  * search names the asker by user type: a student sees its own line, staff the class.
  */
 import { useEffect, useRef, useState } from 'react';
-import { getCourseApi, getGroupsApi, getSmesterApi } from '../../api/operations';
-import { isRecord, readJson } from '../../api/request';
-import { courseOptions, groupOptions, semesterOptions, type Course, type Option, type Semester, type StudentGroup } from '../../api/types';
-import { getCourseRedux, getGroupRedux, getSemesterRedux, useAppDispatch, useAppSelector } from '../../app/store';
+import { getCourseApi, getGroupsApi } from '../../api/operations';
+import { isRecord, readDataList, readJson } from '../../api/request';
+import { courseOptions, groupOptions, type Course, type Option, type StudentGroup } from '../../api/types';
+import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { getCourseRedux, getGroupRedux, useAppDispatch, useAppSelector } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import headerImage from '../../assets/icons/view-attendance-list.svg';
 import { DateField } from '../../components/DateTimeFields';
@@ -21,13 +22,6 @@ import './attendance.css';
 
 const is2xx = (response: Response) => response.status >= 200 && response.status < 300;
 
-/** The `data` list of a 200 answer, or nothing. */
-async function listOf(response: Response | undefined, signal: AbortSignal): Promise<unknown[] | undefined> {
-  if (!response || signal.aborted || response.status !== 200) return undefined;
-  const answer = await readJson(response);
-  if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return undefined;
-  return answer.data;
-}
 
 type Line = Record<string, unknown>;
 
@@ -68,7 +62,7 @@ export default function ViewAttendance() {
   const groups = useAppSelector((state) => state.GroupSlice.groups);
 
   const [courseItems, setCourseItems] = useState<Option[]>([]);
-  const [semesterItems, setSemesterItems] = useState<Option[]>([]);
+  const { semesterItems, getSemester } = useSemesterOptions(signal);
   const [groupItems, setGroupItems] = useState<Option[]>([]);
   const [classTimeItems, setClassTimeItems] = useState<Option[]>([]);
   const [courseChoice, setCourseChoice] = useState<string | null>(null);
@@ -81,16 +75,15 @@ export default function ViewAttendance() {
 
   // Only the answer to the latest semester or class-time request may fill its list: an
   // earlier, slower one belongs to a choice that has been replaced.
-  const semesterAsk = useRef(0);
   const classTimeAsk = useRef(0);
 
   useEffect(() => {
     const getCourse = async () => {
-      const list = await listOf(await getCourseApi({ signal }), signal);
+      const list = await readDataList(await getCourseApi({ signal }), signal);
       if (list) dispatch(getCourseRedux(list));
     };
     const getGroup = async () => {
-      const list = await listOf(await getGroupsApi({ signal }), signal);
+      const list = await readDataList(await getGroupsApi({ signal }), signal);
       if (list) dispatch(getGroupRedux(list));
     };
     void getCourse();
@@ -103,14 +96,6 @@ export default function ViewAttendance() {
   useEffect(() => {
     if (groups.length > 0) setGroupItems(groupOptions(groups as unknown as StudentGroup[]));
   }, [groups]);
-
-  const getSemester = async (courseId: string) => {
-    const ask = ++semesterAsk.current;
-    const list = await listOf(await getSmesterApi(courseId, { signal }), signal);
-    if (!list || ask !== semesterAsk.current) return;
-    setSemesterItems(semesterOptions(list as Semester[]));
-    dispatch(getSemesterRedux(list));
-  };
 
   const chooseCourse = (value: string) => {
     setCourseChoice(value);

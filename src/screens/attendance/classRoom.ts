@@ -3,10 +3,11 @@
  * cards, and the hook that holds the screen's state and runs its steps.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getCourseApi, getGroupsApi, getSmesterApi } from '../../api/operations';
-import { isRecord, readJson } from '../../api/request';
-import { courseOptions, groupOptions, semesterOptions, type Course, type Option, type Semester, type StudentGroup } from '../../api/types';
-import { getCourseRedux, getGroupRedux, getSemesterRedux, useAppDispatch, useAppSelector } from '../../app/store';
+import { getCourseApi, getGroupsApi } from '../../api/operations';
+import { isRecord, readDataList, readJson } from '../../api/request';
+import { courseOptions, groupOptions, type Course, type Option, type StudentGroup } from '../../api/types';
+import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { getCourseRedux, getGroupRedux, useAppDispatch, useAppSelector } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { alert, platform } from '../../platform';
 import { readPositionWithRetry, type Coordinates } from '../../platform/positionRetry';
@@ -165,13 +166,6 @@ function choicesOf(data: unknown, labelKey: string): Choice[] {
   }));
 }
 
-/** The `data` list of a 200 answer, or nothing. */
-async function listOf(response: Response | undefined, signal: AbortSignal): Promise<unknown[] | undefined> {
-  if (!response || signal.aborted || response.status !== 200) return undefined;
-  const answer = await readJson(response);
-  if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return undefined;
-  return answer.data;
-}
 
 const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
 // Three rounds of the permission dialog at most, 2 s then 4 s apart; a position error is
@@ -185,7 +179,7 @@ export function useClassRoom() {
   const groups = useAppSelector((state) => state.GroupSlice.groups);
 
   const [courseItems, setCourseItems] = useState<Option[]>([]);
-  const [semesterItems, setSemesterItems] = useState<Option[]>([]);
+  const { semesterItems, getSemester } = useSemesterOptions(signal);
   const [groupItems, setGroupItems] = useState<Option[]>([]);
   const [courseChoice, setCourseChoice] = useState<string | null>(null);
   const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
@@ -209,16 +203,15 @@ export function useClassRoom() {
 
   // Only the answer to the latest semester or sub-topic request may fill its list: an
   // earlier, slower one belongs to a choice that has been replaced.
-  const semesterAsk = useRef(0);
   const subTopicAsk = useRef(0);
 
   useEffect(() => {
     const getCourse = async () => {
-      const list = await listOf(await getCourseApi({ signal }), signal);
+      const list = await readDataList(await getCourseApi({ signal }), signal);
       if (list) dispatch(getCourseRedux(list));
     };
     const getGroup = async () => {
-      const list = await listOf(await getGroupsApi({ signal }), signal);
+      const list = await readDataList(await getGroupsApi({ signal }), signal);
       if (list) dispatch(getGroupRedux(list));
     };
     const getLocation = async () => {
@@ -241,14 +234,6 @@ export function useClassRoom() {
   useEffect(() => {
     if (groups.length > 0) setGroupItems(groupOptions(groups as unknown as StudentGroup[]));
   }, [groups]);
-
-  const getSemester = async (courseId: string) => {
-    const ask = ++semesterAsk.current;
-    const list = await listOf(await getSmesterApi(courseId, { signal }), signal);
-    if (!list || ask !== semesterAsk.current) return;
-    setSemesterItems(semesterOptions(list as Semester[]));
-    dispatch(getSemesterRedux(list));
-  };
 
   const chooseCourse = (value: string) => {
     setCourseChoice(value);
