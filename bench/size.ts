@@ -6,7 +6,10 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { startServer } from '../server/app';
+import { chromiumPath, PHONE } from '../e2e/harness';
 
 interface ManifestChunk {
   file: string;
@@ -40,12 +43,33 @@ function gzippedSize(outDir: string, files: Iterable<string>): number {
   return total;
 }
 
-async function buildApp(): Promise<number> {
+/**
+ * What a browser really fetches for the sign-in form, preloads included: the page is opened
+ * in Chromium and every script it loads until the form shows and the network is idle counts.
+ */
+async function buildApp(): Promise<{ loaded: number; closure: number; files: string[] }> {
   const outDir = join(work, 'app');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const files = staticClosure(manifest, ['index.html', 'src/session/SignInForm.tsx']);
-  return gzippedSize(outDir, files);
+  const closure = gzippedSize(outDir, staticClosure(manifest, ['index.html', 'src/session/SignInForm.tsx']));
+  const server = await startServer({ port: 0, distDir: outDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    const scripts = new Set<string>();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.js')) scripts.add(path.replace(/^\//, ''));
+    });
+    await page.goto(server.url);
+    await page.getByPlaceholder('Enter your email').waitFor();
+    await page.waitForLoadState('networkidle');
+    const files = [...scripts].sort();
+    return { loaded: gzippedSize(outDir, files), closure, files };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 async function buildFloor(): Promise<number> {
@@ -75,6 +99,7 @@ export async function sizeBench(): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   console.log('Sign-in screen JavaScript (gzipped)');
   console.log(`  bare React page (floor): ${kb(floor)}`);
-  console.log(`  sign-in screen:          ${kb(app)}`);
-  console.log(`  ratio:                   ${(app / floor).toFixed(3)} (target <= 1.3)`);
+  console.log(`  sign-in screen:          ${kb(app.loaded)}  (${app.files.length} files, as loaded in Chromium)`);
+  console.log(`  ratio:                   ${(app.loaded / floor).toFixed(3)} (target <= 1.3)`);
+  if (app.closure !== app.loaded) console.log(`  (static imports alone: ${kb(app.closure)})`);
 }

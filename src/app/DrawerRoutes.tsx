@@ -5,8 +5,11 @@ import { ScreenBoundary } from '../components/ScreenBoundary';
 import { DrawerContent } from './DrawerContent';
 import { DrawerNavigationContext, DrawerRouteContext, type DrawerNavigation } from './drawerContext';
 import { useRoute, useSystemBack } from './navigation/context';
-import { DrawerRouteTable } from './routes';
+import { DrawerRouteTable, preloadRoute } from './routes';
 import './drawer.css';
+
+// The drawer always opens on its first route: fetch its code as soon as the drawer's is here.
+preloadRoute(DrawerRouteTable, DrawerRouteTable[0].name);
 
 export default function DrawerRoutes() {
   const route = useRoute();

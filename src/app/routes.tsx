@@ -2,6 +2,8 @@
  * Every route of the client, in order; the first is shown at start. Each screen is its
  * own chunk, loaded when its route is first shown (the drawer and dashboard sooner, below).
  */
+import { platform } from '../platform';
+import { USER_KEY } from '../session/storedUser';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type { RouteDef } from './navigation/Stack';
 
@@ -50,17 +52,20 @@ export const DrawerRouteTable: readonly RouteDef[] = [
   { name: 'Profile', header: true, component: Placeholder },
 ];
 
-function preload(routes: readonly RouteDef[], name: string): Promise<unknown> | undefined {
+/** Starts loading a route's code before it is shown; routes without a chunk ignore it. */
+export function preloadRoute(routes: readonly RouteDef[], name: string): void {
   const component = routes.find((r) => r.name === name)?.component as Partial<LazyScreen> | undefined;
-  return component?.preload?.();
+  component?.preload?.().catch(() => undefined);
 }
 
-// Every start goes from the first screen to the drawer and its dashboard: fetch their code
-// with the first screen's rather than after the sign-in answer or the session read.
-if (typeof window !== 'undefined') {
-  Promise.all([
-    preload(StackRoutes, StackRoutes[0].name),
-    preload(StackRoutes, 'Drawer'),
-    preload(DrawerRouteTable, 'Dashboard'),
-  ]).catch(() => undefined);
+/**
+ * A start with a stored session goes straight on to the drawer: fetch its code together
+ * with the first screen's instead of after it. Without a session nothing extra is loaded.
+ */
+export async function preloadForStoredSession(): Promise<void> {
+  try {
+    if ((await platform.storage.getItem(USER_KEY)) !== null) preloadRoute(StackRoutes, 'Drawer');
+  } catch {
+    // The first screen reads the session again and reports what is wrong.
+  }
 }

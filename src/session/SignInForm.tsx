@@ -84,6 +84,10 @@ export default function SignInForm() {
     navigation.replace('Drawer', { screen: 'Dashboard' });
   };
 
+  // Someone who starts typing is about to sign in: fetch the drawer's code meanwhile, so the
+  // first screen itself loads only what it shows.
+  const onFieldFocus = () => navigation.preload('Drawer');
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void handleLogin();
@@ -121,6 +125,7 @@ export default function SignInForm() {
           autoComplete="username"
           autoCapitalize="none"
           placeholder="Enter your email"
+          onFocus={onFieldFocus}
           value={email}
           onChange={(e) => setEmail(e.target.value)}
         />
@@ -133,6 +138,7 @@ export default function SignInForm() {
           type="password"
           autoComplete="current-password"
           placeholder="Enter your password"
+          onFocus={onFieldFocus}
           value={password}
           onChange={(e) => setPassword(e.target.value)}
         />

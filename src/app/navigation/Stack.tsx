@@ -7,6 +7,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type Compo
 import { Loader } from '../../components/Loader';
 import { ScreenBoundary } from '../../components/ScreenBoundary';
 import { NavigationContext, RouteContext, type Navigation, type RouteParams, type StackEntry } from './context';
+import { preloadRoute } from '../routes';
 import { consumePop, currentState, resetBackHandlers, type HistoryState } from './history';
 
 export interface RouteDef {
@@ -69,8 +70,14 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
   }, []);
 
   const navigation: Navigation = useMemo(
-    () => ({ navigate, replace, goBack, canGoBack: () => stackRef.current.length > 1 }),
-    [navigate, replace, goBack],
+    () => ({
+      navigate,
+      replace,
+      goBack,
+      canGoBack: () => stackRef.current.length > 1,
+      preload: (name: string) => preloadRoute(routes, name),
+    }),
+    [navigate, replace, goBack, routes],
   );
 
   return (

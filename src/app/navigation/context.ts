@@ -17,6 +17,8 @@ export interface Navigation {
   /** Pops the current route, as the header's back control and the system back action do. */
   goBack(): void;
   canGoBack(): boolean;
+  /** Starts loading a route's code ahead of showing it (nothing is shown). */
+  preload(name: string): void;
 }
 
 export const NavigationContext = createContext<Navigation | null>(null);
