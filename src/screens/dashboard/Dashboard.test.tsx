@@ -155,19 +155,66 @@ describe('the dashboard', () => {
     await waitFor(() => expect(app.alerts.current()?.title).toBe('Network request failed'));
   });
 
-  it('a tile opens its route on the stack', async () => {
+  it('draws each permitted tile as its icon, size 30, above its label, and a tile opens its route on the stack', async () => {
+    const everything = ['Academics', 'Period Attendance', 'Show Attendance', 'Virtual Class Meeting', 'Notice', 'Fees Collection', 'Issue Book', 'Hostel', 'Student Group', 'Apply Leave', 'Download Payslip'];
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 3 }),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.get('getMenuManagement', { json: { success: 1, data: everything.map((name) => ({ name, permission: 1 })) } });
+      },
+    });
+    await waitFor(() => expect(tileNames()).toHaveLength(15));
+    const drawn = Array.from(document.querySelectorAll('.dashboard-tiles button')).map((button) => {
+      const [icon, label] = Array.from(button.children);
+      return [label.textContent, icon.getAttribute('data-icon'), icon.getAttribute('width'), icon.hasAttribute('data-icon-missing')];
+    });
+    expect(drawn).toEqual(
+      [
+        ['Staff Attendance', 'hand-right-outline'],
+        ['Academics', 'calendar-outline'],
+        ['Class Room', 'albums-outline'],
+        ['Attendance', 'hand-right-outline'],
+        ['View Attendance', 'id-card-outline'],
+        ['Virtual Meeting', 'desktop-outline'],
+        ['Virtual Class', 'easel-outline'],
+        ['Events', 'gift-outline'],
+        ['Notice', 'notifications-outline'],
+        ['Fees Details', 'cash-outline'],
+        ['Issue Book', 'bookmarks-outline'],
+        ['Hostel', 'bed-outline'],
+        ['Students', 'people-outline'],
+        ['Leave', 'train-outline'],
+        ['Payslip', 'wallet-outline'],
+      ].map(([label, icon]) => [label, icon, '30', false]),
+    );
+    await app.user.click(screen.getByRole('button', { name: 'Leave' }));
+    expect(shownRoute(app.container)).toBe('Apply Leave');
+    expect(app.container.querySelectorAll('.screen')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a chart answer that is not JSON', 'dashboardForStudent/1', { text: '<html>' }, 'Error fetching student dashboard:'],
+    ['no chart answer at all', 'dashboardForStudent/1', 'network-error', 'Error fetching student dashboard:'],
+    ['a menu answer that is not JSON', 'getMenuManagement', { text: '<html>' }, 'Error fetching menu permissions:'],
+    ['a roles answer that is not JSON', 'getRolesAndPermission', { text: '<html>' }, 'Error fetching roll permissions:'],
+    ['no menu answer at all', 'getMenuManagement', 'network-error', 'Error fetching menu permissions:'],
+    ['no roles answer at all', 'getRolesAndPermission', 'network-error', 'Error fetching roll permissions:'],
+  ] as [string, string, Reply, string][])('%s is logged under its own prefix', async (_name, path, reply, prefix) => {
     const app = renderApp({
       user: sessionFor(),
       initialRoute: DASHBOARD,
       now: JANUARY_MORNING,
       serve: ({ server }) => {
         serveDashboard(server);
-        server.get('getMenuManagement', { json: { success: 1, data: [{ name: 'Download Payslip', permission: 1 }] } });
+        server.get(path, reply);
       },
     });
-    await app.user.click(await screen.findByRole('button', { name: 'Payslip' }));
-    expect(shownRoute(app.container)).toBe('Payslip');
-    expect(app.container.querySelectorAll('.screen')).toHaveLength(2);
+    await waitFor(() => expect(app.logLines().filter((line) => line.startsWith(prefix))).toHaveLength(1));
+    expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
+    expect(shownRoute(app.container)).toBe('Drawer');
   });
 
   it('opens "Login" when no session is stored', async () => {
@@ -197,6 +244,27 @@ describe('the version check', () => {
     await act(async () => held.resolve(CHART));
     expect(app.logLines()).toEqual([]);
     expect(app.alerts.current()).toBeUndefined();
+  });
+
+  it('an outdated answer that arrives after a tile was opened replaces the drawer once it is back on top', async () => {
+    const held = deferred();
+    const app = renderApp({
+      user: sessionFor(),
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.post('appUpdateChecker', () => held.promise);
+      },
+    });
+    await app.user.click(await screen.findByRole('button', { name: 'Events' }));
+    expect(shownRoute(app.container)).toBe('Events');
+    await act(async () => held.resolve(version('3.1.0')));
+    // The open screen is not the one to replace: the drawer below it is.
+    expect(shownRoute(app.container)).toBe('Events');
+    await app.user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('heading', { name: 'Update Available' })).toBeInTheDocument();
+    expect(app.container.querySelectorAll('.screen')).toHaveLength(1);
   });
 
   it('"3.0.3" leaves the dashboard in place', async () => {
@@ -237,10 +305,11 @@ describe('the version check', () => {
   });
 
   it.each([
-    ['an empty list', { json: [] }],
-    ['a body that is not JSON', { text: '<html>' }],
-    ['an entry without a version', { json: [{ app_link: 'x' }] }],
-  ])('%s ends the check with a log line', async (_name, reply) => {
+    ['an empty list', { json: [] }, undefined],
+    ['a body that is not JSON', { text: '<html>' }, undefined],
+    ['an entry without a version', { json: [{ app_link: 'x' }] }, undefined],
+    ['no answer at all', 'network-error', 'Network request failed'],
+  ] as [string, Reply, string | undefined][])('%s ends the check with a log line', async (_name, reply, alerted) => {
     const app = renderApp({
       user: sessionFor(),
       initialRoute: DASHBOARD,
@@ -251,8 +320,9 @@ describe('the version check', () => {
       },
     });
     expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
-    await waitFor(() => expect(app.logs.length).toBeGreaterThan(0));
-    expect(app.alerts.current()).toBeUndefined();
+    await waitFor(() => expect(app.logLines().filter((l) => l.startsWith('Error checking app version:'))).toHaveLength(1));
+    // Only a call that gives nothing back alerts, with the operation's own alert.
+    expect(app.alerts.current()?.title).toBe(alerted);
     expect(shownRoute(app.container)).toBe('Drawer');
   });
 });

@@ -9,7 +9,7 @@ import greetingPicture from '../../assets/greeting.svg';
 import { BarChart, preloadBarChart } from '../../components/charts/BarChart';
 import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
-import { useNavigation } from '../../app/navigation/context';
+import { useNavigation, useRoute } from '../../app/navigation/context';
 import {
   getMenuPermissions,
   getPermissions,
@@ -25,7 +25,7 @@ import {
   getMenuManagementApi,
   getRollPermissionApi,
 } from '../../api/operations';
-import { isRecord, readJson } from '../../api/request';
+import { isRecord } from '../../api/request';
 import { alert, platform } from '../../platform';
 import { USER_KEY, type StoredUser } from '../../session/storedUser';
 import { chartMonths, greetingFor, greetingName, INITIAL_SERIES, visibleTiles } from './rules';
@@ -52,6 +52,7 @@ function pickBarColor(): string {
 
 export default function Dashboard() {
   const navigation = useNavigation();
+  const route = useRoute();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const signal = useUnmountSignal();
@@ -60,28 +61,30 @@ export default function Dashboard() {
   const [session, setSession] = useState<StoredUser | undefined>(undefined);
   const [series, setSeries] = useState<readonly unknown[]>(INITIAL_SERIES);
   const [barColor] = useState(pickBarColor);
+  const [outdated, setOutdated] = useState(false);
   const windowWidth = useWindowWidth();
 
   useEffect(() => {
     const appVersionCheck = async () => {
-      const response = await getAppVersionApi({ signal });
-      if (signal.aborted) return;
-      if (!response) {
-        platform.log.error('Error checking app version:', 'no response');
-        return;
+      try {
+        const response = await getAppVersionApi({ signal });
+        if (signal.aborted) return;
+        // The call has raised its own alert; the check just ends, with the reason in the log.
+        if (!response) throw new Error('No answer from the server.');
+        if (response.status !== 200) {
+          void alert('Something went wrong', 'Please try again later.');
+          return;
+        }
+        const body: unknown = await response.json();
+        if (signal.aborted) return;
+        const first: unknown = Array.isArray(body) ? body[0] : undefined;
+        if (!isRecord(first) || first.version === undefined || first.version === null) {
+          throw new Error('The answer holds no version.');
+        }
+        if (String(first.version) !== CLIENT_VERSION) setOutdated(true);
+      } catch (error) {
+        if (!signal.aborted) platform.log.error('Error checking app version:', error);
       }
-      if (response.status !== 200) {
-        void alert('Something went wrong', 'Please try again later.');
-        return;
-      }
-      const body = await readJson<unknown>(response);
-      if (signal.aborted) return;
-      const first: unknown = Array.isArray(body) ? body[0] : undefined;
-      if (!isRecord(first) || first.version === undefined || first.version === null) {
-        platform.log.error('Error checking app version:', 'no version in the answer');
-        return;
-      }
-      if (String(first.version) !== CLIENT_VERSION) navigation.replace('Update Screen');
     };
 
     const LoginCheck = async () => {
@@ -99,52 +102,42 @@ export default function Dashboard() {
       }
     };
 
-    const getDashboardForStudent = async () => {
+    /**
+     * The three loads share one road: loading on, ask, apply a 200 answer, log any failure
+     * (no answer, a body that does not parse) under the load's own prefix, loading off.
+     */
+    const load = async (prefix: string, call: () => Promise<Response | undefined>, apply: (body: unknown) => void) => {
       setLoading(true);
       try {
-        const response = await getDashboardForStudentApi(1, { signal });
-        if (signal.aborted || response?.status !== 200) return;
-        const body = await readJson<unknown>(response);
+        const response = await call();
         if (signal.aborted) return;
+        if (!response) throw new Error('No answer from the server.');
+        if (response.status !== 200) return;
+        const body: unknown = await response.json();
+        if (!signal.aborted) apply(body);
+      } catch (error) {
+        if (!signal.aborted) platform.log.error(prefix, error);
+      } finally {
+        if (!signal.aborted) setLoading(false);
+      }
+    };
+
+    const getDashboardForStudent = () =>
+      load('Error fetching student dashboard:', () => getDashboardForStudentApi(1, { signal }), (body) => {
         const chart = isRecord(body) && isRecord(body.data) ? body.data.student_chart : undefined;
         if (Array.isArray(chart)) setSeries(chart);
-      } catch (error) {
-        platform.log.error('Error fetching student dashboard:', error);
-      } finally {
-        if (!signal.aborted) setLoading(false);
-      }
-    };
+      });
 
-    const getMenuPermissionHandle = async () => {
-      setLoading(true);
-      try {
-        const response = await getMenuManagementApi({ signal });
-        if (signal.aborted || response?.status !== 200) return;
-        const body = await readJson<unknown>(response);
-        if (signal.aborted) return;
-        // A list that is not a list would break every tile test that reads it.
+    // Stored only when `data` is a list: every tile test reads it as one.
+    const getMenuPermissionHandle = () =>
+      load('Error fetching menu permissions:', () => getMenuManagementApi({ signal }), (body) => {
         if (isRecord(body) && Array.isArray(body.data)) dispatch(getMenuPermissions(body.data));
-      } catch (error) {
-        platform.log.error('Error fetching menu permissions:', error);
-      } finally {
-        if (!signal.aborted) setLoading(false);
-      }
-    };
+      });
 
-    const getRollPermissionHandle = async () => {
-      setLoading(true);
-      try {
-        const response = await getRollPermissionApi({ signal });
-        if (signal.aborted || response?.status !== 200) return;
-        const body = await readJson<unknown>(response);
-        if (signal.aborted) return;
+    const getRollPermissionHandle = () =>
+      load('Error fetching roll permissions:', () => getRollPermissionApi({ signal }), (body) => {
         if (isRecord(body) && Array.isArray(body.data)) dispatch(getPermissions(body.data));
-      } catch (error) {
-        platform.log.error('Error fetching roll permissions:', error);
-      } finally {
-        if (!signal.aborted) setLoading(false);
-      }
-    };
+      });
 
     const { menuPermissions: menu, permissions } = store.getState().RolePermissionSlice;
     void appVersionCheck();
@@ -157,6 +150,12 @@ export default function Dashboard() {
     // Every dependency is stable: this runs at first show only, and switching drawer
     // routes keeps the screen mounted.
   }, [signal, navigation, dispatch, store]);
+
+  // The update screen takes the drawer's place on the stack. Replacing acts on the top
+  // route, so a screen opened from a tile before the answer came is left first.
+  useEffect(() => {
+    if (outdated && route.focused) navigation.replace('Update Screen');
+  }, [outdated, route.focused, navigation]);
 
   const now = platform.clock.now();
   const month = now.getMonth();

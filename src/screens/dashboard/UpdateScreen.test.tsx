@@ -59,11 +59,13 @@ describe('the update screen', () => {
   });
 
   it.each([
-    ['an empty list', { json: [] }],
-    ['a body that is not JSON', { text: 'oops' }],
-  ] as [string, Reply][])('%s is logged as a version check error', async (_name, reply) => {
+    ['an empty list', { json: [] }, undefined],
+    ['a body that is not JSON', { text: 'oops' }, undefined],
+    ['no answer at all', 'network-error', 'Network request failed'],
+  ] as [string, Reply, string | undefined][])('%s is logged as a version check error', async (_name, reply, alerted) => {
     const app = renderApp({ initialRoute: UPDATE, serve: ({ server }) => server.post('appUpdateChecker', reply) });
-    await waitFor(() => expect(app.logLines().some((l) => l.startsWith('App version check error:'))).toBe(true));
-    expect(app.alerts.current()).toBeUndefined();
+    await waitFor(() => expect(app.logLines().filter((l) => l.startsWith('App version check error:'))).toHaveLength(1));
+    // Only a call that gives nothing back has raised an alert: its own, titled with the failure.
+    expect(app.alerts.current()?.title).toBe(alerted);
   });
 });

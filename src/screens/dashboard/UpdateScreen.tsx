@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { getAppVersionApi } from '../../api/operations';
-import { isRecord, readJson } from '../../api/request';
+import { isRecord } from '../../api/request';
 import { alert, platform } from '../../platform';
 import './dashboard.css';
 
@@ -14,19 +14,21 @@ export default function UpdateScreen() {
     const updateCheck = async () => {
       try {
         const response = await getAppVersionApi({ signal });
-        if (signal.aborted || !response) return;
+        if (signal.aborted) return;
+        // The call has raised its own alert; the log still says why there is no link.
+        if (!response) throw new Error('No answer from the server.');
         if (response.status !== 200) {
           void alert('Something went wrong', 'Please try again later.');
           return;
         }
-        const body = await readJson<unknown>(response);
+        const body: unknown = await response.json();
         if (signal.aborted) return;
         const first: unknown = Array.isArray(body) ? body[0] : undefined;
         const appLink = isRecord(first) ? first.app_link : undefined;
         if (typeof appLink !== 'string' || appLink === '') throw new Error('no download link in the answer');
         setLink(appLink);
       } catch (error) {
-        platform.log.error('App version check error:', error);
+        if (!signal.aborted) platform.log.error('App version check error:', error);
       }
     };
     void updateCheck();
