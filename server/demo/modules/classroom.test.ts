@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createDb, type DemoDb } from '../db';
 import { DemoRouter } from '../router';
 import { DEFAULT_SETTINGS } from '../../settings';
-import { attendanceOfClass, distanceMetres, register } from './classroom';
+import { attendanceOfClass, distanceMetres, register, withinClassRoom } from './classroom';
 
 type Row = Record<string, unknown>;
 interface Answer {
@@ -229,5 +229,15 @@ describe('the road of one period', () => {
     expect(distanceMetres(0, 10, 1, 10)).toBeCloseTo((6371000 * Math.PI) / 180, 3);
     const { lat, long } = northOfP(150);
     expect(distanceMetres(P.latitude, P.longitude, lat, long)).toBeCloseTo(150, 6);
+  });
+
+  it.each([
+    // On the equator the formula gives a hair over 150 m for a point exactly 150 m away.
+    ['exactly 150 m, on the equator', 0, 150, true],
+    ['exactly 150 m, at P', P.latitude, 150, true],
+    ['150.001 m', 0, 150.001, false],
+  ])('lets a student mark attendance at %s', (_case, latitude, metres, within) => {
+    const north = latitude + metres / ((6371000 * Math.PI) / 180);
+    expect(withinClassRoom(latitude, P.longitude, north, P.longitude)).toBe(within);
   });
 });

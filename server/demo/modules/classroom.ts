@@ -82,6 +82,15 @@ export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: n
   return 6371000 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+/**
+ * Whether a student stands within reach of the class position. The formula's rounding noise
+ * (far below a micrometre) is ignored, as the client ignores it, so that a student the
+ * client lets through at exactly the limit is not turned away here.
+ */
+export function withinClassRoom(classLat: number, classLon: number, lat: number, lon: number): boolean {
+  return Math.round(distanceMetres(classLat, classLon, lat, lon) * 1e6) / 1e6 <= CLASS_RADIUS_M;
+}
+
 function isSet(segment: string | undefined): segment is string {
   return segment !== undefined && segment !== '' && segment !== 'null' && segment !== 'undefined';
 }
@@ -418,7 +427,7 @@ export function register(router: DemoRouter, { now = () => new Date() }: Classro
       const longitude = coordinate(long);
       if (latitude === undefined || longitude === undefined) return refused(422, 'Your position is required.');
       // The client checks the distance first; the college does not take its word for it.
-      if (distanceMetres(session.latitute, session.longitude, latitude, longitude) > CLASS_RADIUS_M) {
+      if (!withinClassRoom(session.latitute, session.longitude, latitude, longitude)) {
         return refused(422, 'You are not in Class Room');
       }
       const message = mark.attendance === 'Present' ? 'Attendance already marked' : 'Attendance marked successfully';

@@ -315,6 +315,52 @@ describe('starting a class', () => {
     expect(app.server.to('saveClassAttendance')[1].body).toMatchObject({ semester_timetable_id: 3, topic_id: null });
   });
 
+  it('a slower topics answer for an earlier "Start" neither fills the dialog nor is sent with the later class', async () => {
+    let answerFirst: (reply: unknown) => void = () => {};
+    const app = open([entry(2), entry(3, NOT_STARTED, { subject_id: 300 })], {
+      serve: (fake) => {
+        serveTopics(fake);
+        fake.server.post('getTopicByDetails', (req) =>
+          (req.body as Row).subject_id === 300
+            ? { json: { success: 1, data: [{ id: 30, topic_name: 'Other' }] } }
+            : new Promise((resolve) => (answerFirst = resolve as never)),
+        );
+      },
+    });
+    app.position.next = { coords: { latitude: 18.5314, longitude: 73.8446 }, timestamp: 0 };
+    await choose(app);
+    await search(app);
+    await app.user.click(within(await screen.findByRole('article', { name: 'Subject 2 (BCA - Semester 3)' })).getByRole('button', { name: 'Start' }));
+    const dialog = await startOn(app, 'Subject 3 (BCA - Semester 3)');
+    await act(async () => answerFirst(TOPICS));
+    await app.user.click(within(dialog).getByRole('button', { name: 'Topic' }));
+    const list = await screen.findByRole('listbox', { name: 'Topic' });
+    expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual(['Other']);
+    await app.user.click(within(list).getByRole('option', { name: 'Other' }));
+    await app.user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(app.server.to('saveClassAttendance')).toHaveLength(1));
+    expect(app.server.to('saveClassAttendance')[0].body).toMatchObject({ semester_timetable_id: 3, topic_id: 30 });
+  });
+
+  it('sub-topics kept from another topic do not use up the ten of the topic shown', async () => {
+    const app = open([entry(2)], { serve: serveTopics });
+    app.position.next = { coords: { latitude: 18.5314, longitude: 73.8446 }, timestamp: 0 };
+    await choose(app);
+    await search(app);
+    const dialog = await startOn(app, 'Subject 2 (BCA - Semester 3)');
+    await pickOption(app.user, 'Topic', 'Relational Model');
+    await waitFor(() => expect(app.server.to('getSubTopicByTopicId/7')).toHaveLength(1));
+    await pickOptions(app.user, 'Sub Topics', Array.from({ length: 10 }, (_, i) => `Part ${i + 1}`));
+    await pickOption(app.user, 'Topic', 'Normalisation');
+    await waitFor(() => expect(app.server.to('getSubTopicByTopicId/8')).toHaveLength(1));
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Sub Topics' })).toHaveTextContent('Select Sub Topics'));
+    await pickOptions(app.user, 'Sub Topics', ['1NF']);
+    expect(within(dialog).getByRole('button', { name: 'Sub Topics' })).toHaveTextContent('1NF');
+    await app.user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(app.server.to('saveClassAttendance')).toHaveLength(1));
+    expect(app.server.to('saveClassAttendance')[0].body).toMatchObject({ topic_id: 8, sub_topic_id: [90] });
+  });
+
   it('a topics failure is logged and the dialog opens with an empty list; "Close" and the back action hide it', async () => {
     const app = open([entry(2)], { serve: ({ server }) => server.post('getTopicByDetails', 'network-error') });
     await choose(app);

@@ -201,8 +201,9 @@ export function useClassRoom() {
     choices.current = { course: courseChoice, semester: semesterChoice, group: groupChoice };
   }, [courseChoice, semesterChoice, groupChoice]);
 
-  // Only the answer to the latest semester or sub-topic request may fill its list: an
-  // earlier, slower one belongs to a choice that has been replaced.
+  // Only the answer to the latest topic or sub-topic request may fill its list: an earlier,
+  // slower one belongs to a card or topic that has been replaced.
+  const topicAsk = useRef(0);
   const subTopicAsk = useRef(0);
 
   useEffect(() => {
@@ -268,16 +269,17 @@ export function useClassRoom() {
   }, [signal]);
 
   const topicModalHandle = async (ref: ClassRef) => {
+    const ask = ++topicAsk.current;
     setSelectedClass(ref);
     setTopics([]);
     const response = await getTopicByDetailsApi(
       { course_id: choices.current.course, semester_id: choices.current.semester, subject_id: ref.subject_id },
       { signal },
     );
-    if (signal.aborted) return;
+    if (signal.aborted || ask !== topicAsk.current) return;
     if (response && is2xx(response)) {
       const answer = await readJson(response);
-      if (signal.aborted) return;
+      if (signal.aborted || ask !== topicAsk.current) return;
       if (isRecord(answer) && Array.isArray(answer.data)) setTopics(choicesOf(answer.data, 'topic_name'));
       else platform.log.error('Error fetching topics:', 'the answer holds no topic list');
     } else if (response) {
@@ -307,15 +309,14 @@ export function useClassRoom() {
     void fetchSubTopics(raw);
   };
 
+  // Choices kept from another topic stay chosen but out of sight: they are not sent, so they
+  // must not count against the ten of the list shown either.
+  const isShownSubTopic = (chosen: unknown) => subTopics.some((s) => s.raw === chosen);
   const chooseSubTopics = (values: string[]) => {
-    setSubTopicChoices(
-      values.map(
-        (value) =>
-          subTopics.find((s) => s.option.value === value)?.raw ??
-          subTopicChoices.find((chosen) => String(chosen) === value) ??
-          value,
-      ),
-    );
+    setSubTopicChoices([
+      ...subTopicChoices.filter((chosen) => !isShownSubTopic(chosen)),
+      ...values.map((value) => subTopics.find((s) => s.option.value === value)?.raw ?? value),
+    ]);
   };
 
   const handleClassToggle = async (ref: ClassRef) => {
@@ -329,7 +330,7 @@ export function useClassRoom() {
       // Only what the dialog shows is sent: a choice kept from another subject or topic is
       // not in the lists any more, and the teacher cannot see it.
       const shownTopic = topics.some((t) => t.raw === topicChoice) ? topicChoice : null;
-      const shownSubTopics = subTopicChoices.filter((chosen) => subTopics.some((s) => s.raw === chosen));
+      const shownSubTopics = subTopicChoices.filter(isShownSubTopic);
       const body = startBody(ref, choices.current.group, user?.defaultSession, position, shownTopic, shownSubTopics);
       response = await saveClassAttendanceApi(body, { signal });
       done = 'Successfully Started';
@@ -393,7 +394,7 @@ export function useClassRoom() {
     topicValue: topicChoice === null ? null : String(topicChoice),
     chooseTopic,
     subTopicItems: subTopics.map((s) => s.option),
-    subTopicValues: subTopicChoices.map(String),
+    subTopicValues: subTopicChoices.filter(isShownSubTopic).map(String),
     chooseSubTopics,
     topicModalHandle,
     handleClassToggle,
