@@ -118,6 +118,30 @@ describe('Ebooks', () => {
     expect(app.server.to('getLibraryDigitalBook')).toHaveLength(1);
   });
 
+  it('"Download" is disabled for a book without an address the browser can open', async () => {
+    const app = open({
+      json: {
+        data: [
+          { ...ebook('No File', 1, 3), file_url: null },
+          { ...ebook('Empty File', 1, 3), file_url: '' },
+          { ...ebook('Script File', 1, 3), file_url: 'javascript:alert(1)' },
+          ebook('Good File', 1, 3),
+        ],
+      },
+    });
+    await started(app);
+    await choose(app, 'BCA', 'Semester 3');
+    await clickMe(app);
+    const button = (name: string) =>
+      within(screen.getByText(name).closest('article') as HTMLElement).getByRole('button', { name: 'Download' });
+    for (const name of ['No File', 'Empty File', 'Script File']) {
+      expect(button(name)).toBeDisabled();
+      await app.user.click(button(name));
+    }
+    expect(app.opened).toEqual([]);
+    expect(button('Good File')).toBeEnabled();
+  });
+
   it('a new course keeps the semester chosen before; the filter pairs them', async () => {
     const app = open();
     await started(app);

@@ -5,6 +5,7 @@ import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { Dropdown } from '../../components/Dropdown';
 import { valueText } from '../../components/labels';
 import { platform } from '../../platform';
+import { safeWebUrl } from '../../platform/links';
 import { getEbookListApi } from './api';
 import { filterByChoice, recordsOf } from './rules';
 import { useCourseSemester } from './useCourseSemester';
@@ -69,7 +70,13 @@ export default function Ebooks() {
               <Line caption="Course Name: ">{valueText(book.course_name)}</Line>
               <Line caption="Semester name: ">{valueText(book.semester_name)}</Line>
               <Line caption="Download: ">
-                <button type="button" className="ebook-download" onClick={() => platform.links.open(book.file_url)}>
+                {/* A button that cannot open anything says so rather than ignoring the tap. */}
+                <button
+                  type="button"
+                  className="ebook-download"
+                  disabled={safeWebUrl(book.file_url) === null}
+                  onClick={() => platform.links.open(book.file_url)}
+                >
                   Download
                 </button>
               </Line>

@@ -127,6 +127,24 @@ describe('Issue Book', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
+  it('a slow answer to an earlier press never replaces the rows of the latest one', async () => {
+    let releaseFirst!: (r: Response) => void;
+    const app = open();
+    app.server.get('getIssuedBooks', () => new Promise<Response>((resolve) => (releaseFirst = resolve)));
+    await choose(app, 'BCA', 'Semester 3');
+    await search(app);
+    await waitFor(() => expect(app.server.to('getIssuedBooks')).toHaveLength(1));
+
+    app.server.get('getIssuedBooks', { json: { success: 1, data: issuedBooks } });
+    await choose(app, 'BCom', 'Semester 1 (BCom)');
+    await search(app);
+    await waitFor(() => expect(titles()).toEqual(['Accounting Basics']));
+
+    releaseFirst(json({ success: 1, data: issuedBooks }));
+    await settle();
+    expect(titles()).toEqual(['Accounting Basics']);
+  });
+
   it('asks for the courses on every visit, even when the store has them', async () => {
     const fake = installFakePlatform({ storage: { user: JSON.stringify(staff) } });
     serveLibrary(fake.server);

@@ -1,5 +1,5 @@
 /** "Issue Book": the books issued to students of one course and semester. */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { readJson } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import bookImage from '../../assets/icons/library-book.svg';
@@ -16,16 +16,19 @@ export default function IssueBook() {
   const signal = useUnmountSignal();
   const choice = useCourseSemester({ signal, courses: 'always', semestersAtStart: false });
   const [rows, setRows] = useState<MainCardItem[]>([]);
+  const latestPress = useRef(0);
 
   // The server is not told the course or semester: the whole list is asked for anew on
-  // every press and filtered here.
+  // every press and filtered here. Only the latest press may fill the rows: a slower answer
+  // to an earlier press belongs to a choice that is no longer on screen.
   const getBooks = async () => {
+    const press = ++latestPress.current;
     const course = choice.chosenCourse;
     const semester = choice.chosenSemester;
     const response = await getIssueBookApi({ signal });
-    if (!response || signal.aborted || response.status !== 200) return;
+    if (!response || signal.aborted || response.status !== 200 || press !== latestPress.current) return;
     const answer = await readJson(response);
-    if (signal.aborted || !hasRecordList(answer)) return;
+    if (signal.aborted || press !== latestPress.current || !hasRecordList(answer)) return;
     setRows(issuedRows(answer, course, semester));
   };
 
