@@ -145,3 +145,16 @@ describe('failure conventions', () => {
     expect(fake.alerts.current()).toBeUndefined();
   });
 });
+
+describe('dropdown entries', () => {
+  it('are the records as label and id text; entries that are no records are left out', async () => {
+    const { courseOptions, semesterOptions, classOptions } = await import('./types');
+    const list = [{ id: 4, course_name: 'BCA' }, null, 'x', { id: '5', course_name: 'BBA' }] as never;
+    expect(courseOptions(list)).toEqual([
+      { label: 'BCA', value: '4' },
+      { label: 'BBA', value: '5' },
+    ]);
+    expect(semesterOptions(undefined)).toEqual([]);
+    expect(classOptions([{ class: 3 }])).toEqual([{ label: '3', value: '3' }]);
+  });
+});

@@ -71,15 +71,20 @@ export interface Option {
   value: string;
 }
 
+// A null or a text in the server's list is no record: it is left out rather than breaking
+// the whole dropdown.
+const records = <T,>(list: T[] | undefined | null): T[] =>
+  Array.isArray(list) ? list.filter((r) => r !== null && typeof r === 'object') : [];
+
 export const courseOptions = (list: Course[] = []): Option[] =>
-  list.map((c) => ({ label: String(c.course_name), value: String(c.id) }));
+  records(list).map((c) => ({ label: String(c.course_name), value: String(c.id) }));
 export const semesterOptions = (list: Semester[] = []): Option[] =>
-  list.map((s) => ({ label: String(s.name), value: String(s.semester_id) }));
+  records(list).map((s) => ({ label: String(s.name), value: String(s.semester_id) }));
 export const subjectOptions = (list: Subject[] = []): Option[] =>
-  list.map((s) => ({ label: String(s.name), value: String(s.id) }));
+  records(list).map((s) => ({ label: String(s.name), value: String(s.id) }));
 export const teacherOptions = (list: Teacher[] = []): Option[] =>
-  list.map((t) => ({ label: String(t.first_name), value: String(t.teacher_id) }));
+  records(list).map((t) => ({ label: String(t.first_name), value: String(t.teacher_id) }));
 export const groupOptions = (list: StudentGroup[] = []): Option[] =>
-  list.map((g) => ({ label: String(g.name), value: String(g.id) }));
+  records(list).map((g) => ({ label: String(g.name), value: String(g.id) }));
 export const classOptions = (list: ClassEntry[] = []): Option[] =>
-  list.map((c) => ({ label: String(c.class), value: String(c.class) }));
+  records(list).map((c) => ({ label: String(c.class), value: String(c.class) }));

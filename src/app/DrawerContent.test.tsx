@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp as render, serveDashboardDefaults, sessionFor, type RenderOptions } from '../../test/renderApp';
 import { pressAlertButton } from '../../test/ui';
@@ -32,6 +32,8 @@ describe('the drawer panel', () => {
     const withImage = renderApp({ user: drawerUser({}, { image: 'me.png', img_url: 'https://c.example/up' }) });
     let panel = await openDrawer(withImage);
     await waitFor(() => expect(within(panel).getByRole('img')).toHaveAttribute('src', 'https://c.example/up/me.png'));
+    fireEvent.error(within(panel).getByRole('img'));
+    expect(within(panel).getByRole('img').getAttribute('src')).not.toContain('me.png');
     withImage.unmount();
     const without = renderApp({ user: drawerUser() });
     panel = await openDrawer(without);

@@ -62,7 +62,15 @@ export function DrawerContent({ state, navigation }: DrawerContentProps) {
   return (
     <div className="drawer-content">
       <div className="drawer-profile">
-        <img className="drawer-avatar" src={profilePicture(user)} alt="Profile picture" />
+        <img
+          className="drawer-avatar"
+          src={profilePicture(user)}
+          alt="Profile picture"
+          // A picture the server no longer has shows the default one, not a broken image.
+          onError={(event) => {
+            if (!event.currentTarget.src.endsWith(defaultStudent)) event.currentTarget.src = defaultStudent;
+          }}
+        />
         <div className="drawer-name">{joinName(data.first_name, data.middle_name, data.last_name)}</div>
         <div className="drawer-email">{data.email ?? ''}</div>
       </div>

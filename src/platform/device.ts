@@ -19,10 +19,18 @@ export function browserDevice(storage: KeyValueStorage): Device {
   return {
     async uniqueId() {
       if (cached) return cached;
-      const stored = await storage.getItem(DEVICE_ID_KEY);
-      if (stored) return (cached = stored);
+      try {
+        const stored = await storage.getItem(DEVICE_ID_KEY);
+        if (stored) return (cached = stored);
+      } catch {
+        // Unreadable storage must not stop a sign-in: an id of this run will do.
+      }
       cached = randomId();
-      await storage.setItem(DEVICE_ID_KEY, cached);
+      try {
+        await storage.setItem(DEVICE_ID_KEY, cached);
+      } catch {
+        // A full or refused storage keeps the id for this run only.
+      }
       return cached;
     },
   };

@@ -47,9 +47,18 @@ function memoryStorage(): Storage {
   };
 }
 
+/** The page's localStorage; a browser that blocks site data throws on the mere access. */
+function deviceStorage(): Storage {
+  try {
+    if (typeof window !== 'undefined' && window.localStorage) return window.localStorage;
+  } catch {
+    // Blocked: the client still runs, with a session that lasts as long as the page.
+  }
+  return memoryStorage();
+}
+
 function defaultPlatform(): Platform {
-  const hasWindow = typeof window !== 'undefined';
-  const storage = browserStorage(hasWindow ? window.localStorage : memoryStorage());
+  const storage = browserStorage(deviceStorage());
   const alerts = new AlertQueue();
   return {
     storage,

@@ -1,6 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp, sessionFor } from '../../test/renderApp';
+import { renderApp, serveDashboardDefaults, sessionFor } from '../../test/renderApp';
 import { TEST_DEVICE_ID } from '../../test/platform';
 import { json } from '../../test/fakeServer';
 import { startRouteFor } from './SignInForm';
@@ -101,6 +101,31 @@ describe('sign-in', () => {
     expect(await screen.findByRole('status', { name: 'Signing in' })).toBeInTheDocument();
     release(json({ success: 0, message: 'No' }));
     expect(await screen.findByRole('button', { name: 'Login' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a failure', json({}, 500)],
+    ['another success', json(sessionFor({ first_name: 'Second' }))],
+  ])('a press still running when an earlier one has signed in is dropped: %s', async (_case, late) => {
+    const held: ((reply: Response) => void)[] = [];
+    const app = renderApp({
+      serve: (fake) => {
+        serveDashboardDefaults(fake);
+        fake.server.post('login', () => new Promise<Response>((r) => held.push(r)));
+      },
+    });
+    await signIn(app);
+    await app.user.click(await screen.findByRole('button', { name: 'Signing in' }));
+    await waitFor(() => expect(held).toHaveLength(2));
+    held[0](json(sessionFor()));
+    await waitFor(() => expect(shownRoute(app.container)).toBe('Drawer'));
+    const drawer = app.container.querySelector('.screen');
+    held[1](late);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(app.container.querySelector('.screen')).toBe(drawer);
+    expect(app.storage.ops.filter((op) => op === 'set user')).toHaveLength(1);
+    expect(JSON.parse(app.storage.map.get('user')!).data.first_name).toBe('Asha');
   });
 
   it('"Reset password" opens the web application', async () => {

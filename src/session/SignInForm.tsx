@@ -3,6 +3,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import brandLogo from '../assets/brand.svg';
 import { Loader } from '../components/Loader';
 import { useNavigation } from '../app/navigation/context';
+import { useUnmountSignal } from '../app/useUnmountSignal';
 import { webAppUrl } from '../config';
 import { loginApi } from '../api/operations';
 import { readJson } from '../api/request';
@@ -31,6 +32,7 @@ export default function SignInForm() {
   const [submitting, setSubmitting] = useState(0);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const gone = useUnmountSignal();
 
   useEffect(() => {
     let live = true;
@@ -55,10 +57,14 @@ export default function SignInForm() {
 
   const handleLogin = async () => {
     const deviceId = await platform.device.uniqueId();
+    if (gone.aborted) return;
     // A counter, not a flag: the button stays pressable and each press is its own sign-in.
     setSubmitting((n) => n + 1);
     const done = () => setSubmitting((n) => Math.max(0, n - 1));
-    const response = await loginApi(email, password, deviceId);
+    // Once one press has signed in and the form is gone, the presses still running are
+    // dropped: they must neither alert over the dashboard nor open the drawer again.
+    const response = await loginApi(email, password, deviceId, { signal: gone });
+    if (gone.aborted) return;
     if (!response) return done();
     if (response.status !== 200) {
       done();
@@ -66,6 +72,7 @@ export default function SignInForm() {
       return;
     }
     const answer = await readJson<StoredUser>(response);
+    if (gone.aborted) return;
     if (answer === undefined || answer === null || typeof answer !== 'object') return done();
     if (!isOne(answer.success)) {
       done();
