@@ -20,14 +20,14 @@ import {
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import {
   CLIENT_VERSION,
-  getAppVersionApi,
   getDashboardForStudentApi,
   getMenuManagementApi,
   getRollPermissionApi,
 } from '../../api/operations';
 import { isRecord } from '../../api/request';
-import { alert, platform } from '../../platform';
+import { platform } from '../../platform';
 import { USER_KEY, type StoredUser } from '../../session/storedUser';
+import { latestVersionEntry } from './latestVersion';
 import { chartMonths, greetingFor, greetingName, INITIAL_SERIES, visibleTiles } from './rules';
 import './dashboard.css';
 
@@ -67,18 +67,9 @@ export default function Dashboard() {
   useEffect(() => {
     const appVersionCheck = async () => {
       try {
-        const response = await getAppVersionApi({ signal });
-        if (signal.aborted) return;
-        // The call has raised its own alert; the check just ends, with the reason in the log.
-        if (!response) throw new Error('No answer from the server.');
-        if (response.status !== 200) {
-          void alert('Something went wrong', 'Please try again later.');
-          return;
-        }
-        const body: unknown = await response.json();
-        if (signal.aborted) return;
-        const first: unknown = Array.isArray(body) ? body[0] : undefined;
-        if (!isRecord(first) || first.version === undefined || first.version === null) {
+        const first = await latestVersionEntry(signal);
+        if (!first) return;
+        if (first.version === undefined || first.version === null) {
           throw new Error('The answer holds no version.');
         }
         if (String(first.version) !== CLIENT_VERSION) setOutdated(true);

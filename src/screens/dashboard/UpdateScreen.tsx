@@ -1,9 +1,8 @@
 /** Offers the download of a newer client; reached only from the dashboard's version check. */
 import { useEffect, useState } from 'react';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
-import { getAppVersionApi } from '../../api/operations';
-import { isRecord } from '../../api/request';
-import { alert, platform } from '../../platform';
+import { platform } from '../../platform';
+import { latestVersionEntry } from './latestVersion';
 import './dashboard.css';
 
 export default function UpdateScreen() {
@@ -13,18 +12,9 @@ export default function UpdateScreen() {
   useEffect(() => {
     const updateCheck = async () => {
       try {
-        const response = await getAppVersionApi({ signal });
-        if (signal.aborted) return;
-        // The call has raised its own alert; the log still says why there is no link.
-        if (!response) throw new Error('No answer from the server.');
-        if (response.status !== 200) {
-          void alert('Something went wrong', 'Please try again later.');
-          return;
-        }
-        const body: unknown = await response.json();
-        if (signal.aborted) return;
-        const first: unknown = Array.isArray(body) ? body[0] : undefined;
-        const appLink = isRecord(first) ? first.app_link : undefined;
+        const first = await latestVersionEntry(signal);
+        if (!first) return;
+        const appLink = first.app_link;
         if (typeof appLink !== 'string' || appLink === '') throw new Error('no download link in the answer');
         setLink(appLink);
       } catch (error) {
