@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /**
  * An AbortSignal that fires when the calling screen unmounts, so that answers arriving
@@ -7,7 +7,9 @@ import { useEffect, useRef } from 'react';
 export function useUnmountSignal(): AbortSignal {
   const controller = useRef<AbortController | null>(null);
   if (controller.current === null) controller.current = new AbortController();
-  useEffect(() => {
+  // A layout effect: its clean-up runs in the same commit that removes the screen, so an
+  // answer arriving between that commit and the passive clean-ups is dropped too.
+  useLayoutEffect(() => {
     const current = controller.current!;
     return () => current.abort();
   }, []);

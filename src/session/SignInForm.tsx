@@ -1,5 +1,5 @@
 /** The first route: routes a stored session onwards, otherwise asks for e-mail and password. */
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import brandLogo from '../assets/brand.svg';
 import { Loader } from '../components/Loader';
 import { useNavigation } from '../app/navigation/context';
@@ -33,6 +33,9 @@ export default function SignInForm() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const gone = useUnmountSignal();
+  // Set the moment one press has signed in, before the form is gone: the others stop there.
+  const signedIn = useRef(false);
+  const left = () => gone.aborted || signedIn.current;
 
   useEffect(() => {
     let live = true;
@@ -57,14 +60,14 @@ export default function SignInForm() {
 
   const handleLogin = async () => {
     const deviceId = await platform.device.uniqueId();
-    if (gone.aborted) return;
+    if (left()) return;
     // A counter, not a flag: the button stays pressable and each press is its own sign-in.
     setSubmitting((n) => n + 1);
     const done = () => setSubmitting((n) => Math.max(0, n - 1));
     // Once one press has signed in and the form is gone, the presses still running are
     // dropped: they must neither alert over the dashboard nor open the drawer again.
     const response = await loginApi(email, password, deviceId, { signal: gone });
-    if (gone.aborted) return;
+    if (left()) return;
     if (!response) return done();
     if (response.status !== 200) {
       done();
@@ -72,7 +75,7 @@ export default function SignInForm() {
       return;
     }
     const answer = await readJson<StoredUser>(response);
-    if (gone.aborted) return;
+    if (left()) return;
     if (answer === undefined || answer === null || typeof answer !== 'object') return done();
     if (!isOne(answer.success)) {
       done();
@@ -87,6 +90,8 @@ export default function SignInForm() {
       void alert('Something went wrong.');
       return;
     }
+    if (left()) return;
+    signedIn.current = true;
     done();
     navigation.replace('Drawer', { screen: 'Dashboard' });
   };
