@@ -86,6 +86,18 @@ describe('checkInStamp', () => {
     expect(checkInStamp(new Date(instant), zone)).toEqual({ attendance_date: date, checkIn: time });
   });
 
+  it('uses the device time zone when none is named (run under a fixed TZ east of UTC)', () => {
+    const previous = process.env.TZ;
+    process.env.TZ = 'Asia/Kolkata';
+    try {
+      expect(new Date('2025-01-01T18:35:07Z').getDate()).toBe(2);
+      expect(checkInStamp(new Date('2025-01-01T18:35:07Z'))).toEqual({ attendance_date: '2025-01-02', checkIn: '00:05:07' });
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
+  });
+
   it('reads the device clock when no zone is named', () => {
     const at = new Date(2025, 4, 6, 7, 8, 9);
     expect(checkInStamp(at)).toEqual({ attendance_date: '2025-05-06', checkIn: '07:08:09' });
