@@ -86,32 +86,32 @@ function report(convention: FailureConvention, path: string, error: unknown): vo
   }
 }
 
-export async function request(spec: RequestSpec): Promise<Response | undefined> {
-  const { signal } = spec;
+export async function request(call: RequestSpec): Promise<Response | undefined> {
+  const { signal } = call;
   try {
     const headers: Record<string, string> = {};
-    const isForm = typeof FormData !== 'undefined' && spec.body instanceof FormData;
+    const isForm = typeof FormData !== 'undefined' && call.body instanceof FormData;
     if (!isForm) headers['Content-Type'] = 'application/json';
-    if (spec.authorised) {
+    if (call.authorised) {
       const user = await getUser();
       const token = user?.data?.token;
       if (!user || token === undefined || token === null) throw new NoSessionError();
       headers.Authorization = `Bearer ${token}`;
     }
     if (signal?.aborted) return undefined;
-    const url = /^https?:\/\//i.test(spec.path) ? spec.path : apiBase() + spec.path;
+    const url = /^https?:\/\//i.test(call.path) ? call.path : apiBase() + call.path;
     const init: RequestInit = {
-      method: spec.method,
+      method: call.method,
       headers,
-      credentials: spec.cookies === false ? 'omit' : 'include',
+      credentials: call.cookies === false ? 'omit' : 'include',
     };
-    if (spec.method !== 'GET' && spec.body !== undefined) {
-      init.body = isForm ? (spec.body as FormData) : JSON.stringify(spec.body);
+    if (call.method !== 'GET' && call.body !== undefined) {
+      init.body = isForm ? (call.body as FormData) : JSON.stringify(call.body);
     }
     return await fetchWithTimeout(url, init, signal);
   } catch (error) {
     if (signal?.aborted) return undefined;
-    report(spec.failure, spec.path, error);
+    report(call.failure, call.path, error);
     return undefined;
   }
 }
