@@ -1,23 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startJourney, type Journey } from './harness';
+import { describe, expect, it } from 'vitest';
+import { journeyForFile, shown, signIn } from './harness';
 
-let journey: Journey;
-beforeAll(async () => {
-  journey = await startJourney();
-});
-afterAll(async () => {
-  await journey?.close();
-});
+const file = journeyForFile();
 
-const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
 
 /** Where the teacher starts the class, and points due north of it. */
 const P = { latitude: 18.5314, longitude: 73.8446 };
 const northOfP = (metres: number) => ({ latitude: P.latitude + metres / ((6371000 * Math.PI) / 180), longitude: P.longitude });
 
 async function openTile(page: Page, email: string, tile: string, route: string) {
-  await signIn(page, journey.url, email);
+  await signIn(page, file.current.url, email);
   await page.waitForSelector(shown('Drawer'));
   await page.locator(shown('Drawer')).getByRole('button', { name: tile, exact: true }).click();
   const screen = page.locator(shown(route));
@@ -68,7 +61,7 @@ async function answerAlerts(page: Page, text: string | undefined, quietMs: numbe
 
 describe('the road of one period', () => {
   it('a teacher starts a period at P; students 100 m and 200 m away attend; the teacher watches and stops it', async () => {
-    const teacher = (await journey.newPage({ geolocation: P, permissions: ['geolocation'] })).page;
+    const teacher = (await file.current.newPage({ geolocation: P, permissions: ['geolocation'] })).page;
     let room = await openTile(teacher, 'staff@demo.college', 'Class Room', 'Class Room');
     await searchGroupA(teacher);
 
@@ -97,14 +90,14 @@ describe('the road of one period', () => {
     await started.getByRole('button', { name: 'Attendance Info' }).waitFor();
 
     const subject = title.slice(0, title.indexOf(' ('));
-    const near = (await journey.newPage({ geolocation: northOfP(100), permissions: ['geolocation'] })).page;
+    const near = (await file.current.newPage({ geolocation: northOfP(100), permissions: ['geolocation'] })).page;
     const nearScreen = await openTile(near, 'student@demo.college', 'Attendance', 'Attendance');
     await nearScreen.getByText(`${subject} (${time})`).waitFor();
     await nearScreen.getByRole('button', { name: 'Attend', exact: true }).click();
     expect(await closeAlert(near)).toBe('Attendance marked successfully');
     await nearScreen.getByRole('button', { name: 'Attend', exact: true }).waitFor({ state: 'detached' });
 
-    const far = (await journey.newPage({ geolocation: northOfP(200), permissions: ['geolocation'] })).page;
+    const far = (await file.current.newPage({ geolocation: northOfP(200), permissions: ['geolocation'] })).page;
     const farScreen = await openTile(far, 'student2@demo.college', 'Attendance', 'Attendance');
     await farScreen.getByText(`${subject} (${time})`).waitFor();
     await farScreen.getByRole('button', { name: 'Attend', exact: true }).click();
@@ -135,7 +128,7 @@ describe('the road of one period', () => {
   });
 
   it('with geolocation refused the permission is asked a bounded number of times and the screen stays usable', async () => {
-    const { page } = await journey.newPage();
+    const { page } = await file.current.newPage();
     const starts: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/saveClassAttendance')) starts.push(request.url());
@@ -165,7 +158,7 @@ describe('the road of one period', () => {
   });
 
   it('"Cancel" is asked again twice, after a growing pause, then the screen stops asking', async () => {
-    const { page } = await journey.newPage();
+    const { page } = await file.current.newPage();
     await openTile(page, 'staff@demo.college', 'Class Room', 'Class Room');
     // The pauses are 2 s and 4 s: 8 s of quiet means the asking is over.
     expect(await answerAlerts(page, 'Cancel', 8000)).toEqual(['Location Permission', 'Location Permission', 'Location Permission']);

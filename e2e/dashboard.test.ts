@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startJourney, type Journey } from './harness';
+import { journeyForFile, shown, signIn } from './harness';
 
-let journey: Journey;
-beforeAll(async () => {
-  journey = await startJourney();
-});
-afterAll(async () => {
-  await journey?.close();
-});
+const file = journeyForFile();
 
-const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
 
 async function tilesOf(page: Page): Promise<string[]> {
   const tiles = page.locator(`${shown('Drawer')} .dashboard-tiles button`);
@@ -31,8 +24,8 @@ async function chartFigures(page: Page) {
 
 describe('the dashboard', () => {
   it('the staff account sees its tiles, a chart as wide as the window less 50, and opens a tile', async () => {
-    const { page } = await journey.newPage();
-    await signIn(page, journey.url, 'staff@demo.college');
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'staff@demo.college');
     expect(await tilesOf(page)).toEqual([
       'Staff Attendance',
       'Academics',
@@ -67,8 +60,8 @@ describe('the dashboard', () => {
   });
 
   it('the student sees "Attendance" and not the staff tiles', async () => {
-    const { page } = await journey.newPage();
-    await signIn(page, journey.url, 'student@demo.college');
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'student@demo.college');
     const tiles = await tilesOf(page);
     expect(tiles).toContain('Attendance');
     expect(tiles).not.toContain('Class Room');
@@ -86,8 +79,8 @@ describe('the dashboard', () => {
   });
 
   it('a parent restarts, chooses the second child and reaches the dashboard', async () => {
-    const { page } = await journey.newPage();
-    await signIn(page, journey.url, 'parent@demo.college');
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'parent@demo.college');
     await page.waitForSelector(shown('Drawer'));
     await page.reload();
     await page.waitForSelector(shown('Select Child'));
@@ -105,8 +98,8 @@ describe('the dashboard', () => {
   });
 
   it('a parent session the college no longer knows ends at the sign-in form', async () => {
-    const { page } = await journey.newPage();
-    await page.goto(journey.url);
+    const { page } = await file.current.newPage();
+    await page.goto(file.current.url);
     await page.evaluate(() => {
       localStorage.setItem('user', JSON.stringify({ success: 1, data: { token: 'from-before-a-restart', id: 30, user_type_id: 8 } }));
       localStorage.setItem('child_id', '20');
@@ -118,17 +111,11 @@ describe('the dashboard', () => {
 });
 
 describe('the version check', () => {
-  let outdated: Journey;
-  beforeAll(async () => {
-    outdated = await startJourney({ demoLatestVersion: '3.1.0' });
-  });
-  afterAll(async () => {
-    await outdated?.close();
-  });
+  const outdatedFile = journeyForFile({ demoLatestVersion: '3.1.0' });
 
   it('a newer version announced by the college replaces the drawer by "Update Available"', async () => {
-    const { page, context } = await outdated.newPage();
-    await signIn(page, outdated.url, 'staff@demo.college');
+    const { page, context } = await outdatedFile.current.newPage();
+    await signIn(page, outdatedFile.current.url, 'staff@demo.college');
     await page.waitForSelector(shown('Update Screen'));
     await page.getByRole('heading', { name: 'Update Available' }).waitFor();
     expect(await page.locator('.screen').count()).toBe(1);

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import type { Settings } from '../server/settings';
@@ -77,4 +78,27 @@ export async function signIn(page: Page, base: string, email: string, password =
   await page.getByPlaceholder('Enter your email').fill(email);
   await page.getByPlaceholder('Enter your password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** The selector of the screen shown on top of the stack under `name`. */
+export const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
+
+/**
+ * One server and browser for the whole test file: started before its first test, closed
+ * after its last. Read `.current` inside the tests.
+ */
+export function journeyForFile(settings: Partial<Settings> = {}): { readonly current: Journey } {
+  const holder: { current?: Journey } = {};
+  beforeAll(async () => {
+    holder.current = await startJourney(settings);
+  });
+  afterAll(async () => {
+    await holder.current?.close();
+  });
+  return {
+    get current() {
+      if (!holder.current) throw new Error('The journey has not started');
+      return holder.current;
+    },
+  };
 }

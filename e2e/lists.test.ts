@@ -1,21 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startJourney, type Journey } from './harness';
+import { describe, expect, it } from 'vitest';
+import { journeyForFile, shown, signIn } from './harness';
 
-let journey: Journey;
-beforeAll(async () => {
-  journey = await startJourney({ demoLatencyMs: 0 });
-});
-afterAll(async () => {
-  await journey?.close();
-});
+const file = journeyForFile({ demoLatencyMs: 0 });
 
-const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
 
 /** Signs in, presses the dashboard tile and waits for its screen (and, if named, for one answer). */
 async function openTile(email: string, tile: string, answer?: string): Promise<Page> {
-  const { page } = await journey.newPage();
-  await signIn(page, journey.url, email);
+  const { page } = await file.current.newPage();
+  await signIn(page, file.current.url, email);
   await page.waitForSelector(shown('Drawer'));
   const answered = answer ? page.waitForResponse((r) => r.url().endsWith(`/${answer}`)) : undefined;
   await page.locator(shown('Drawer')).getByRole('button', { name: tile, exact: true }).click();

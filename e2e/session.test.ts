@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startJourney, type Journey } from './harness';
+import { describe, expect, it } from 'vitest';
+import { journeyForFile, shown, signIn } from './harness';
 
-let journey: Journey;
-beforeAll(async () => {
-  journey = await startJourney();
-});
-afterAll(async () => {
-  await journey?.close();
-});
+const file = journeyForFile();
 
-const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
 
 describe('signing in and out', () => {
   it.each([
@@ -18,16 +11,16 @@ describe('signing in and out', () => {
     ['student2@demo.college'],
     ['parent@demo.college'],
   ])('%s signs in and reaches the drawer', async (email) => {
-    const { page } = await journey.newPage();
-    await signIn(page, journey.url, email);
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, email);
     await page.waitForSelector(shown('Drawer'));
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByText(email).waitFor();
   });
 
   it('a wrong password shows the server message and stays on the form', async () => {
-    const { page } = await journey.newPage();
-    await signIn(page, journey.url, 'staff@demo.college', 'wrong');
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'staff@demo.college', 'wrong');
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Please use web application').waitFor();
     await dialog.getByRole('button').first().click();
@@ -35,23 +28,23 @@ describe('signing in and out', () => {
   });
 
   it('a restart with a stored session skips the form; a parent reaches "Select Child"', async () => {
-    const { page } = await journey.newPage();
-    await signIn(page, journey.url, 'staff@demo.college');
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'staff@demo.college');
     await page.waitForSelector(shown('Drawer'));
     await page.reload();
     await page.waitForSelector(shown('Drawer'));
     expect(await page.getByPlaceholder('Enter your email').count()).toBe(0);
 
-    const parent = (await journey.newPage()).page;
-    await signIn(parent, journey.url, 'parent@demo.college');
+    const parent = (await file.current.newPage()).page;
+    await signIn(parent, file.current.url, 'parent@demo.college');
     await parent.waitForSelector(shown('Drawer'));
     await parent.reload();
     await parent.waitForSelector(shown('Select Child'));
   });
 
   it('logout asks, then returns to a fresh sign-in form with no session stored', async () => {
-    const { page } = await journey.newPage();
-    await signIn(page, journey.url, 'student@demo.college');
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'student@demo.college');
     await page.waitForSelector(shown('Drawer'));
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
@@ -63,8 +56,8 @@ describe('signing in and out', () => {
   });
 
   it('the browser back button pops a pushed route', async () => {
-    const { page } = await journey.newPage();
-    await signIn(page, journey.url, 'staff@demo.college');
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'staff@demo.college');
     await page.waitForSelector(shown('Drawer'));
     await page.getByRole('button', { name: 'Events' }).click();
     await page.waitForSelector(shown('Events'));

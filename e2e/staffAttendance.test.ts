@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startJourney, type Journey } from './harness';
+import { journeyForFile, shown, signIn } from './harness';
 
-let journey: Journey;
-beforeAll(async () => {
-  journey = await startJourney();
-});
-afterAll(async () => {
-  await journey?.close();
-});
+const file = journeyForFile();
 
-const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
 const WITH_POSITION = (latitude: number, longitude: number) => ({
   geolocation: { latitude, longitude },
   permissions: ['geolocation'],
@@ -36,8 +29,8 @@ function dateFrom(days: number): string {
 
 describe('staff attendance', () => {
   it('a student checks in at its position, and the staff account sees the check-in in its table', async () => {
-    const { page } = await journey.newPage(WITH_POSITION(18.5311, 73.8442));
-    await signIn(page, journey.url, 'student@demo.college');
+    const { page } = await file.current.newPage(WITH_POSITION(18.5311, 73.8442));
+    await signIn(page, file.current.url, 'student@demo.college');
     const screen = await openTile(page, 'Staff Attendance', 'Staff Attendance');
     const panel = screen.getByRole('region', { name: 'Check In' });
     await panel.waitFor();
@@ -58,8 +51,8 @@ describe('staff attendance', () => {
     const time = await panel.getByText(/^Check-In Time : /).textContent();
     expect(time).toMatch(/^Check-In Time : ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
 
-    const staff = await journey.newPage(WITH_POSITION(18.5204, 73.8567));
-    await signIn(staff.page, journey.url, 'staff@demo.college');
+    const staff = await file.current.newPage(WITH_POSITION(18.5204, 73.8567));
+    await signIn(staff.page, file.current.url, 'staff@demo.college');
     const table = (await openTile(staff.page, 'Staff Attendance', 'Staff Attendance')).getByRole('table');
     const line = table.getByRole('row').filter({ hasText: '(18.5311,73.8442)' });
     await line.waitFor();
@@ -72,8 +65,8 @@ describe('staff attendance', () => {
 
 describe('view attendance', () => {
   async function searchAs(email: string, date: string) {
-    const { page } = await journey.newPage();
-    await signIn(page, journey.url, email);
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, email);
     const screen = await openTile(page, 'View Attendance', 'View Attendance');
     await screen.getByRole('heading', { name: 'Attendance Records' }).waitFor();
     await pick(page, 'Select Course', 'Bachelor of Computer Applications');

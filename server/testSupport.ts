@@ -3,6 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { DemoDb } from './demo/db';
+import type { DemoRouter } from './demo/router';
+import { DEFAULT_SETTINGS } from './settings';
 
 export const SECRET = 'SECRET-OUTSIDE-DIST';
 
@@ -81,4 +84,37 @@ export function readPageConfig(html: string): unknown {
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
   return JSON.parse(text);
+}
+
+export interface DemoAnswerSeen {
+  status: number;
+  body: { success: number; message?: string; data: unknown };
+}
+
+/**
+ * Calls the demo college's routes in-process, as the account with id `as` (null: nobody),
+ * without HTTP; an authorised route without an account answers 401 as the server does.
+ */
+export function demoCaller(router: DemoRouter, db: DemoDb) {
+  async function call(method: string, path: string, as: number | null, body?: unknown): Promise<DemoAnswerSeen> {
+    const found = router.lookup(method, `/${path}`);
+    if (!found || !('found' in found)) throw new Error(`no route for ${method} ${path}`);
+    const { handler, options, params } = found.found;
+    const account = as === null ? undefined : db.user(as);
+    if (options.auth && !account) return { status: 401, body: { success: 0, data: null } };
+    const answer = await handler({
+      params,
+      query: new URLSearchParams(),
+      body,
+      rawBody: Buffer.alloc(0),
+      headers: {},
+      account,
+      token: undefined,
+      db,
+      settings: { ...DEFAULT_SETTINGS },
+      origin: 'http://demo.test',
+    });
+    return { status: answer.status ?? 200, body: answer.body as DemoAnswerSeen['body'] };
+  }
+  return call;
 }

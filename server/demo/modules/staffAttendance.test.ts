@@ -1,16 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS } from '../../settings';
+import { demoCaller } from '../../testSupport';
 import { createDb, type DemoDb } from '../db';
 import { DemoRouter } from '../router';
 import * as classroom from './classroom';
 import * as staffAttendance from './staffAttendance';
 
 type Row = Record<string, unknown>;
-interface Answer {
-  status: number;
-  body: { success: number; message?: string; data: unknown };
-}
 
 const STAFF = 10;
 const PRIYA = 20;
@@ -29,26 +25,7 @@ function college(at: Date = WEDNESDAY) {
   const router = new DemoRouter();
   classroom.register(router, { now: () => at });
   staffAttendance.register(router, { now: () => at });
-  async function call(method: string, path: string, as: number | null, body?: unknown): Promise<Answer> {
-    const found = router.lookup(method, `/${path}`);
-    if (!found || !('found' in found)) throw new Error(`no route for ${method} ${path}`);
-    const { handler, options, params } = found.found;
-    const account = as === null ? undefined : db.user(as);
-    if (options.auth && !account) return { status: 401, body: { success: 0, data: null } };
-    const answer = await handler({
-      params,
-      query: new URLSearchParams(),
-      body,
-      rawBody: Buffer.alloc(0),
-      headers: {},
-      account,
-      token: undefined,
-      db,
-      settings: { ...DEFAULT_SETTINGS },
-      origin: 'http://demo.test',
-    });
-    return { status: answer.status ?? 200, body: answer.body as Answer['body'] };
-  }
+  const call = demoCaller(router, db);
   const list = async (path: string, as: number | null = STAFF) => {
     const answer = await call('GET', path, as);
     expect(answer.status).toBe(200);
