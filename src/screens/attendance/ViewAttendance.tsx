@@ -2,12 +2,11 @@
  * "View Attendance": the recorded attendance of one timetabled class on one date. The
  * search names the asker by user type: a student sees its own line, staff the class.
  */
-import { useEffect, useRef, useState } from 'react';
-import { getCourseApi, getGroupsApi } from '../../api/operations';
-import { isRecord, readDataList, readJson } from '../../api/request';
-import { courseOptions, groupOptions, type Course, type Option, type StudentGroup } from '../../api/types';
+import { useRef, useState } from 'react';
+import { isRecord, readJson } from '../../api/request';
+import type { Option } from '../../api/types';
+import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
-import { getCourseRedux, getGroupRedux, useAppDispatch, useAppSelector } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import headerImage from '../../assets/icons/view-attendance-list.svg';
 import { DateField } from '../../components/DateTimeFields';
@@ -57,13 +56,8 @@ function AttendanceRecords({ lines }: { lines: Line[] }) {
 
 export default function ViewAttendance() {
   const signal = useUnmountSignal();
-  const dispatch = useAppDispatch();
-  const course = useAppSelector((state) => state.CourseSlice.course);
-  const groups = useAppSelector((state) => state.GroupSlice.groups);
-
-  const [courseItems, setCourseItems] = useState<Option[]>([]);
+  const { courseItems, groupItems } = useCourseGroupOptions(signal);
   const { semesterItems, getSemester } = useSemesterOptions(signal);
-  const [groupItems, setGroupItems] = useState<Option[]>([]);
   const [classTimeItems, setClassTimeItems] = useState<Option[]>([]);
   const [courseChoice, setCourseChoice] = useState<string | null>(null);
   const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
@@ -76,26 +70,6 @@ export default function ViewAttendance() {
   // Only the answer to the latest semester or class-time request may fill its list: an
   // earlier, slower one belongs to a choice that has been replaced.
   const classTimeAsk = useRef(0);
-
-  useEffect(() => {
-    const getCourse = async () => {
-      const list = await readDataList(await getCourseApi({ signal }), signal);
-      if (list) dispatch(getCourseRedux(list));
-    };
-    const getGroup = async () => {
-      const list = await readDataList(await getGroupsApi({ signal }), signal);
-      if (list) dispatch(getGroupRedux(list));
-    };
-    void getCourse();
-    void getGroup();
-  }, [dispatch, signal]);
-
-  useEffect(() => {
-    if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
-  }, [course]);
-  useEffect(() => {
-    if (groups.length > 0) setGroupItems(groupOptions(groups as unknown as StudentGroup[]));
-  }, [groups]);
 
   const chooseCourse = (value: string) => {
     setCourseChoice(value);

@@ -3,11 +3,11 @@
  * cards, and the hook that holds the screen's state and runs its steps.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getCourseApi, getGroupsApi } from '../../api/operations';
-import { isRecord, readDataList, readJson } from '../../api/request';
-import { courseOptions, groupOptions, type Course, type Option, type StudentGroup } from '../../api/types';
+import { isRecord, readJson } from '../../api/request';
+import type { Option } from '../../api/types';
+import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
-import { getCourseRedux, getGroupRedux, useAppDispatch, useAppSelector } from '../../app/store';
+import { useAppDispatch } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { alert, platform } from '../../platform';
 import { readPositionWithRetry, type Coordinates } from '../../platform/positionRetry';
@@ -175,12 +175,8 @@ const POSITION_RETRY = { attempts: 3, delayMs: 2000 };
 export function useClassRoom() {
   const signal = useUnmountSignal();
   const dispatch = useAppDispatch();
-  const course = useAppSelector((state) => state.CourseSlice.course);
-  const groups = useAppSelector((state) => state.GroupSlice.groups);
-
-  const [courseItems, setCourseItems] = useState<Option[]>([]);
+  const { courseItems, groupItems } = useCourseGroupOptions(signal);
   const { semesterItems, getSemester } = useSemesterOptions(signal);
-  const [groupItems, setGroupItems] = useState<Option[]>([]);
   const [courseChoice, setCourseChoice] = useState<string | null>(null);
   const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
   const [groupChoice, setGroupChoice] = useState<string | null>(null);
@@ -207,14 +203,6 @@ export function useClassRoom() {
   const subTopicAsk = useRef(0);
 
   useEffect(() => {
-    const getCourse = async () => {
-      const list = await readDataList(await getCourseApi({ signal }), signal);
-      if (list) dispatch(getCourseRedux(list));
-    };
-    const getGroup = async () => {
-      const list = await readDataList(await getGroupsApi({ signal }), signal);
-      if (list) dispatch(getGroupRedux(list));
-    };
     const getLocation = async () => {
       const found = await readPositionWithRetry(POSITION_OPTIONS, {
         ...POSITION_RETRY,
@@ -224,17 +212,8 @@ export function useClassRoom() {
       });
       if (found && !signal.aborted) setPosition(found);
     };
-    void getCourse();
-    void getGroup();
     void getLocation();
   }, [dispatch, signal]);
-
-  useEffect(() => {
-    if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
-  }, [course]);
-  useEffect(() => {
-    if (groups.length > 0) setGroupItems(groupOptions(groups as unknown as StudentGroup[]));
-  }, [groups]);
 
   const chooseCourse = (value: string) => {
     setCourseChoice(value);
