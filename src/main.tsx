@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { preloadForStoredSession } from './app/routes';
+import { preloadAtStart } from './app/routes';
 import './styles.css';
 
+void preloadAtStart();
 createRoot(document.getElementById('root')!).render(<App />);
-void preloadForStoredSession();

@@ -59,10 +59,12 @@ export function preloadRoute(routes: readonly RouteDef[], name: string): void {
 }
 
 /**
- * A start with a stored session goes straight on to the drawer: fetch its code together
- * with the first screen's instead of after it. Without a session nothing extra is loaded.
+ * At start, fetch the first screen's code at once rather than after the first drawing; a
+ * start with a stored session goes straight on to the drawer, so fetch its code alongside.
+ * Without a session nothing beyond the first screen is loaded.
  */
-export async function preloadForStoredSession(): Promise<void> {
+export async function preloadAtStart(): Promise<void> {
+  preloadRoute(StackRoutes, StackRoutes[0].name);
   try {
     if ((await platform.storage.getItem(USER_KEY)) !== null) preloadRoute(StackRoutes, 'Drawer');
   } catch {

@@ -1,5 +1,5 @@
 /** The first route: routes a stored session onwards, otherwise asks for e-mail and password. */
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import brandLogo from '../assets/brand.svg';
 import { Loader } from '../components/Loader';
 import { useNavigation } from '../app/navigation/context';
@@ -37,7 +37,8 @@ export default function SignInForm() {
   const signedIn = useRef(false);
   const left = () => gone.aborted || signedIn.current;
 
-  useEffect(() => {
+  // Before the first paint: a stored session moves on without a frame of busy indicator.
+  useLayoutEffect(() => {
     let live = true;
     const LoginCheck = async () => {
       let text: string | null = null;

@@ -3,7 +3,7 @@
  * On first show it checks the client's version, reads the session and loads the chart and,
  * when the store has none yet, the menu and role permissions, all at once.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 import greetingPicture from '../../assets/greeting.svg';
 import { BarChart, preloadBarChart } from '../../components/charts/BarChart';
@@ -64,7 +64,9 @@ export default function Dashboard() {
   const [outdated, setOutdated] = useState(false);
   const windowWidth = useWindowWidth();
 
-  useEffect(() => {
+  // A layout effect so the five requests leave in the commit that first draws the screen,
+  // not a frame later after the browser has painted it.
+  useLayoutEffect(() => {
     const appVersionCheck = async () => {
       try {
         const first = await latestVersionEntry(signal);
