@@ -164,3 +164,6 @@ export async function readDataList(response: Response | undefined, signal?: Abor
   if (signal?.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return undefined;
   return answer.data;
 }
+
+/** Any 2xx status, for the callers that accept more than 200. */
+export const is2xx = (response: Response): boolean => response.status >= 200 && response.status < 300;

@@ -219,6 +219,17 @@ function identification(db: DemoDb, userId: number): string | null {
   return db.students.find((s) => s.user_id === userId)?.identification_no ?? null;
 }
 
+/** One student's line of a class's attendance, as the screens list it. */
+function markRow(db: DemoDb, m: StudentMark) {
+  return {
+    student_attendance_id: m.student_attendance_id,
+    student_id: m.student_id,
+    student_name: studentName(db, m.student_id),
+    identification_no: identification(db, m.student_id),
+    attendance: m.attendance,
+  };
+}
+
 /**
  * The recorded attendance of one timetabled class on one date, for the views of past
  * attendance: one line per student, in the order the records were made.
@@ -229,15 +240,7 @@ export function attendanceOfClass(db: DemoDb, timetableId: unknown, date: string
   if (!session) return [];
   return state.marks
     .filter((m) => m.class_attendance_id === session.id)
-    .map((m) => ({
-      student_attendance_id: m.student_attendance_id,
-      student_id: m.student_id,
-      student_name: studentName(db, m.student_id),
-      identification_no: identification(db, m.student_id),
-      attendance: m.attendance,
-      subject_name: subjectName(db, session.subject_id),
-      date: session.date,
-    }));
+    .map((m) => ({ ...markRow(db, m), subject_name: subjectName(db, session.subject_id), date: session.date }));
 }
 
 export interface ClassroomOptions {
@@ -446,13 +449,7 @@ export function register(router: DemoRouter, { now = () => new Date() }: Classro
       return ok(
         state.marks
           .filter((m) => sameId(m.class_attendance_id, params.startId))
-          .map((m) => ({
-            student_attendance_id: m.student_attendance_id,
-            student_id: m.student_id,
-            student_name: studentName(db, m.student_id),
-            identification_no: identification(db, m.student_id),
-            attendance: m.attendance,
-          })),
+          .map((m) => markRow(db, m)),
       );
     },
     { auth: true },

@@ -3,7 +3,7 @@
  * from the device only within reach of where the class was started.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { isRecord, readJson } from '../../api/request';
+import { is2xx, isRecord, readJson } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import headerImage from '../../assets/icons/attendance-notifications.svg';
 import { NoData } from '../../components/NoData';
@@ -23,7 +23,6 @@ interface AttendanceRow {
   name: unknown;
 }
 
-const is2xx = (response: Response) => response.status >= 200 && response.status < 300;
 
 function toRow(entry: Record<string, unknown>): AttendanceRow {
   const place = isRecord(entry.get_class) ? entry.get_class : {};

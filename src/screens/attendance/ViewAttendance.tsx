@@ -3,7 +3,7 @@
  * search names the asker by user type: a student sees its own line, staff the class.
  */
 import { useRef, useState } from 'react';
-import { isRecord, readJson } from '../../api/request';
+import { is2xx, isRecord, readJson } from '../../api/request';
 import type { Option } from '../../api/types';
 import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
@@ -19,7 +19,6 @@ import { getClassTimesApi, getStudentOwnAttendanceApi } from './api';
 import { classTimeLabel, shown, viewerSegments } from './rules';
 import './attendance.css';
 
-const is2xx = (response: Response) => response.status >= 200 && response.status < 300;
 
 
 type Line = Record<string, unknown>;

@@ -3,7 +3,7 @@
  * cards, and the hook that holds the screen's state and runs its steps.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isRecord, readJson } from '../../api/request';
+import { is2xx, isRecord, readJson } from '../../api/request';
 import type { Option } from '../../api/types';
 import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
@@ -150,7 +150,6 @@ export function countStatuses(rows: readonly StatusRow[]) {
   };
 }
 
-const is2xx = (response: Response) => response.status >= 200 && response.status < 300;
 
 /** A list of the id/label entries the dialog's dropdowns show, with the ids as the server sent them. */
 interface Choice {
