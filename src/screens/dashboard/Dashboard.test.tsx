@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp, sessionFor } from '../../../test/renderApp';
+import type { StoredUser } from '../../session/storedUser';
 import type { FakeServer, Reply } from '../../../test/fakeServer';
 import { getMenuPermissions, getPermissions } from '../../app/store';
 
@@ -27,6 +28,19 @@ function serveDashboard(server: FakeServer) {
   server.get('dashboardForStudent/1', CHART);
   server.get('getMenuManagement', MENU);
   server.get('getRolesAndPermission', ROLES);
+}
+
+/** The dashboard of a signed-in user on a January morning, with quiet answers unless `serve` overrides them. */
+function renderDashboard(serve?: (server: FakeServer) => void, user: StoredUser = sessionFor()) {
+  return renderApp({
+    user,
+    initialRoute: DASHBOARD,
+    now: JANUARY_MORNING,
+    serve: ({ server }) => {
+      serveDashboard(server);
+      serve?.(server);
+    },
+  });
 }
 
 function chartRows() {
@@ -84,16 +98,10 @@ describe('the dashboard', () => {
   ])('shows the loader until the first load ends, then applies answers as they arrive: %j', async (order) => {
     const held = { chart: deferred(), menu: deferred(), roles: deferred() };
     const replies = { chart: CHART, menu: MENU, roles: ROLES };
-    const app = renderApp({
-      user: sessionFor(),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.get('dashboardForStudent/1', () => held.chart.promise);
-        server.get('getMenuManagement', () => held.menu.promise);
-        server.get('getRolesAndPermission', () => held.roles.promise);
-      },
+    const app = renderDashboard((server) => {
+      server.get('dashboardForStudent/1', () => held.chart.promise);
+      server.get('getMenuManagement', () => held.menu.promise);
+      server.get('getRolesAndPermission', () => held.roles.promise);
     });
     await waitFor(() => expect(app.server.requests).toHaveLength(4));
     expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
@@ -114,14 +122,8 @@ describe('the dashboard', () => {
   });
 
   it('keeps the initial series when the chart answer fails or has no series', async () => {
-    renderApp({
-      user: sessionFor(),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.get('dashboardForStudent/1', { json: { success: 1, data: {} } });
-      },
+    renderDashboard((server) => {
+      server.get('dashboardForStudent/1', { json: { success: 1, data: {} } });
     });
     expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
     expect(chartRows().map(([, v]) => v)).toEqual(['15', '12', '10', '17', '8', '0']);
@@ -139,17 +141,11 @@ describe('the dashboard', () => {
   });
 
   it('with failed loads shows only the unconditional tiles and, for a student, "Attendance"', async () => {
-    const app = renderApp({
-      user: sessionFor({ user_type_id: '3' }),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.get('dashboardForStudent/1', { status: 500 });
-        server.get('getMenuManagement', { status: 500 });
-        server.get('getRolesAndPermission', 'network-error');
-      },
-    });
+    const app = renderDashboard((server) => {
+      server.get('dashboardForStudent/1', { status: 500 });
+      server.get('getMenuManagement', { status: 500 });
+      server.get('getRolesAndPermission', 'network-error');
+    }, sessionFor({ user_type_id: '3' }));
     await waitFor(() => expect(tileNames()).toEqual(['Staff Attendance', 'Attendance', 'Events']));
     // The roles call follows convention A: its failure is the alert's title.
     await waitFor(() => expect(app.alerts.current()?.title).toBe('Network request failed'));
@@ -157,15 +153,9 @@ describe('the dashboard', () => {
 
   it('draws each permitted tile as its icon, size 30, above its label, and a tile opens its route on the stack', async () => {
     const everything = ['Academics', 'Period Attendance', 'Show Attendance', 'Virtual Class Meeting', 'Notice', 'Fees Collection', 'Issue Book', 'Hostel', 'Student Group', 'Apply Leave', 'Download Payslip'];
-    const app = renderApp({
-      user: sessionFor({ user_type_id: 3 }),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.get('getMenuManagement', { json: { success: 1, data: everything.map((name) => ({ name, permission: 1 })) } });
-      },
-    });
+    const app = renderDashboard((server) => {
+      server.get('getMenuManagement', { json: { success: 1, data: everything.map((name) => ({ name, permission: 1 })) } });
+    }, sessionFor({ user_type_id: 3 }));
     await waitFor(() => expect(tileNames()).toHaveLength(15));
     const drawn = Array.from(document.querySelectorAll('.dashboard-tiles button')).map((button) => {
       const [icon, label] = Array.from(button.children);
@@ -203,14 +193,8 @@ describe('the dashboard', () => {
     ['no menu answer at all', 'getMenuManagement', 'network-error', 'Error fetching menu permissions:'],
     ['no roles answer at all', 'getRolesAndPermission', 'network-error', 'Error fetching roll permissions:'],
   ] as [string, string, Reply, string][])('%s is logged under its own prefix', async (_name, path, reply, prefix) => {
-    const app = renderApp({
-      user: sessionFor(),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.get(path, reply);
-      },
+    const app = renderDashboard((server) => {
+      server.get(path, reply);
     });
     await waitFor(() => expect(app.logLines().filter((line) => line.startsWith(prefix))).toHaveLength(1));
     expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
@@ -227,15 +211,9 @@ describe('the dashboard', () => {
 describe('the version check', () => {
   it.each(['3.0.4', '3.0.2', '3.0.30', 303])('version %o replaces the drawer by "Update Screen"', async (v) => {
     const held = deferred();
-    const app = renderApp({
-      user: sessionFor(),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.post('appUpdateChecker', version(v));
-        server.get('dashboardForStudent/1', () => held.promise);
-      },
+    const app = renderDashboard((server) => {
+      server.post('appUpdateChecker', version(v));
+      server.get('dashboardForStudent/1', () => held.promise);
     });
     expect(await screen.findByRole('heading', { name: 'Update Available' })).toBeInTheDocument();
     expect(app.container.querySelectorAll('.screen')).toHaveLength(1);
@@ -248,14 +226,8 @@ describe('the version check', () => {
 
   it('an outdated answer that arrives after a tile was opened replaces the drawer once it is back on top', async () => {
     const held = deferred();
-    const app = renderApp({
-      user: sessionFor(),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.post('appUpdateChecker', () => held.promise);
-      },
+    const app = renderDashboard((server) => {
+      server.post('appUpdateChecker', () => held.promise);
     });
     await app.user.click(await screen.findByRole('button', { name: 'Events' }));
     expect(shownRoute(app.container)).toBe('Events');
@@ -269,15 +241,9 @@ describe('the version check', () => {
 
   it('"3.0.3" leaves the dashboard in place', async () => {
     const held = { version: deferred(), chart: deferred() };
-    const app = renderApp({
-      user: sessionFor(),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.post('appUpdateChecker', () => held.version.promise);
-        server.get('dashboardForStudent/1', () => held.chart.promise);
-      },
+    const app = renderDashboard((server) => {
+      server.post('appUpdateChecker', () => held.version.promise);
+      server.get('dashboardForStudent/1', () => held.chart.promise);
     });
     expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
     await act(async () => held.version.resolve(version('3.0.3')));
@@ -289,14 +255,8 @@ describe('the version check', () => {
   });
 
   it('a non-200 answer shows "Something went wrong" and the dashboard stays', async () => {
-    const app = renderApp({
-      user: sessionFor(),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.post('appUpdateChecker', { status: 503, json: [{ version: '9.9.9' }] });
-      },
+    const app = renderDashboard((server) => {
+      server.post('appUpdateChecker', { status: 503, json: [{ version: '9.9.9' }] });
     });
     const dialog = await screen.findByRole('alertdialog');
     expect(within(dialog).getByText('Something went wrong')).toBeInTheDocument();
@@ -310,14 +270,8 @@ describe('the version check', () => {
     ['an entry without a version', { json: [{ app_link: 'x' }] }, undefined],
     ['no answer at all', 'network-error', 'Network request failed'],
   ] as [string, Reply, string | undefined][])('%s ends the check with a log line', async (_name, reply, alerted) => {
-    const app = renderApp({
-      user: sessionFor(),
-      initialRoute: DASHBOARD,
-      now: JANUARY_MORNING,
-      serve: ({ server }) => {
-        serveDashboard(server);
-        server.post('appUpdateChecker', reply);
-      },
+    const app = renderDashboard((server) => {
+      server.post('appUpdateChecker', reply);
     });
     expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
     await waitFor(() => expect(app.logLines().filter((l) => l.startsWith('Error checking app version:'))).toHaveLength(1));
