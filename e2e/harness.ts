@@ -8,6 +8,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import type { Settings } from '../server/settings';
@@ -42,7 +44,8 @@ export const PHONE: BrowserContextOptions = {
 };
 
 export async function startJourney(settings: Partial<Settings> = {}): Promise<Journey> {
-  const server = await startServer({ port: 0, ...settings });
+  // DIST_DIR lets parallel work build and journey against a build folder of its own.
+  const server = await startServer({ port: 0, distDir: process.env.DIST_DIR || undefined, ...settings });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -101,4 +104,28 @@ export function journeyForFile(settings: Partial<Settings> = {}): { readonly cur
       return holder.current;
     },
   };
+}
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * Scans what the page shows now with axe (WCAG 2.2 A and AA), in the light and the dark
+ * theme, and fails with each violation's rule, target and summary. Call it on every screen
+ * state a journey reaches: dialogs, sheets and alerts included.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Let a theme change repaint before reading colours.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    for (const violation of results.violations) {
+      for (const node of violation.nodes) {
+        found.push(`[${colorScheme}] ${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? violation.help}`);
+      }
+    }
+  }
+  await page.emulateMedia({ colorScheme: null });
+  expect(found, `axe violations on ${label}`).toEqual([]);
 }

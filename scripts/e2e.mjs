@@ -6,5 +6,7 @@ const run = (cmd, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// DIST_DIR: a build folder of its own (the journeys' server serves the same one).
+const outDir = process.env.DIST_DIR ? ['--outDir', process.env.DIST_DIR, '--emptyOutDir'] : [];
+run('npx', ['vite', 'build', '--logLevel', 'warn', ...outDir]);
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

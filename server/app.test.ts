@@ -162,6 +162,8 @@ describe('settings', () => {
         DEMO_PASSWORD: ' s3cret ',
         DEMO_LATENCY_MS: '250',
         DEMO_LATEST_VERSION: '3.1.0',
+        UPLOAD_LIMIT_MB: '5',
+        UPLOAD_DIR: '/srv/uploads',
       }),
     ).toEqual({
       port: 9000,
@@ -171,6 +173,8 @@ describe('settings', () => {
       demoPassword: 's3cret',
       demoLatencyMs: 250,
       demoLatestVersion: '3.1.0',
+      uploadLimitBytes: 5 * 1024 * 1024,
+      uploadDir: '/srv/uploads',
     });
   });
 

@@ -15,6 +15,10 @@ export interface Settings {
   demoLatencyMs: number;
   /** The version that the demo's version check announces as the newest client. */
   demoLatestVersion: string;
+  /** The largest file one upload may carry, in bytes. */
+  uploadLimitBytes: number;
+  /** Where uploaded files are written; empty makes a fresh folder under the system's temporary directory. */
+  uploadDir: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -25,6 +29,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   demoPassword: 'demo',
   demoLatencyMs: 0,
   demoLatestVersion: '3.0.3',
+  uploadLimitBytes: 25 * 1024 * 1024,
+  uploadDir: '',
 });
 
 export class SettingsError extends Error {
@@ -77,5 +83,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoPassword: parseText(env.DEMO_PASSWORD, DEFAULT_SETTINGS.demoPassword),
     demoLatencyMs: parseInteger('DEMO_LATENCY_MS', env.DEMO_LATENCY_MS, DEFAULT_SETTINGS.demoLatencyMs, 0, 600000),
     demoLatestVersion: parseText(env.DEMO_LATEST_VERSION, DEFAULT_SETTINGS.demoLatestVersion),
+    uploadLimitBytes: parseInteger('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 25, 1, 4096) * 1024 * 1024,
+    uploadDir: env.UPLOAD_DIR?.trim() ?? '',
   };
 }

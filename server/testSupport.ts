@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DemoDb } from './demo/db';
 import type { DemoRouter } from './demo/router';
+import type { UploadedForm } from './uploads';
 import { DEFAULT_SETTINGS } from './settings';
 
 export const SECRET = 'SECRET-OUTSIDE-DIST';
@@ -96,7 +97,7 @@ export interface DemoAnswerSeen {
  * without HTTP; an authorised route without an account answers 401 as the server does.
  */
 export function demoCaller(router: DemoRouter, db: DemoDb) {
-  async function call(method: string, path: string, as: number | null, body?: unknown): Promise<DemoAnswerSeen> {
+  async function call(method: string, path: string, as: number | null, body?: unknown, form?: UploadedForm): Promise<DemoAnswerSeen> {
     const found = router.lookup(method, `/${path}`);
     if (!found || !('found' in found)) throw new Error(`no route for ${method} ${path}`);
     const { handler, options, params } = found.found;
@@ -107,6 +108,7 @@ export function demoCaller(router: DemoRouter, db: DemoDb) {
       query: new URLSearchParams(),
       body,
       rawBody: Buffer.alloc(0),
+      form,
       headers: {},
       account,
       token: undefined,

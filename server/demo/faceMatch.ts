@@ -1,14 +1,14 @@
 /**
- * The demo face-match service. It matches no faces: every photo address it is sent is
- * "matched" to the demo student, so that the face attendance journey can be tried end to end.
+ * The demo face-match service's transport; what it answers is in faceMatchService.ts. It is a
+ * demo: it matches no faces.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { failureEnvelope, readBody, sendJson } from '../http';
 import type { DemoCollege } from './index';
 import { requestOrigin } from './index';
-import { faceMatchReference } from './records';
+import { answerFaceMatch } from './faceMatchService';
 
-export const DEMO_MATCH_EMAIL = 'student@demo.college';
+export { DEMO_MATCH_EMAIL } from './faceMatchService';
 
 export function createDemoFaceMatch(college: DemoCollege) {
   /** `servicePath` is the path below /face-match. */
@@ -28,18 +28,7 @@ export function createDemoFaceMatch(college: DemoCollege) {
       body = undefined;
     }
     await college.latency();
-    const imageUrl = (body as { img_url?: unknown } | undefined)?.img_url;
-    const { db } = college;
-    const user = db.userByEmail(DEMO_MATCH_EMAIL);
-    const student = user && db.students.find((record) => record.user_id === user.id);
-    if (typeof imageUrl !== 'string' || imageUrl.trim() === '' || !student) {
-      sendJson(req, res, 200, { match_found: false, message: 'No photo address (img_url) was sent.' });
-      return;
-    }
-    sendJson(req, res, 200, {
-      match_found: true,
-      message: 'Demo match: every photo matches the demo student.',
-      matched_reference: faceMatchReference({ db, origin: requestOrigin(req) }, student),
-    });
+    const answer = await answerFaceMatch(body, { db: college.db, origin: requestOrigin(req), uploadDir: college.uploadDir });
+    sendJson(req, res, answer.status, answer.body);
   };
 }

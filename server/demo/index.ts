@@ -11,17 +11,37 @@ import { fileURLToPath } from 'node:url';
 import { BodyTooLargeError, escapeHtml, failureEnvelope, isUnder, readBody, sendBody, sendJson, sendText } from '../http';
 import type { Settings } from '../settings';
 import { resolveInside, sendFile } from '../static';
+import { isMultipart, makeUploadDir, receiveMultipart, UploadTooLargeError, type UploadedForm } from '../uploads';
 import { createDb, type DemoDb } from './db';
+import * as academics from './modules/academics';
 import * as classroom from './modules/classroom';
+import * as faceAttendance from './modules/faceAttendance';
+import * as fees from './modules/fees';
+import * as leave from './modules/leave';
 import * as library from './modules/library';
 import * as notices from './modules/notices';
 import * as reference from './modules/reference';
 import * as session from './modules/session';
 import * as staffAttendance from './modules/staffAttendance';
-import { FILES_PATH } from './records';
+import * as students from './modules/students';
+import * as virtual from './modules/virtual';
+import { FILES_PATH, UPLOADS_PATH } from './records';
 import { DemoRouter } from './router';
 
-const modules: { register(router: DemoRouter): void }[] = [session, reference, notices, library, classroom, staffAttendance];
+const modules: { register(router: DemoRouter): void }[] = [
+  session,
+  reference,
+  notices,
+  library,
+  classroom,
+  staffAttendance,
+  academics,
+  faceAttendance,
+  virtual,
+  leave,
+  students,
+  fees,
+];
 
 export const WEB_APP_PATH = '/nuvik_v2';
 export const API_PATH = '/nuvik_v2/nuvik_api/public/api';
@@ -90,6 +110,7 @@ or by the college office: ask them.</p>
 
 export function createDemoCollege({ settings, db = createDb(), sleep: wait = sleep }: DemoOptions) {
   const router = createRouter();
+  const uploadDir = makeUploadDir(settings.uploadDir || undefined);
   const accounts = db.accounts.flatMap((account) => {
     const user = db.user(account.user_id);
     return user ? [{ email: user.email, role: account.role, userTypeId: user.user_type_id }] : [];
@@ -102,19 +123,32 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, apiPath: string, query: string) {
     const method = req.method ?? 'GET';
+    const found = router.lookup(method, apiPath);
+    const options = found && 'found' in found ? found.found.options : undefined;
     let rawBody: Buffer = Buffer.alloc(0);
-    if (method !== 'GET' && method !== 'HEAD') {
+    let form: UploadedForm | undefined;
+    const token = bearerToken(req);
+    const account = token ? db.userForToken(token) : undefined;
+    // An upload is refused before a byte of it is written when the caller may not send it.
+    const refusedEarly = options?.upload && options.auth && !account;
+    if (method !== 'GET' && method !== 'HEAD' && !refusedEarly) {
       try {
-        rawBody = await readBody(req, BODY_LIMIT);
+        if (options?.upload && isMultipart(req.headers)) {
+          form = await receiveMultipart(req, req.headers, { dir: uploadDir, limitBytes: settings.uploadLimitBytes });
+        } else {
+          rawBody = await readBody(req, BODY_LIMIT);
+        }
       } catch (error) {
-        const tooLarge = error instanceof BodyTooLargeError;
-        sendJson(req, res, tooLarge ? 413 : 400, failureEnvelope(tooLarge ? 'The upload is too large.' : 'Bad request.'));
+        const tooLarge = error instanceof BodyTooLargeError || error instanceof UploadTooLargeError;
+        const message = error instanceof UploadTooLargeError ? error.message : tooLarge ? 'The upload is too large.' : 'Bad request.';
+        sendJson(req, res, tooLarge ? 413 : 400, failureEnvelope(message), { Connection: 'close' });
         return;
       }
+    } else if (refusedEarly) {
+      req.resume();
     }
     await latency();
 
-    const found = router.lookup(method, apiPath);
     if (found === null) {
       sendJson(req, res, 404, failureEnvelope('Not found.'));
       return;
@@ -123,13 +157,11 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
       sendJson(req, res, 405, failureEnvelope('Method not allowed.'), { Allow: found.allowed.join(', ') });
       return;
     }
-    const { handler, options, params } = found.found;
-    const token = bearerToken(req);
-    const account = token ? db.userForToken(token) : undefined;
-    if (options.auth && !account) {
+    const { handler, params } = found.found;
+    if (found.found.options.auth && !account) {
       // A token we never issued (say, from before a restart) may be answered differently
       // from none at all: the client reads 405 on some routes as "the session has ended".
-      const status = token ? (options.unknownTokenStatus ?? 401) : 401;
+      const status = token ? (found.found.options.unknownTokenStatus ?? 401) : 401;
       sendJson(req, res, status, failureEnvelope(status === 401 ? 'Unauthenticated.' : 'Session expired'));
       return;
     }
@@ -139,6 +171,7 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
         query: new URLSearchParams(query),
         body: parseJson(rawBody, req.headers['content-type']),
         rawBody,
+        form,
         headers: req.headers,
         account,
         token,
@@ -178,11 +211,13 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
       sendText(req, res, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
       return;
     }
-    const file = resolveInside(FILES_DIR, urlPath.slice(FILES_PATH.length));
+    const below = urlPath.slice(FILES_PATH.length);
+    const uploaded = isUnder(below, UPLOADS_PATH);
+    const file = uploaded ? resolveInside(uploadDir, below.slice(UPLOADS_PATH.length)) : resolveInside(FILES_DIR, below);
     if (!file || !(await sendFile(req, res, file, 'public, max-age=3600'))) sendText(req, res, 404, 'Not found.');
   }
 
-  return { db, accounts, handle, handleFiles, latency };
+  return { db, accounts, handle, handleFiles, latency, uploadDir };
 }
 
 export type DemoCollege = ReturnType<typeof createDemoCollege>;

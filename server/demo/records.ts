@@ -4,6 +4,8 @@ import type { DemoAnswer, DemoContext } from './router';
 import { STUDENT_DOCUMENTS, type StudentDocument, type StudentRecord } from './seed';
 
 export const FILES_PATH = '/demo-files';
+/** Below FILES_PATH: what users uploaded this run, by the names the upload gave them. */
+export const UPLOADS_PATH = '/uploads';
 
 /** What the record builders need: the data and the address for absolute file links. */
 export type RecordContext = Pick<DemoContext, 'db' | 'origin'>;
@@ -20,6 +22,11 @@ export function missing(message: string): DemoAnswer {
 /** The absolute address of a demo file, or null for none. */
 export function fileUrl(context: Pick<RecordContext, 'origin'>, file: string | null | undefined): string | null {
   return file ? `${context.origin}${FILES_PATH}/${file}` : null;
+}
+
+/** The address of an uploaded file (`UploadedFile.storedName`). */
+export function uploadUrl(context: Pick<RecordContext, 'origin'>, storedName: string): string {
+  return `${context.origin}${FILES_PATH}${UPLOADS_PATH}/${encodeURIComponent(storedName)}`;
 }
 
 export function personName(user: User) {

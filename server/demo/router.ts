@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Settings } from '../settings';
+import type { UploadedForm } from '../uploads';
 import type { DemoDb, User } from './db';
 
 export interface DemoContext {
@@ -10,6 +11,8 @@ export interface DemoContext {
   body: unknown;
   /** The raw body, for the routes that read other formats (multipart uploads). */
   rawBody: Buffer;
+  /** On `upload` routes: the multipart form, its files already on disk in the upload folder. */
+  form: UploadedForm | undefined;
   headers: IncomingHttpHeaders;
   /** The signed-in account of the bearer token; set on every authorised route. */
   account: User | undefined;
@@ -33,6 +36,11 @@ export interface RouteOptions {
   auth?: boolean;
   /** The status for a token this run never issued (default 401, like a missing one). */
   unknownTokenStatus?: number;
+  /**
+   * Takes a multipart body, streamed to disk (limit: the `uploadLimitBytes` setting; over it
+   * the route answers 413 before the handler runs). Authorisation is checked first.
+   */
+  upload?: boolean;
 }
 
 interface Route {
