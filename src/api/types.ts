@@ -1,4 +1,5 @@
 import type { Id } from '../session/storedUser';
+import { textOf } from '../components/text';
 
 /** The server's usual answer. */
 export interface ResponseEnvelope<T = unknown> {
@@ -77,14 +78,14 @@ const records = <T,>(list: T[] | undefined | null): T[] =>
   Array.isArray(list) ? list.filter((r) => r !== null && typeof r === 'object') : [];
 
 export const courseOptions = (list: Course[] = []): Option[] =>
-  records(list).map((c) => ({ label: String(c.course_name), value: String(c.id) }));
+  records(list).map((c) => ({ label: textOf(c.course_name), value: String(c.id) }));
 export const semesterOptions = (list: Semester[] = []): Option[] =>
-  records(list).map((s) => ({ label: String(s.name), value: String(s.semester_id) }));
+  records(list).map((s) => ({ label: textOf(s.name), value: String(s.semester_id) }));
 export const subjectOptions = (list: Subject[] = []): Option[] =>
-  records(list).map((s) => ({ label: String(s.name), value: String(s.id) }));
+  records(list).map((s) => ({ label: textOf(s.name), value: String(s.id) }));
 export const teacherOptions = (list: Teacher[] = []): Option[] =>
-  records(list).map((t) => ({ label: String(t.first_name), value: String(t.teacher_id) }));
+  records(list).map((t) => ({ label: textOf(t.first_name), value: String(t.teacher_id) }));
 export const groupOptions = (list: StudentGroup[] = []): Option[] =>
-  records(list).map((g) => ({ label: String(g.name), value: String(g.id) }));
+  records(list).map((g) => ({ label: textOf(g.name), value: String(g.id) }));
 export const classOptions = (list: ClassEntry[] = []): Option[] =>
-  records(list).map((c) => ({ label: String(c.class), value: String(c.class) }));
+  records(list).map((c) => ({ label: textOf(c.class), value: String(c.class) }));

@@ -7,6 +7,7 @@ import { clearSession, joinName, USER_KEY, type StoredUser } from '../session/st
 import { useNavigation } from './navigation/context';
 import { resetAll, useAppDispatch } from './store';
 import type { DrawerNavigation } from './drawerContext';
+import { textOf } from '../components/text';
 
 const ROUTE_ICONS: Record<string, string> = { Dashboard: 'house', Profile: 'user-large' };
 
@@ -72,7 +73,7 @@ export function DrawerContent({ state, navigation }: DrawerContentProps) {
           }}
         />
         <div className="drawer-name">{joinName(data.first_name, data.middle_name, data.last_name)}</div>
-        <div className="drawer-email">{data.email ?? ''}</div>
+        <div className="drawer-email">{textOf(data.email)}</div>
       </div>
       <ul className="drawer-routes">
         {state.routes.map((r, i) => {

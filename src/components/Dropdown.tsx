@@ -2,6 +2,7 @@ import { useId, useMemo, useState, type KeyboardEvent } from 'react';
 import type { Option } from '../api/types';
 import { Modal } from './Modal';
 import './components.css';
+import { textOf } from './text';
 
 /** Case- and accent-blind form of a text, for searching lists. */
 export function foldText(text: string): string {
@@ -11,7 +12,7 @@ export function foldText(text: string): string {
 function filterItems(items: Option[], query: string): Option[] {
   const q = foldText(query.trim());
   if (!q) return items;
-  return items.filter((item) => foldText(String(item.label)).includes(q));
+  return items.filter((item) => foldText(textOf(item.label)).includes(q));
 }
 
 function Chevron() {
@@ -115,7 +116,7 @@ function OptionList({ name, items, search, multiple, isSelected, onPick }: ListP
                 onClick={() => onPick(item)}
                 onKeyDown={(e) => onKey(e, item)}
               >
-                <span className="ui-option-label">{item.label}</span>
+                <span className="ui-option-label">{textOf(item.label)}</span>
                 {selected && <Check />}
               </li>
             );

@@ -3,6 +3,7 @@ import { HtmlText } from './HtmlText';
 import { MaterialIcon } from './icons/MaterialIcon';
 import { labelRows, valueText, type LabelEntries } from './labels';
 import './components.css';
+import { textOf } from './text';
 
 export interface MainCardItem {
   /** The list key; not drawn. */
@@ -25,7 +26,7 @@ export function MainCard({ item }: { item: MainCardItem }) {
       <div className="ui-main-card-head">
         <h3 className="ui-card-title">
           <MaterialIcon name={item.icon || 'book'} size={22} color="var(--accent)" />
-          <span>{item.title}</span>
+          <span>{textOf(item.title)}</span>
         </h3>
         <div className="ui-main-card-actions">
           {item.download && link !== '' && (

@@ -38,4 +38,22 @@ describe('ScreenBoundary', () => {
     expect(screen.getByText('Timetable')).toBeInTheDocument();
     expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
   });
+
+  it('offers "Sign out", which forgets the stored session and starts afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fake = installFakePlatform({ storage: { user: '{"data":{"email":{"x":1}}}', child_id: '7', other: 'kept' } });
+    function Broken(): never {
+      throw new Error('bad answer');
+    }
+    render(
+      <ScreenBoundary name="Dashboard">
+        <Broken />
+      </ScreenBoundary>,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Sign out' }));
+    await vi.waitFor(() => expect(fake.closed).toHaveBeenCalled());
+    expect(await fake.storage.getItem('user')).toBeNull();
+    expect(await fake.storage.getItem('child_id')).toBeNull();
+    expect(await fake.storage.getItem('other')).toBe('kept');
+  });
 });

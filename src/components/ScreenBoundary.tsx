@@ -1,6 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { platform } from '../platform';
 import './components.css';
+import { clearSession } from '../session/storedUser';
 
 interface Props {
   name: string;
@@ -24,6 +25,17 @@ export class ScreenBoundary extends Component<Props, State> {
     platform.log.error('Screen error:', this.props.name, error, info.componentStack);
   }
 
+  private signOut = async () => {
+    // The way out when a stored answer keeps breaking the screen: forget the session and
+    // start afresh at sign-in.
+    try {
+      await clearSession();
+    } catch (error) {
+      platform.log.error('Error clearing the session:', error);
+    }
+    platform.app.close();
+  };
+
   private retry = () => {
     // A new key draws the screen afresh rather than reusing its broken state.
     this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
@@ -35,9 +47,14 @@ export class ScreenBoundary extends Component<Props, State> {
         <div className="ui-card ui-screen-error" role="alert">
           <p className="ui-screen-error-text">Something went wrong on this screen.</p>
           <p className="ui-screen-error-name">{this.props.name}</p>
-          <button type="button" className="ui-button" onClick={this.retry}>
-            Try again
-          </button>
+          <div className="ui-screen-error-actions">
+            <button type="button" className="ui-button" onClick={this.retry}>
+              Try again
+            </button>
+            <button type="button" className="ui-button ui-button-secondary" onClick={() => void this.signOut()}>
+              Sign out
+            </button>
+          </div>
         </div>
       );
     }

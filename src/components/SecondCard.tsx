@@ -1,6 +1,7 @@
 import { FaIcon } from './icons/FaIcon';
 import { labelRows, valueText, type LabelEntries } from './labels';
 import './components.css';
+import { textOf } from './text';
 
 export interface SecondCardItem {
   /** The list key; not drawn. */
@@ -14,7 +15,7 @@ export function SecondCard({ item }: { item: SecondCardItem }) {
     <article className="ui-card ui-second-card">
       <h3 className="ui-card-title">
         <FaIcon name="book-bookmark" size={18} color="var(--success)" />
-        <span>{item.title}</span>
+        <span>{textOf(item.title)}</span>
       </h3>
       <dl className="ui-card-rows">
         {labelRows(item.label).map(([caption, value], i) => (

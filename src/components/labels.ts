@@ -1,3 +1,4 @@
+import { textOf } from './text';
 /** A card's rows: caption to value, drawn in the order given. */
 export type LabelValue = string | number | null | undefined;
 export type LabelEntries =
@@ -8,10 +9,10 @@ export type LabelEntries =
 export function labelRows(label: LabelEntries | null | undefined): [string, LabelValue][] {
   if (!label) return [];
   if (label instanceof Map) return Array.from(label.entries());
-  if (Array.isArray(label)) return label.map(([caption, value]) => [String(caption), value]);
+  if (Array.isArray(label)) return label.map(([caption, value]) => [textOf(caption), value]);
   return Object.entries(label as Record<string, LabelValue>);
 }
 
 export function valueText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return textOf(value);
 }

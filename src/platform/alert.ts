@@ -1,4 +1,5 @@
 /** Modal alerts: one shown at a time, later ones wait in a queue so none is lost. */
+import { textOf } from '../components/text';
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export interface AlertButton {
@@ -41,8 +42,8 @@ export class AlertQueue {
         ...this.queue,
         {
           id: this.nextId++,
-          title: String(title ?? ''),
-          message: message === undefined || message === null ? undefined : String(message),
+          title: textOf(title),
+          message: message === undefined || message === null ? undefined : textOf(message),
           buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
           options: options ?? {},
           resolve,

@@ -10,6 +10,7 @@ import { isRecord, readJson } from '../api/request';
 import { alert, platform } from '../platform';
 import { CHILD_ID_KEY, clearSession, isOne, joinName } from './storedUser';
 import './childSelect.css';
+import { textOf } from '../components/text';
 
 export interface ChildLink {
   id: number;
@@ -32,7 +33,7 @@ export default function ChildSelect() {
         if (isOne(body.success)) {
           if (Array.isArray(body.data)) setChildren(body.data as ChildLink[]);
         } else {
-          void alert(String(body.message ?? ''));
+          void alert(textOf(body.message));
         }
         return;
       }
@@ -75,7 +76,7 @@ export default function ChildSelect() {
                 <img className="child-avatar" src={defaultStudent} alt="" />
                 <span className="child-text">
                   <span className="child-name">{joinName(student.first_name, student.middle_name, student.last_name)}</span>
-                  <span className="child-email">{student.email ?? ''}</span>
+                  <span className="child-email">{textOf(student.email)}</span>
                 </span>
                 <span className="child-chevron" aria-hidden="true">
                   &gt;

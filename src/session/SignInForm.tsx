@@ -10,6 +10,7 @@ import { readJson } from '../api/request';
 import { alert, platform } from '../platform';
 import { isOne, looseEquals, USER_KEY, type StoredUser } from './storedUser';
 import './signIn.css';
+import { textOf } from '../components/text';
 
 export type StartRoute = 'form' | 'Select Child' | 'Drawer';
 
@@ -80,7 +81,7 @@ export default function SignInForm() {
     if (answer === undefined || answer === null || typeof answer !== 'object') return done();
     if (!isOne(answer.success)) {
       done();
-      void alert(String(answer.message ?? ''), 'Please use web application');
+      void alert(textOf(answer.message), 'Please use web application');
       return;
     }
     try {

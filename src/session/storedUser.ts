@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { textOf } from '../components/text';
 
 export const USER_KEY = 'user';
 export const CHILD_ID_KEY = 'child_id';
@@ -57,7 +58,7 @@ export function isOne(value: unknown): boolean {
 /** First, middle (left out when null or missing) and last name, joined by single spaces. */
 export function joinName(first?: unknown, middle?: unknown, last?: unknown): string {
   return [first, middle, last]
-    .filter((part) => part !== null && part !== undefined && String(part) !== '')
-    .map(String)
+    .map((part) => textOf(part))
+    .filter((part) => part !== '')
     .join(' ');
 }

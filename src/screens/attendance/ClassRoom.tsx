@@ -5,13 +5,14 @@ import { Modal } from '../../components/Modal';
 import { PageHeader } from '../../components/PageHeader';
 import { cardState, countStatuses, sortStatusRows, useClassRoom, type ClassCard, type ClassRoomState, type StatusRow } from './classRoom';
 import './classRoom.css';
+import { textOf } from '../../components/text';
 
 function RandomCard({ card, room }: { card: ClassCard; room: ClassRoomState }) {
   const state = cardState(card);
   const ref = card.sentData;
   return (
-    <article className="ui-card classroom-card" aria-label={card.title}>
-      <h3 className="ui-card-title">{card.title}</h3>
+    <article className="ui-card classroom-card" aria-label={textOf(card.title)}>
+      <h3 className="ui-card-title">{textOf(card.title)}</h3>
       <dl className="ui-card-rows">
         {card.label.map(([caption, value]) => (
           <div key={caption} className="ui-card-row">
@@ -74,9 +75,9 @@ function AttendCard({ rows }: { rows: StatusRow[] }) {
           <tbody>
             {sortStatusRows(rows).map((row, i) => (
               <tr key={i} className={i % 2 === 0 ? 'classroom-shaded' : undefined}>
-                <td>{row.name}</td>
-                <td>{row.identification_no === null || row.identification_no === undefined ? '' : String(row.identification_no)}</td>
-                <td>{row.attendance === null || row.attendance === undefined ? '' : String(row.attendance)}</td>
+                <td>{textOf(row.name)}</td>
+                <td>{textOf(row.identification_no)}</td>
+                <td>{textOf(row.attendance)}</td>
               </tr>
             ))}
           </tbody>

@@ -13,6 +13,7 @@ import { getStaffAttendanceDemoApi, saveStaffAttendanceDemoApi, type CheckInReco
 import { useAttendancePosition } from './attendancePosition';
 import { checkInStamp, checkOutText, shown, type Coordinates } from './rules';
 import './attendance.css';
+import { textOf } from '../../components/text';
 
 interface StaffRow {
   id: unknown;
@@ -86,8 +87,8 @@ function CheckPanel({ button, timeCaption, shownCheckIn, onPress }: PanelProps) 
           {timeCaption}
           {shownCheckIn?.checkIn ?? ''}
         </p>
-        <p>Lat.: {shownCheckIn ? String(shownCheckIn.latitute) : ''}</p>
-        <p>Lon.: {shownCheckIn ? String(shownCheckIn.longitute) : ''}</p>
+        <p>Lat.: {shownCheckIn ? textOf(shownCheckIn.latitute) : ''}</p>
+        <p>Lon.: {shownCheckIn ? textOf(shownCheckIn.longitute) : ''}</p>
       </div>
     </section>
   );

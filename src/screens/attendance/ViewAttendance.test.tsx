@@ -172,13 +172,12 @@ describe('the search', () => {
   it.each([
     ['status 500', { status: 500, json: { success: 1, data: LINES } } as Reply],
     ['a transport failure', 'network-error' as Reply],
-    ['no answer yet', 'hang' as Reply],
-  ])('%s keeps the loader below the form, without a word, until a later search is answered', async (_case, reply) => {
+  ])('%s ends the busy state with "No Data" below the form, without a word', async (_case, reply) => {
     const app = open(undefined, reply);
     await search(app);
     await waitFor(() => expect(searches(app)).toHaveLength(1));
-    await settle();
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    await screen.findByText('No Data');
+    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Search' })).toBeInTheDocument();
     expect(currentAlert()).toBeUndefined();
 
@@ -186,6 +185,14 @@ describe('the search', () => {
     await search(app);
     await screen.findByRole('table');
     expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
+  });
+
+  it('shows the busy indicator while the search is unanswered', async () => {
+    const app = open(undefined, 'hang');
+    await search(app);
+    await waitFor(() => expect(searches(app)).toHaveLength(1));
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByText('No Data')).toBeNull();
   });
 
   it('a failed search leaves the earlier lines shown', async () => {

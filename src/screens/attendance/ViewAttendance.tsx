@@ -18,6 +18,7 @@ import { getUser } from '../../session/storedUser';
 import { getClassTimesApi, getStudentOwnAttendanceApi } from './api';
 import { classTimeLabel, shown, viewerSegments } from './rules';
 import './attendance.css';
+import { NoData } from '../../components/NoData';
 
 
 
@@ -65,6 +66,7 @@ export default function ViewAttendance() {
   const [date, setDate] = useState('');
   const [lines, setLines] = useState<Line[]>([]);
   const [busy, setBusy] = useState(false);
+  const [searched, setSearched] = useState(false);
 
   // Only the answer to the latest semester or class-time request may fill its list: an
   // earlier, slower one belongs to a choice that has been replaced.
@@ -110,12 +112,14 @@ export default function ViewAttendance() {
       staffPart,
       { signal },
     );
-    if (!response || signal.aborted || !is2xx(response)) return;
-    const answer = await readJson(response);
-    if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return;
+    const answer = response && !signal.aborted && is2xx(response) ? await readJson(response) : undefined;
+    if (signal.aborted) return;
+    // A failed search ends the busy state too, with the empty state after it.
+    setBusy(false);
+    setSearched(true);
+    if (!response || !is2xx(response) || !isRecord(answer) || !Array.isArray(answer.data)) return;
     const found = answer.data.filter(isRecord);
     setLines(found);
-    setBusy(false);
     if (found.length === 0) void alert('No Data Found');
   };
 
@@ -138,7 +142,7 @@ export default function ViewAttendance() {
           Search
         </button>
       </form>
-      {lines.length > 0 ? <AttendanceRecords lines={lines} /> : busy && <Loader />}
+      {lines.length > 0 ? <AttendanceRecords lines={lines} /> : busy ? <Loader /> : searched && <NoData />}
     </div>
   );
 }

@@ -20,6 +20,7 @@ import {
   saveClassAttendanceApi,
   saveDefaultStudentAttendanceApi,
 } from './classRoomApi';
+import { textOf } from '../../components/text';
 
 /** A timetable entry as the search answers it; only these members are read. */
 export interface TimetableEntry {
@@ -69,7 +70,7 @@ export interface StatusRow {
   identification_no: unknown;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const text = (value: unknown) => textOf(value);
 const isUnset = (value: unknown) => value === null || value === undefined;
 
 /** Today's weekday on the device's clock: 0 for Sunday up to 6 for Saturday. */
@@ -335,7 +336,7 @@ export function useClassRoom() {
     const answer = await readJson(response);
     if (signal.aborted) return;
     void getSemTimeTable();
-    if (isRecord(answer) && !isUnset(answer.message)) void alert(String(answer.message));
+    if (isRecord(answer) && !isUnset(answer.message)) void alert(textOf(answer.message));
   };
 
   const handleAttendDetails = async (ref: ClassRef) => {

@@ -1,4 +1,5 @@
 /** The pure rules of the attendance screens: distances, the viewer's path segments, check-in stamps. */
+import { textOf } from '../../components/text';
 
 /** Mean radius of the earth, in metres, for great-circle distances. */
 export const EARTH_RADIUS_M = 6371000;
@@ -90,10 +91,10 @@ export function checkInStamp(now: Date, timeZone?: string): CheckInStamp {
 }
 
 /** A value as a table shows it: nothing for null or missing. */
-export const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+export const shown = (value: unknown): string => textOf(value);
 
 /** The check-out column: "NA" while the check-in has no check-out. */
-export const checkOutText = (value: unknown): string => (value === null || value === undefined ? 'NA' : String(value));
+export const checkOutText = (value: unknown): string => (value === null || value === undefined ? 'NA' : textOf(value));
 
 /** A class time in its dropdown: the subject, then the times of the period. */
 export const classTimeLabel = (entry: { subject_name?: unknown; time_from?: unknown; time_to?: unknown }): string =>

@@ -1,6 +1,7 @@
 /** The dashboard's pure rules: the greeting, the chart's six months and which tiles show. */
 import { hasMenuPermission } from '../../app/store';
 import { looseEquals } from '../../session/storedUser';
+import { textOf } from '../../components/text';
 
 /** What the chart shows before the server's series arrives, January first. */
 export const INITIAL_SERIES: readonly number[] = [0, 0, 0, 0, 0, 0, 12, 15, 12, 10, 17, 8];
@@ -17,8 +18,7 @@ export function greetingFor(now: Date): string {
 
 /** The name in the second greeting line; "User" when the session has none. */
 export function greetingName(firstName: unknown): string {
-  if (firstName === undefined || firstName === null || String(firstName) === '') return 'User';
-  return String(firstName);
+  return textOf(firstName) === '' ? 'User' : textOf(firstName);
 }
 
 export interface ChartMonths {

@@ -3,6 +3,7 @@ import { isRecord } from '../../api/request';
 import type { MainCardItem } from '../../components/MainCard';
 import { valueText, type LabelValue } from '../../components/labels';
 import { looseEquals } from '../../session/storedUser';
+import { textOf } from '../../components/text';
 
 type Rec = Record<string, unknown>;
 
@@ -31,7 +32,7 @@ export function filterByChoice<T extends Rec>(records: readonly T[], course: str
 }
 
 const shown = (value: unknown): LabelValue =>
-  value === null || value === undefined || typeof value === 'number' ? value : String(value);
+  value === null || value === undefined || typeof value === 'number' ? value : textOf(value);
 
 function bookRow(record: Rec, index: number, title: unknown, entries: [string, unknown][]): MainCardItem {
   const id = record.id;

@@ -12,14 +12,15 @@ import { eventRows } from './rules';
 export default function Events() {
   const signal = useUnmountSignal();
   const [rows, setRows] = useState<MainCardItem[]>([]);
+  const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     const getEvents = async () => {
       const response = await getEventApi({ signal });
-      if (!response || signal.aborted || response.status !== 200) return;
-      const answer = await readJson(response);
+      const answer = response && response.status === 200 && !signal.aborted ? await readJson(response) : undefined;
       if (signal.aborted) return;
       setRows(eventRows(answer));
+      setLoading(false);
     };
     void getEvents();
   }, [signal]);
@@ -27,7 +28,7 @@ export default function Events() {
   return (
     <div className="lists-screen">
       <PageHeader title="Enevts" image={eventImage} />
-      <CardList rows={rows} />
+      <CardList rows={rows} loading={loading} />
     </div>
   );
 }

@@ -55,23 +55,23 @@ describe('Notice', () => {
     ['a body that is not JSON', { text: '<html>' }],
     ['no data member', { json: { success: 1 } }],
     ['a transport failure', 'network-error'],
-  ])('keeps the busy indicator and shows no "No Data" after %s', async (_case, reply) => {
+  ])('ends the busy state with "No Data" after %s', async (_case, reply) => {
     const app = open('Notice', 'getNotices', reply);
     await screen.findByRole('heading', { level: 2, name: 'Notice' });
     await waitFor(() => expect(app.server.to('getNotices')).toHaveLength(1));
-    await settle();
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
-    expect(screen.queryByText('No Data')).toBeNull();
+    await screen.findByText('No Data');
+    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('without a stored session only logs and keeps the busy indicator', async () => {
+  it('without a stored session only logs and shows "No Data"', async () => {
     const app = renderApp({ storage: {}, initialRoute: { name: 'Notice' } });
     await screen.findByRole('heading', { level: 2, name: 'Notice' });
     await waitFor(() => expect(app.logLines().join('\n')).toContain('getNotices'));
     expect(app.server.requests).toHaveLength(0);
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    await screen.findByText('No Data');
+    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

@@ -12,14 +12,15 @@ import { noticeRows } from './rules';
 export default function Notice() {
   const signal = useUnmountSignal();
   const [rows, setRows] = useState<MainCardItem[]>([]);
+  const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     const getNotice = async () => {
       const response = await getNoticeApi({ signal });
-      if (!response || signal.aborted || response.status !== 200) return;
-      const answer = await readJson(response);
+      const answer = response && response.status === 200 && !signal.aborted ? await readJson(response) : undefined;
       if (signal.aborted) return;
       setRows(noticeRows(answer));
+      setLoading(false);
     };
     void getNotice();
   }, [signal]);
@@ -27,7 +28,7 @@ export default function Notice() {
   return (
     <div className="lists-screen">
       <PageHeader title="Notice" image={notificationsImage} />
-      <CardList rows={rows} />
+      <CardList rows={rows} loading={loading} />
     </div>
   );
 }

@@ -2,6 +2,7 @@
 import { isRecord } from '../../api/request';
 import type { MainCardItem } from '../../components/MainCard';
 import { valueText } from '../../components/labels';
+import { textOf } from '../../components/text';
 
 type Rec = Record<string, unknown>;
 
@@ -14,7 +15,7 @@ export function recordsOf(answer: unknown): Rec[] {
 const listKey = (record: Rec, index: number): string | number =>
   typeof record.id === 'number' || typeof record.id === 'string' ? record.id : index;
 
-const label = (value: unknown) => (value === null || value === undefined ? value : typeof value === 'number' ? value : String(value));
+const label = (value: unknown) => (value === null || value === undefined ? value : typeof value === 'number' ? value : textOf(value));
 
 function row(record: Rec, index: number, title: unknown, icon: string, entries: [string, unknown][]): MainCardItem {
   return {
