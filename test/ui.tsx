@@ -3,16 +3,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { UserEvent } from '@testing-library/user-event';
 import { platform } from '../src/platform';
 
+/**
+ * Matches a dropdown's trigger by its label: its accessible name is the label followed by
+ * what the field shows (the choice or the placeholder).
+ */
+export const fieldName = (label: string) => (name: string) => name === label || name.startsWith(`${label} `);
+
 /** Opens the dropdown whose trigger is named `label` and picks the option `optionText`. */
 export async function pickOption(user: UserEvent, label: string, optionText: string): Promise<void> {
-  await user.click(screen.getByRole('button', { name: label }));
+  await user.click(screen.getByRole('button', { name: fieldName(label) }));
   const list = await screen.findByRole('listbox', { name: label });
   await user.click(within(list).getByRole('option', { name: optionText }));
 }
 
 /** Opens a multiple-choice dropdown, toggles each of `texts` in order, then closes it with "Done". */
 export async function pickOptions(user: UserEvent, label: string, texts: string[]): Promise<void> {
-  await user.click(screen.getByRole('button', { name: label }));
+  await user.click(screen.getByRole('button', { name: fieldName(label) }));
   const dialog = await screen.findByRole('dialog', { name: label });
   for (const text of texts) {
     await user.click(within(within(dialog).getByRole('listbox')).getByRole('option', { name: text }));

@@ -86,7 +86,7 @@ export function DrawerContent({ state, navigation }: DrawerContentProps) {
                 aria-current={active ? 'page' : undefined}
                 onClick={() => navigation.jumpTo(r.name)}
               >
-                <FaIcon name={ROUTE_ICONS[r.name] ?? 'circle'} size={24} color={active ? '#fff' : 'var(--accent)'} />
+                <FaIcon name={ROUTE_ICONS[r.name] ?? 'circle'} size={24} color={active ? 'var(--on-accent)' : 'var(--accent)'} />
                 <span>{r.name}</span>
               </button>
             </li>

@@ -1,7 +1,8 @@
 /** The side drawer: its two routes, each mounted when first shown and kept mounted. */
-import { Suspense, useCallback, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Loader } from '../components/Loader';
 import { ScreenBoundary } from '../components/ScreenBoundary';
+import { focusables, trapTab } from '../components/focus';
 import { DrawerContent } from './DrawerContent';
 import { DrawerNavigationContext, DrawerRouteContext, type DrawerNavigation } from './drawerContext';
 import { useRoute, useSystemBack } from './navigation/context';
@@ -38,11 +39,40 @@ export default function DrawerRoutes() {
   );
   useSystemBack(open && route.focused, () => setOpen(false));
 
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  const wasOpen = useRef(false);
+  const openedAt = useRef(index);
+  // The open drawer takes focus; closing it gives focus back to the menu button, or to the
+  // new screen's title when a row was chosen.
+  useEffect(() => {
+    if (open && !wasOpen.current) {
+      openedAt.current = index;
+      const node = panel.current;
+      if (node) (focusables(node)[0] ?? node).focus();
+    } else if (!open && wasOpen.current) {
+      if (openedAt.current !== index) title.current?.focus();
+      else menuButton.current?.focus();
+    }
+    wasOpen.current = open;
+  }, [open, index]);
+
+  const onPanelKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      setOpen(false);
+      return;
+    }
+    trapTab(e, panel.current);
+  };
+
   return (
     <DrawerNavigationContext.Provider value={drawer}>
       <div className="drawer-layout">
-        <header className="app-header">
+        <header className="app-header" inert={open}>
           <button
+            ref={menuButton}
             type="button"
             className="header-button"
             aria-label="Open menu"
@@ -53,13 +83,15 @@ export default function DrawerRoutes() {
               <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill="currentColor" />
             </svg>
           </button>
-          <h1 className="header-title">{routes[index].name}</h1>
+          <h1 ref={title} className="header-title" tabIndex={-1}>
+            {routes[index].name}
+          </h1>
         </header>
         {routes.map((r, i) => {
           if (!mounted.has(i)) return null;
           const Screen = r.component;
           return (
-            <div key={r.name} className="drawer-screen" hidden={i !== index} data-drawer-route={r.name}>
+            <div key={r.name} className="drawer-screen" hidden={i !== index} data-drawer-route={r.name} inert={open}>
               <DrawerRouteContext.Provider value={r.name}>
                 <ScreenBoundary name={r.name}>
                   <Suspense fallback={<Loader />}>
@@ -75,7 +107,15 @@ export default function DrawerRoutes() {
           onClick={() => setOpen(false)}
           aria-hidden="true"
         />
-        <nav className={`drawer-panel${open ? ' open' : ''}`} aria-label="Menu" aria-hidden={!open} inert={!open}>
+        <nav
+          ref={panel}
+          className={`drawer-panel${open ? ' open' : ''}`}
+          aria-label="Menu"
+          aria-hidden={!open}
+          inert={!open}
+          tabIndex={-1}
+          onKeyDown={onPanelKey}
+        >
           <DrawerContent state={{ routes: routes.map((r) => ({ name: r.name })), index }} navigation={drawer} />
         </nav>
       </div>

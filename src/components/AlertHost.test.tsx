@@ -68,17 +68,27 @@ describe('AlertHost', () => {
     [{}, true],
     [{ cancelable: false }, true],
     [{ cancelable: true }, false],
-  ])('with options %o a backdrop tap or Escape leaves it open: %s', async (options, stays) => {
+  ])('with options %o a backdrop tap leaves it open: %s; Escape answers it with its cancel button', async (options, stays) => {
     render(<AlertHost />);
     const answer = raise('Confirm Deletion', undefined, [{ text: 'Cancel', style: 'cancel' }, { text: 'OK' }], options);
     fireEvent.click(screen.getByTestId('alert-backdrop'));
     if (stays) {
-      fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' });
       expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+      fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' });
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      await expect(answer).resolves.toMatchObject({ text: 'Cancel' });
     } else {
       expect(screen.queryByRole('alertdialog')).toBeNull();
       await expect(answer).resolves.toBeUndefined();
     }
+  });
+
+  it('Escape leaves open an alert that has no cancel button and is not cancelable', () => {
+    render(<AlertHost />);
+    raise('Attendance Recorde', undefined, [{ text: 'OK' }]);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' });
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
   });
 
   it('a tap inside the alert is not a backdrop tap', () => {

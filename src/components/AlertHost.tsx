@@ -68,10 +68,27 @@ function AlertView({ request }: { request: AlertRequest }) {
   }, []);
 
   const dismiss = (button?: AlertButton) => platform.alerts.dismiss(id, button);
+  // Escape answers an alert the way a tap outside or the cancel button would; an alert that
+  // offers neither must be answered with one of its buttons.
+  const cancelButton = buttons.find((button) => button.style === 'cancel');
+  const escape = () => {
+    if (options.cancelable) dismiss();
+    else if (cancelButton) dismiss(cancelButton);
+  };
+  const escapeRef = useRef(escape);
+  escapeRef.current = escape;
+  useEffect(() => {
+    // Also when focus has left the alert (a click on its backdrop, say).
+    const onDocumentKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key === 'Escape' && !panel.current?.contains(document.activeElement)) escapeRef.current();
+    };
+    document.addEventListener('keydown', onDocumentKey);
+    return () => document.removeEventListener('keydown', onDocumentKey);
+  }, []);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.stopPropagation();
-      if (options.cancelable) dismiss();
+      escape();
       return;
     }
     trapTab(e, panel.current);

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import type { Option } from '../api/types';
-import { pickOption, pickOptions } from '../../test/ui';
+import { pickOption, pickOptions, fieldName } from '../../test/ui';
 import { Dropdown, MultiDropdown } from './Dropdown';
 
 const courses: Option[] = [
@@ -54,7 +54,7 @@ describe('Dropdown', () => {
     const onChange = vi.fn();
     const user = userEvent.setup();
     render(<Single onChange={onChange} />);
-    const trigger = screen.getByRole('button', { name: 'Course' });
+    const trigger = screen.getByRole('button', { name: fieldName('Course') });
     expect(trigger).toHaveTextContent('Select a Course');
 
     await pickOption(user, 'Course', 'MBA');
@@ -69,7 +69,7 @@ describe('Dropdown', () => {
 
   it('shows the placeholder for a value that is not in the list', () => {
     render(<Dropdown label="Course" placeholder="Select a Course" items={courses} value="99" onChange={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Course' })).toHaveTextContent('Select a Course');
+    expect(screen.getByRole('button', { name: fieldName('Course') })).toHaveTextContent('Select a Course');
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('Dropdown', () => {
   ])('searching "%s" finds %o, blind to case and accents', async (query, found) => {
     const user = userEvent.setup();
     render(<Single search />);
-    await user.click(screen.getByRole('button', { name: 'Course' }));
+    await user.click(screen.getByRole('button', { name: fieldName('Course') }));
     await user.type(screen.getByPlaceholderText('Search...'), query);
     const names = within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent);
     expect(names).toEqual(found);
@@ -89,12 +89,12 @@ describe('Dropdown', () => {
   it('says "No options" for an empty list and for a search that finds nothing', async () => {
     const user = userEvent.setup();
     const { unmount } = render(<Single items={[]} />);
-    await user.click(screen.getByRole('button', { name: 'Course' }));
+    await user.click(screen.getByRole('button', { name: fieldName('Course') }));
     expect(screen.getByText('No options')).toBeInTheDocument();
     unmount();
 
     render(<Single search />);
-    await user.click(screen.getByRole('button', { name: 'Course' }));
+    await user.click(screen.getByRole('button', { name: fieldName('Course') }));
     await user.type(screen.getByPlaceholderText('Search...'), 'zzz');
     expect(screen.getByText('No options')).toBeInTheDocument();
     expect(screen.queryByRole('option')).toBeNull();
@@ -103,12 +103,12 @@ describe('Dropdown', () => {
   it('has no search field unless asked, and does not open when disabled', async () => {
     const user = userEvent.setup();
     const { unmount } = render(<Single />);
-    await user.click(screen.getByRole('button', { name: 'Course' }));
+    await user.click(screen.getByRole('button', { name: fieldName('Course') }));
     expect(screen.queryByPlaceholderText('Search...')).toBeNull();
     unmount();
 
     render(<Dropdown label="Semester" items={courses} value={null} onChange={() => {}} disabled />);
-    await user.click(screen.getByRole('button', { name: 'Semester' }));
+    await user.click(screen.getByRole('button', { name: fieldName('Semester') }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -121,9 +121,9 @@ describe('MultiDropdown', () => {
 
     await pickOptions(user, 'Students', ['Asha', 'Ravi']);
     expect(onChange.mock.calls).toEqual([[['11']], [['11', '12']]]);
-    expect(screen.getByRole('button', { name: 'Students' })).toHaveTextContent('Asha, Ravi');
+    expect(screen.getByRole('button', { name: fieldName('Students') })).toHaveTextContent('Asha, Ravi');
 
-    await user.click(screen.getByRole('button', { name: 'Students' }));
+    await user.click(screen.getByRole('button', { name: fieldName('Students') }));
     await user.click(screen.getByRole('option', { name: 'Meera' }));
     expect(onChange).toHaveBeenCalledTimes(2);
     expect(screen.getByText('You can choose up to 2')).toHaveClass('ui-dropdown-hint-refused');

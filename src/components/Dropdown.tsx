@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Option } from '../api/types';
 import { Modal } from './Modal';
 import './components.css';
@@ -55,9 +55,10 @@ function Trigger({ label, placeholder, shown, disabled, open, onOpen }: TriggerP
         className="ui-dropdown-trigger"
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-labelledby={label ? labelId : undefined}
-        aria-label={label ? undefined : placeholder || 'Choose'}
-        aria-describedby={valueId}
+        // The name holds the label and what the field shows, so a spoken "Select Course" or
+        // the chosen course both find it.
+        aria-labelledby={label ? `${labelId} ${valueId}` : undefined}
+        aria-label={label ? undefined : [placeholder, shown].filter(Boolean).join(' ') || 'Choose'}
         disabled={disabled}
         onClick={onOpen}
       >
@@ -79,13 +80,50 @@ interface ListProps {
   onPick: (item: Option) => void;
 }
 
+const TYPEAHEAD_MS = 700;
+
 function OptionList({ name, items, search, multiple, isSelected, onPick }: ListProps) {
   const [query, setQuery] = useState('');
   const shown = useMemo(() => filterItems(items, query), [items, query]);
-  const onKey = (e: KeyboardEvent, item: Option) => {
+  const list = useRef<HTMLUListElement>(null);
+  const typed = useRef({ text: '', at: 0 });
+  const selectedAt = shown.findIndex((item) => isSelected(item));
+  const [active, setActive] = useState(() => Math.max(0, selectedAt));
+  const current = Math.min(active, Math.max(0, shown.length - 1));
+
+  const focusOption = (index: number) => {
+    setActive(index);
+    list.current?.querySelectorAll<HTMLElement>('[role="option"]')[index]?.focus();
+  };
+
+  // Without a search field the chosen entry (or the first) takes focus when the sheet opens.
+  useEffect(() => {
+    if (!search) list.current?.querySelectorAll<HTMLElement>('[role="option"]')[Math.max(0, selectedAt)]?.focus();
+    // Only on opening: later picks keep focus where the user is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onKey = (e: KeyboardEvent, item: Option, index: number) => {
+    const last = shown.length - 1;
+    const moves: Record<string, number> = { ArrowDown: Math.min(last, index + 1), ArrowUp: Math.max(0, index - 1), Home: 0, End: last };
+    if (e.key in moves) {
+      e.preventDefault();
+      focusOption(moves[e.key]);
+      return;
+    }
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
       onPick(item);
+      return;
+    }
+    if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
+      // Typing jumps to the next entry that starts with what was typed, as native lists do.
+      const now = Date.now();
+      const text = (now - typed.current.at < TYPEAHEAD_MS ? typed.current.text : '') + foldText(e.key);
+      typed.current = { text, at: now };
+      const order = [...shown.keys()].map((i) => (index + (text.length === 1 ? 1 : 0) + i) % shown.length);
+      const found = order.find((i) => foldText(textOf(shown[i].label)).startsWith(text));
+      if (found !== undefined) focusOption(found);
     }
   };
   return (
@@ -103,7 +141,7 @@ function OptionList({ name, items, search, multiple, isSelected, onPick }: ListP
       {shown.length === 0 ? (
         <p className="ui-dropdown-empty">No options</p>
       ) : (
-        <ul role="listbox" aria-label={name} aria-multiselectable={multiple || undefined} className="ui-dropdown-list">
+        <ul ref={list} role="listbox" aria-label={name} aria-multiselectable={multiple || undefined} className="ui-dropdown-list">
           {shown.map((item, i) => {
             const selected = isSelected(item);
             return (
@@ -111,10 +149,11 @@ function OptionList({ name, items, search, multiple, isSelected, onPick }: ListP
                 key={`${item.value}-${i}`}
                 role="option"
                 aria-selected={selected}
-                tabIndex={0}
+                tabIndex={i === current ? 0 : -1}
                 className={`ui-option${selected ? ' ui-option-selected' : ''}`}
                 onClick={() => onPick(item)}
-                onKeyDown={(e) => onKey(e, item)}
+                onFocus={() => setActive(i)}
+                onKeyDown={(e) => onKey(e, item, i)}
               >
                 <span className="ui-option-label">{textOf(item.label)}</span>
                 {selected && <Check />}

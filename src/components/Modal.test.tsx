@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { consumePop } from '../app/navigation/history';
 import { Modal } from './Modal';
+import { fieldName } from '../../test/ui';
 
 function Opener({ closeOnBack, onClose }: { closeOnBack?: boolean; onClose?: () => void }) {
   const [open, setOpen] = useState(false);
@@ -96,7 +97,7 @@ describe('Modal', () => {
         </Modal>
       </Modal>,
     );
-    screen.getByRole('button', { name: 'Pick' }).focus();
+    screen.getByRole('button', { name: fieldName('Pick') }).focus();
     await user.keyboard('{Escape}');
     expect(inner).toHaveBeenCalledTimes(1);
     expect(outer).not.toHaveBeenCalled();

@@ -32,6 +32,28 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  // Where focus was on each screen when another was pushed over it, to return it on Back.
+  const returnFocus = useRef(new Map<string, Element | null>());
+  const topKey = stack[stack.length - 1].key;
+  const shownKey = useRef(topKey);
+
+  // A new top screen takes focus at its heading, as a native screen change announces itself;
+  // a screen uncovered by Back gives focus back to the control that had opened the other.
+  useEffect(() => {
+    if (shownKey.current === topKey) return;
+    shownKey.current = topKey;
+    const saved = returnFocus.current.get(topKey);
+    returnFocus.current.delete(topKey);
+    for (const key of returnFocus.current.keys()) {
+      if (!stackRef.current.some((entry) => entry.key === key)) returnFocus.current.delete(key);
+    }
+    const screen = document.querySelector<HTMLElement>(`.screen[data-key="${CSS.escape(topKey)}"]`);
+    if (saved instanceof HTMLElement && saved.isConnected && screen?.contains(saved)) {
+      saved.focus({ preventScroll: true });
+      return;
+    }
+    if (screen) focusScreenHeading(screen);
+  }, [topKey]);
 
   useEffect(() => {
     resetBackHandlers();
@@ -50,6 +72,7 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
     (name: string, params?: RouteParams) => {
       if (!byName.has(name)) throw new Error(`Unknown route ${name}`);
       const navIndex = stackRef.current.length;
+      returnFocus.current.set(stackRef.current[navIndex - 1].key, document.activeElement);
       window.history.pushState({ navIndex } satisfies HistoryState, '');
       setStack((s) => [...s, makeEntry(name, params)]);
     },
@@ -88,7 +111,7 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
         const Screen = def.component;
         return (
           <RouteContext.Provider key={entry.key} value={{ ...entry, focused }}>
-            <div className="screen" hidden={!focused} aria-hidden={!focused} data-route={entry.name}>
+            <div className="screen" hidden={!focused} aria-hidden={!focused} data-route={entry.name} data-key={entry.key}>
               {def.header && <StackHeader title={entry.name} canGoBack={index > 0} onBack={goBack} />}
               <main className="screen-body">
                 <ScreenBoundary name={entry.name}>
@@ -115,7 +138,25 @@ export function StackHeader({ title, canGoBack, onBack }: { title: string; canGo
           </svg>
         </button>
       )}
-      <h1 className="header-title">{title}</h1>
+      <h1 className="header-title" tabIndex={-1}>
+        {title}
+      </h1>
     </header>
   );
+}
+
+/**
+ * Moves focus to a screen's first heading once it is drawn (a lazily loaded screen draws
+ * its heading a moment later), or to the screen itself when it has none.
+ */
+export function focusScreenHeading(screen: HTMLElement, tries = 20): void {
+  const heading = screen.querySelector<HTMLElement>('h1, h2');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  if (tries > 0 && screen.isConnected) {
+    requestAnimationFrame(() => focusScreenHeading(screen, tries - 1));
+  }
 }

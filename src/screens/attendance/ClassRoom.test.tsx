@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp, sessionFor } from '../../../test/renderApp';
 import type { FakePlatform } from '../../../test/platform';
-import { currentAlert, pickOption, pickOptions, pressAlertButton } from '../../../test/ui';
+import { currentAlert, pickOption, pickOptions, pressAlertButton, fieldName } from '../../../test/ui';
 
 const TIMETABLE = /^getSemesterTimeTableByCourseAndSemesterId\//;
 // A Tuesday: the weekday segment is 2.
@@ -118,7 +118,7 @@ describe('first show', () => {
     await pickOption(app.user, 'Select Course', 'BCom');
     await waitFor(() => expect(app.store.getState().SemsterSlice.sesmter).toHaveLength(1));
     await act(async () => answerFirst({ json: { success: 1, data: [{ semester_id: 3, name: 'Semester 3' }] } }));
-    await app.user.click(screen.getByRole('button', { name: 'Select Semester' }));
+    await app.user.click(screen.getByRole('button', { name: fieldName('Select Semester') }));
     const list = await screen.findByRole('listbox', { name: 'Select Semester' });
     expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual(['Semester 1']);
   });
@@ -131,7 +131,7 @@ describe('first show', () => {
       },
     });
     await waitFor(() => expect(app.logLines().some((l) => l.startsWith('Request getGroupStudent failed:'))).toBe(true));
-    await app.user.click(screen.getByRole('button', { name: 'Select Course' }));
+    await app.user.click(screen.getByRole('button', { name: fieldName('Select Course') }));
     expect(await screen.findByText('No options')).toBeInTheDocument();
     expect(currentAlert()).toBeUndefined();
   });
@@ -299,7 +299,7 @@ describe('starting a class', () => {
 
     // Same subject again: the choices are still there and are sent.
     dialog = await startOn(app, 'Subject 2 (BCA - Semester 3)');
-    expect(within(dialog).getByRole('button', { name: 'Topic' })).toHaveTextContent('Relational Model');
+    expect(within(dialog).getByRole('button', { name: fieldName('Topic') })).toHaveTextContent('Relational Model');
     await pickOption(app.user, 'Topic', 'Normalisation');
     await waitFor(() => expect(app.server.to('getSubTopicByTopicId/8')).toHaveLength(1));
     await app.user.click(within(dialog).getByRole('button', { name: 'Submit' }));
@@ -309,7 +309,7 @@ describe('starting a class', () => {
 
     // Another subject: the kept topic is not among its topics.
     dialog = await startOn(app, 'Subject 3 (BCA - Semester 3)');
-    expect(within(dialog).getByRole('button', { name: 'Topic' })).toHaveTextContent('Select Topic');
+    expect(within(dialog).getByRole('button', { name: fieldName('Topic') })).toHaveTextContent('Select Topic');
     await app.user.click(within(dialog).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(app.server.to('saveClassAttendance')).toHaveLength(2));
     expect(app.server.to('saveClassAttendance')[1].body).toMatchObject({ semester_timetable_id: 3, topic_id: null });
@@ -333,7 +333,7 @@ describe('starting a class', () => {
     await app.user.click(within(await screen.findByRole('article', { name: 'Subject 2 (BCA - Semester 3)' })).getByRole('button', { name: 'Start' }));
     const dialog = await startOn(app, 'Subject 3 (BCA - Semester 3)');
     await act(async () => answerFirst(TOPICS));
-    await app.user.click(within(dialog).getByRole('button', { name: 'Topic' }));
+    await app.user.click(within(dialog).getByRole('button', { name: fieldName('Topic') }));
     const list = await screen.findByRole('listbox', { name: 'Topic' });
     expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual(['Other']);
     await app.user.click(within(list).getByRole('option', { name: 'Other' }));
@@ -353,9 +353,9 @@ describe('starting a class', () => {
     await pickOptions(app.user, 'Sub Topics', Array.from({ length: 10 }, (_, i) => `Part ${i + 1}`));
     await pickOption(app.user, 'Topic', 'Normalisation');
     await waitFor(() => expect(app.server.to('getSubTopicByTopicId/8')).toHaveLength(1));
-    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Sub Topics' })).toHaveTextContent('Select Sub Topics'));
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: fieldName('Sub Topics') })).toHaveTextContent('Select Sub Topics'));
     await pickOptions(app.user, 'Sub Topics', ['1NF']);
-    expect(within(dialog).getByRole('button', { name: 'Sub Topics' })).toHaveTextContent('1NF');
+    expect(within(dialog).getByRole('button', { name: fieldName('Sub Topics') })).toHaveTextContent('1NF');
     await app.user.click(within(dialog).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(app.server.to('saveClassAttendance')).toHaveLength(1));
     expect(app.server.to('saveClassAttendance')[0].body).toMatchObject({ topic_id: 8, sub_topic_id: [90] });
@@ -367,7 +367,7 @@ describe('starting a class', () => {
     await search(app);
     let dialog = await startOn(app, 'Subject 2 (BCA - Semester 3)');
     expect(app.logLines().some((l) => l.startsWith('Request getTopicByDetails failed:'))).toBe(true);
-    await app.user.click(within(dialog).getByRole('button', { name: 'Topic' }));
+    await app.user.click(within(dialog).getByRole('button', { name: fieldName('Topic') }));
     expect(await screen.findByText('No options')).toBeInTheDocument();
     await act(async () => window.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Topic' })).toBeNull());

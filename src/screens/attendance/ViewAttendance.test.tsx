@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
+import { currentAlert, pickOption, pressAlertButton, fieldName } from '../../../test/ui';
 
 const SEARCH = /^getStudentOwnAttendance\//;
 const CLASS_TIMES = /^getSemesterTimeTableByCourseAndSemesterId\//;
@@ -95,7 +95,7 @@ describe('the form', () => {
     await waitFor(() => expect(classTimeRequests(app)).toHaveLength(2));
     expect(classTimeRequests(app)[1].path).toBe('getSemesterTimeTableByCourseAndSemesterId/2/3/3/1');
     // The class-time choice stays.
-    expect(screen.getByRole('button', { name: 'Select Class Time' })).toHaveTextContent('Operating Systems (10:00 AM - 11:00 AM)');
+    expect(screen.getByRole('button', { name: fieldName('Select Class Time') })).toHaveTextContent('Operating Systems (10:00 AM - 11:00 AM)');
   });
 
   it('a date picked before any choice asks with null segments', async () => {

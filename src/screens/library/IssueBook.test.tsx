@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { json, type FakeServer, type Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { pickOption } from '../../../test/ui';
+import { pickOption, fieldName } from '../../../test/ui';
 import { installFakePlatform } from '../../../test/platform';
 import { App } from '../../app/App';
 import { createStore, getCourseRedux } from '../../app/store';
@@ -167,7 +167,7 @@ describe('Issue Book', () => {
     await waitFor(() => expect(app.store.getState().SemsterSlice.sesmter).toEqual(semestersOf[2]));
     releaseFirst(json({ success: 1, data: semestersOf[1] }));
     await settle();
-    await app.user.click(screen.getByRole('button', { name: 'Select Semester' }));
+    await app.user.click(screen.getByRole('button', { name: fieldName('Select Semester') }));
     const list = await screen.findByRole('listbox', { name: 'Select Semester' });
     expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual(['Semester 1 (BCom)']);
     expect(app.store.getState().SemsterSlice.sesmter).toEqual(semestersOf[2]);

@@ -6,9 +6,6 @@ import { renderApp, sessionFor } from '../../../test/renderApp';
 const staff = sessionFor({ user_type_id: 2, id: 10, token: 'tok-notice' });
 
 /** Lets the answers already given reach the screen. */
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-};
 
 const cards = () => document.querySelectorAll('.screen:not([hidden]) .ui-main-card');
 
