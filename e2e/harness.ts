@@ -43,13 +43,14 @@ export const PHONE: BrowserContextOptions = {
   locale: 'en-US',
 };
 
-export async function startJourney(settings: Partial<Settings> = {}): Promise<Journey> {
+/** `launchArgs`: more Chromium switches, e.g. the fake camera's. */
+export async function startJourney(settings: Partial<Settings> = {}, launchArgs: string[] = []): Promise<Journey> {
   // DIST_DIR lets parallel work build and journey against a build folder of its own.
   const server = await startServer({ port: 0, distDir: process.env.DIST_DIR || undefined, ...settings });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...launchArgs],
   });
   const contexts: BrowserContext[] = [];
   return {
@@ -90,10 +91,10 @@ export const shown = (name: string) => `.screen:not([hidden])[data-route="${name
  * One server and browser for the whole test file: started before its first test, closed
  * after its last. Read `.current` inside the tests.
  */
-export function journeyForFile(settings: Partial<Settings> = {}): { readonly current: Journey } {
+export function journeyForFile(settings: Partial<Settings> = {}, launchArgs: string[] = []): { readonly current: Journey } {
   const holder: { current?: Journey } = {};
   beforeAll(async () => {
-    holder.current = await startJourney(settings);
+    holder.current = await startJourney(settings, launchArgs);
   });
   afterAll(async () => {
     await holder.current?.close();
@@ -117,8 +118,12 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   const found: string[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    // Let a theme change repaint before reading colours.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // Let a theme change repaint and opening animations end before reading colours.
+    await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    });
     const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
     for (const violation of results.violations) {
       for (const node of violation.nodes) {

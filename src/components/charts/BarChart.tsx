@@ -33,6 +33,11 @@ export interface BarChartProps {
   valueHeading?: string;
 }
 
+/** A colour of the current theme, for the parts of the chart that CSS cannot reach. */
+function themeColour(element: Element, variable: string): string | undefined {
+  return getComputedStyle(element).getPropertyValue(variable).trim() || undefined;
+}
+
 /** Whether this environment can draw on a canvas at all; asking a DOM without one only logs noise. */
 function canDraw(): boolean {
   return typeof window !== 'undefined' && typeof window.CanvasRenderingContext2D !== 'undefined';
@@ -83,8 +88,13 @@ export function BarChart({
           events: [],
           layout: { padding: { top: 18 } },
           scales: {
-            x: { grid: { display: false } },
-            y: { beginAtZero: true, grace: '10%', ticks: { precision: 0 } },
+            x: { grid: { display: false }, ticks: { color: themeColour(canvas, '--muted') } },
+            y: {
+              beginAtZero: true,
+              grace: '10%',
+              ticks: { precision: 0, color: themeColour(canvas, '--muted') },
+              grid: { color: themeColour(canvas, '--line') },
+            },
           },
         },
         plugins: [valueLabels],

@@ -15,7 +15,8 @@ export const valueLabels: Plugin<'bar'> = {
     const { ctx } = chart;
     ctx.save();
     ctx.font = VALUE_FONT;
-    ctx.fillStyle = '#15171c';
+    // The canvas inherits the card's text colour, so the figures follow the theme.
+    ctx.fillStyle = getComputedStyle(chart.canvas).color || '#15171c';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'bottom';
     chart.data.datasets.forEach((dataset, index) => {
