@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyForFile, shown, signIn } from './harness';
+import { expectAccessible, fieldName, journeyForFile, shown, signIn } from './harness';
 
 const file = journeyForFile();
 
@@ -19,7 +19,7 @@ async function openTile(page: Page, email: string, tile: string, route: string) 
 }
 
 async function pick(page: Page, label: string, option: string) {
-  await page.locator(shown('Class Room')).getByRole('button', { name: label, exact: true }).click();
+  await page.locator(shown('Class Room')).getByRole('button', { name: fieldName(label) }).click();
   await page.getByRole('listbox', { name: label, exact: true }).getByRole('option', { name: option, exact: true }).click();
 }
 
@@ -75,9 +75,11 @@ describe('the road of one period', () => {
 
     await period.getByRole('button', { name: 'Start', exact: true }).click();
     const dialog = teacher.getByRole('dialog', { name: 'Select Topic' });
-    await dialog.getByRole('button', { name: 'Topic', exact: true }).click();
+    await dialog.waitFor();
+    await expectAccessible(teacher, 'the "Select Topic" dialog');
+    await dialog.getByRole('button', { name: fieldName('Topic') }).click();
     await teacher.getByRole('listbox', { name: 'Topic', exact: true }).getByRole('option').first().click();
-    await dialog.getByRole('button', { name: 'Sub Topics', exact: true }).click();
+    await dialog.getByRole('button', { name: fieldName('Sub Topics') }).click();
     const subTopics = teacher.getByRole('dialog', { name: 'Sub Topics', exact: true });
     await subTopics.getByRole('option').first().click();
     await subTopics.getByRole('button', { name: 'Done' }).click();
@@ -107,6 +109,7 @@ describe('the road of one period', () => {
     const details = room.getByRole('region', { name: 'Attendance details' });
     await details.getByRole('heading', { name: 'Students List' }).waitFor();
     expect(await details.locator('.classroom-count').allTextContents()).toEqual(['Present1', 'Absent2']);
+    await expectAccessible(teacher, 'the attendance details of a period');
     const lines = await details.locator('tbody tr').evaluateAll((rows) =>
       rows.map((row) => Array.from(row.children, (cell) => cell.textContent)),
     );

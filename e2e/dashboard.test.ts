@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeyForFile, shown, signIn } from './harness';
+import { expectAccessible, journeyForFile, shown, signIn } from './harness';
 
 const file = journeyForFile();
 
@@ -119,6 +119,7 @@ describe('the version check', () => {
     await page.waitForSelector(shown('Update Screen'));
     await page.getByRole('heading', { name: 'Update Available' }).waitFor();
     expect(await page.locator('.screen').count()).toBe(1);
+    await expectAccessible(page, '"Update Available"');
 
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.waitForSelector(shown('Update Screen'));

@@ -84,6 +84,14 @@ export async function signIn(page: Page, base: string, email: string, password =
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+/**
+ * A dropdown's trigger by its label: its accessible name is the label followed by what the
+ * field shows (the choice or the placeholder).
+ */
+export function fieldName(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
+}
+
 /** The selector of the screen shown on top of the stack under `name`. */
 export const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeyForFile, shown, signIn } from './harness';
+import { expectAccessible, journeyForFile, shown, signIn } from './harness';
 
 const file = journeyForFile();
 
@@ -49,6 +49,7 @@ describe('staff attendance', () => {
     await panel.getByText('Lat.: 18.5311').waitFor();
     await panel.getByText('Lon.: 73.8442').waitFor();
     const time = await panel.getByText(/^Check-In Time : /).textContent();
+    await expectAccessible(page, 'a student\'s check-in');
     expect(time).toMatch(/^Check-In Time : ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
 
     const staff = await file.current.newPage(WITH_POSITION(18.5204, 73.8567));
@@ -60,6 +61,7 @@ describe('staff attendance', () => {
     expect(cells).toEqual(['Priya', time!.replace('Check-In Time : ', ''), 'NA', '(18.5311,73.8442)']);
     expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Name', 'CheckIn', 'CheckOut', 'Coordinate']);
     expect(await staff.page.getByRole('button', { name: 'Check In' }).count()).toBe(0);
+    await expectAccessible(staff.page, 'the staff check-in table');
   });
 });
 
