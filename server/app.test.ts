@@ -1,9 +1,13 @@
 // @vitest-environment node
 import http, { type IncomingHttpHeaders } from 'node:http';
+import net from 'node:net';
+import { utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { SECURITY_HEADERS } from './http';
+import { SECURITY_HEADERS, UNTRUSTED_CSP, pageCsp } from './http';
 import { stripCookieDomain } from './proxy';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
 import { injectConfig } from './static';
@@ -48,6 +52,44 @@ describe('static files', () => {
     const html = await res.text();
     expect(readPageConfig(html)).toEqual({ serverOrigin: '', webAppOrigin: '', faceMatchOrigin: '' });
     expect(html).toContain('<script type="module" src="/assets/index-a1b2c3.js"></script>');
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', 'BROTLI'],
+    ['gzip, deflate', 'gzip', 'GZIP'],
+    ['identity', undefined, 'console.log("app");'],
+  ])('answers Accept-Encoding "%s" with the build\'s %s variant, cached as before', async (accepted, encoding, body) => {
+    const res = await rawRequest(server.url, '/assets/index-a1b2c3.js', { headers: { 'Accept-Encoding': accepted } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.body).toBe(body);
+    expect(res.headers).toMatchObject({
+      'content-type': 'text/javascript; charset=utf-8',
+      'cache-control': 'public, max-age=31536000, immutable',
+      vary: 'Accept-Encoding',
+    });
+  });
+
+  it('does not send a variant older than the file, which was changed after the build', async () => {
+    const file = path.join(dist.distDir, 'assets/changed-0f0f0f.js');
+    writeFileSync(file + '.br', 'STALE');
+    const later = new Date(Date.now() + 60_000);
+    writeFileSync(file, 'console.log("fixed");');
+    utimesSync(file, later, later);
+    const res = await rawRequest(server.url, '/assets/changed-0f0f0f.js', { headers: { 'Accept-Encoding': 'br' } });
+    expect(res.body).toBe('console.log("fixed");');
+  });
+
+  it('compresses the page, settings and all, as it is sent', async () => {
+    const res = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http.get(server.url + '/', { headers: { 'Accept-Encoding': 'gzip' } }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => resolve({ headers: answer.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers.vary).toMatch(/Accept-Encoding/);
+    expect(readPageConfig(gunzipSync(res.body).toString('utf8'))).toMatchObject({ serverOrigin: '' });
   });
 
   it('answers a revalidation of an unchanged file with 304', async () => {
@@ -111,18 +153,35 @@ describe('security headers', () => {
     ['POST', API + 'login'],
     ['GET', API + 'no-such-operation'],
     ['GET', '/face-match/api/user-face-match/'],
-    ['GET', '/demo-files/people/anita-deshmukh.svg'],
+    ['GET', '/demo-files/library/dbms-quick-reference.pdf'],
   ])('are on the answer to %s %s', async (method, path) => {
     const res = await fetch(server.url + path, { method });
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(res.headers.get(name)).toBe(value);
+    expect(res.headers.get('content-security-policy')).toBe(pageCsp([server.url]));
   });
 
-  it('let scripts come only from this origin', () => {
-    const csp = SECURITY_HEADERS['Content-Security-Policy'];
+  it('let scripts come only from this origin, and pictures only from the origins of the settings', () => {
+    const csp = pageCsp(['http://127.0.0.1:8080', 'https://college.example', '']);
     expect(csp).toContain("script-src 'self';");
     expect(csp).toContain("object-src 'none'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(csp).toContain("img-src 'self' data: blob: http://127.0.0.1:8080 https://college.example;");
+  });
+
+  it('answer a malformed request with 400 and a JSON message, and go on answering', async () => {
+    const url = new URL(server.url);
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(url.port), url.hostname, () => socket.end('GET /\x01 nonsense\r\n\r\n'));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toMatch(/X-Content-Type-Options: nosniff/);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: 0 });
+    expect((await fetch(server.url + '/')).status).toBe(200);
   });
 });
 
@@ -164,8 +223,12 @@ describe('settings', () => {
         DEMO_LATEST_VERSION: '3.1.0',
         UPLOAD_LIMIT_MB: '5',
         UPLOAD_DIR: '/srv/uploads',
+        PUBLIC_ORIGIN: 'https://app.college.example',
+        UPSTREAM_CONNECT_TIMEOUT_MS: '2000',
+        UPSTREAM_IDLE_TIMEOUT_MS: '9000',
       }),
     ).toEqual({
+      ...DEFAULT_SETTINGS,
       port: 9000,
       host: '0.0.0.0',
       serverOrigin: 'https://college.example',
@@ -175,6 +238,9 @@ describe('settings', () => {
       demoLatestVersion: '3.1.0',
       uploadLimitBytes: 5 * 1024 * 1024,
       uploadDir: '/srv/uploads',
+      publicOrigin: 'https://app.college.example',
+      upstreamConnectTimeoutMs: 2000,
+      upstreamIdleTimeoutMs: 9000,
     });
   });
 
@@ -186,6 +252,8 @@ describe('settings', () => {
     { SERVER_ORIGIN: 'ftp://college.example' },
     { SERVER_ORIGIN: 'https://college.example/nuvik_v2' },
     { FACE_MATCH_ORIGIN: 'http://faces.example:8000/api' },
+    { PUBLIC_ORIGIN: 'https://app.college.example/client' },
+    { UPSTREAM_IDLE_TIMEOUT_MS: '0' },
   ])('refuses %o rather than guess', (env) => {
     expect(() => readSettings(env)).toThrow();
   });
@@ -279,7 +347,8 @@ describe('proxy to a real college', () => {
     const res = await fetch(proxied.url + API + 'getCourse', { headers: { Authorization: 'Bearer t' } });
     expect(res.status).toBe(201);
     expect(res.headers.get('x-upstream')).toBe('college');
-    expect(res.headers.get('content-security-policy')).toBe(SECURITY_HEADERS['Content-Security-Policy']);
+    // The college's own policy is not ours to send; what it serves runs sandboxed if opened.
+    expect(res.headers.get('content-security-policy')).toBe(UNTRUSTED_CSP);
     expect(await res.json()).toEqual({ success: 1, echo: API + 'getCourse' });
     expect(res.headers.getSetCookie()).toEqual([
       'laravel_session=abc; expires=Wed, 01 Jan 2031 00:00:00 GMT; Max-Age=60; path=/; httponly; samesite=lax',

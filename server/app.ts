@@ -1,22 +1,40 @@
 /**
- * The client's own server: the built client from dist/, the settings written into its page,
- * and the college API under /nuvik_v2, either proxied to a real college (SERVER_ORIGIN) or
- * answered by the embedded demo college. /face-match goes the same way.
+ * The client's own server, on Hono: the built client from dist/, the settings written into its
+ * page, and the college API under /nuvik_v2, either proxied to a real college (SERVER_ORIGIN)
+ * or answered by the embedded demo college. /face-match goes the same way.
  */
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { compress } from 'hono/compress';
+import { secureHeaders } from 'hono/secure-headers';
 import { createDemoFaceMatch } from './demo/faceMatch';
 import { createDemoCollege, WEB_APP_PATH, type DemoCollege, type Sleep } from './demo/index';
 import { FILES_PATH } from './demo/records';
-import { failureEnvelope, isUnder, sendJson, setSecurityHeaders, splitUrl } from './http';
-import { createProxy } from './proxy';
+import {
+  SECURITY_HEADERS,
+  defuseUntrusted,
+  failureEnvelope,
+  isUnder,
+  jsonFailure,
+  pageCsp,
+  rawTarget,
+  splitUrl,
+  type ServerContext,
+  type ServerEnv,
+} from './http';
+import { createProxy, type Proxy } from './proxy';
 import { DEFAULT_SETTINGS, parseOrigin, type Settings } from './settings';
 import { createStaticHandler, type PageConfig } from './static';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FACE_MATCH_PATH = '/face-match';
+
+/** Room for the multipart framing and the text fields around an upload's file. */
+const FORM_OVERHEAD_BYTES = 1024 * 1024;
 
 export interface ServerOptions extends Partial<Settings> {
   /** The Vite build to serve; dist/ of the project by default. */
@@ -44,6 +62,7 @@ function settingsFrom(options: ServerOptions): Settings {
     ...settings,
     serverOrigin: parseOrigin('serverOrigin', settings.serverOrigin),
     faceMatchOrigin: parseOrigin('faceMatchOrigin', settings.faceMatchOrigin),
+    publicOrigin: parseOrigin('publicOrigin', settings.publicOrigin),
   };
 }
 
@@ -57,70 +76,151 @@ export function pageConfig(settings: Settings): PageConfig {
   };
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const settings = settingsFrom(options);
-  const distDir = path.resolve(options.distDir ?? path.join(PROJECT_ROOT, 'dist'));
-  const usesDemo = !settings.serverOrigin || !settings.faceMatchOrigin;
-  const demo = usesDemo ? createDemoCollege({ settings, sleep: options.sleep }) : undefined;
-  const college = settings.serverOrigin
-    ? createProxy({ target: settings.serverOrigin, label: 'college server' })
-    : undefined;
-  const faceMatch = settings.faceMatchOrigin
-    ? createProxy({ target: settings.faceMatchOrigin, stripPrefix: FACE_MATCH_PATH, label: 'face-match service' })
-    : undefined;
-  const demoFaceMatch = demo ? createDemoFaceMatch(demo) : undefined;
-  const serveStatic = createStaticHandler({ distDir, config: pageConfig(settings) });
+/** The origin of the listening socket, a wildcard address given as the loopback one. */
+function listeningOrigin(address: AddressInfo): string {
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${address.family === 'IPv6' || host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setSecurityHeaders(res);
-    const { path: urlPath, query } = splitUrl(req.url);
+/** For refusals made before the app has a request to answer (a malformed request line, say). */
+const BARE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  ...SECURITY_HEADERS,
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
+const MALFORMED = JSON.stringify(failureEnvelope('The request is malformed.'));
+
+function rawFailure(status: number, reason: string, message: string): string {
+  const body = JSON.stringify(failureEnvelope(message));
+  const headers = { ...BARE_HEADERS, 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined) {
+  const usesDemo = !settings.serverOrigin || !settings.faceMatchOrigin;
+  const demo = usesDemo ? createDemoCollege({ settings, sleep }) : undefined;
+  const upstream = {
+    publicOrigin: settings.publicOrigin,
+    connectTimeoutMs: settings.upstreamConnectTimeoutMs,
+    idleTimeoutMs: settings.upstreamIdleTimeoutMs,
+    bodyLimitBytes: settings.uploadLimitBytes + FORM_OVERHEAD_BYTES,
+  };
+  const college: Proxy | undefined = settings.serverOrigin
+    ? createProxy({ ...upstream, target: settings.serverOrigin, label: 'college server' })
+    : undefined;
+  // The face-match service is another party, over plain HTTP: it gets the photo's address, not the session.
+  const faceMatch: Proxy | undefined = settings.faceMatchOrigin
+    ? createProxy({ ...upstream, target: settings.faceMatchOrigin, stripPrefix: FACE_MATCH_PATH, label: 'face-match service', withoutSession: true })
+    : undefined;
+  const demoFaceMatch = demo ? createDemoFaceMatch(demo, FACE_MATCH_PATH) : undefined;
+  const serveStatic = createStaticHandler({ distDir, config: pageConfig(settings) });
+  const policy = pageCsp([settings.publicOrigin, settings.serverOrigin]);
+
+  async function dispatch(c: ServerContext): Promise<Response> {
+    const { path: urlPath } = splitUrl(rawTarget(c));
     if (isUnder(urlPath, WEB_APP_PATH)) {
-      if (college) college(req, res);
-      else await demo!.handle(req, res, urlPath, query);
-      return;
+      if (!college) return demo!.handle(c);
+      c.set('untrusted', true);
+      return college.handle(c);
     }
     if (isUnder(urlPath, FACE_MATCH_PATH)) {
-      if (faceMatch) faceMatch(req, res);
-      else await demoFaceMatch!(req, res, urlPath.slice(FACE_MATCH_PATH.length) || '/');
-      return;
+      if (!faceMatch) return demoFaceMatch!(c);
+      c.set('untrusted', true);
+      return faceMatch.handle(c);
     }
     if (demo && isUnder(urlPath, FILES_PATH)) {
-      await demo.handleFiles(req, res, urlPath);
-      return;
+      // Uploads are whatever a user sent.
+      c.set('untrusted', true);
+      return demo.handleFiles(c);
     }
-    await serveStatic(req, res, urlPath);
+    return serveStatic(c);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.error(`${req.method} ${req.url} failed:`, error);
-      if (res.headersSent) res.destroy();
-      else sendJson(req, res, 500, failureEnvelope('The server could not answer this request.'));
-    });
+  const app = new Hono<ServerEnv>();
+  app.use(
+    secureHeaders({
+      xFrameOptions: 'DENY',
+      referrerPolicy: 'no-referrer',
+      crossOriginOpenerPolicy: 'same-origin',
+      permissionsPolicy: { geolocation: ['self'], camera: ['self'], microphone: [] },
+      // TLS, where there is any, ends in front of this server: that is where HSTS belongs.
+      strictTransportSecurity: false,
+      // The demo's links name the public origin, which may be another name for this one.
+      crossOriginResourcePolicy: false,
+    }),
+  );
+  app.use(async (c, next) => {
+    c.set('untrusted', false);
+    await next();
+    const own = c.get('untrusted') ? defuseUntrusted(c.res.headers) : '';
+    c.res.headers.set('Content-Security-Policy', own || policy);
+  });
+  app.use(compress());
+  app.all('*', dispatch);
+  app.onError((error, c) => {
+    console.error(`${c.req.method} ${rawTarget(c as ServerContext)} failed:`, error);
+    return jsonFailure(c, 500, 'The server could not answer this request.');
+  });
+
+  return {
+    app,
+    demo,
+    close: async () => {
+      await Promise.all([college?.close(), faceMatch?.close()]);
+    },
+  };
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const given = settingsFrom(options);
+  const distDir = path.resolve(options.distDir ?? path.join(PROJECT_ROOT, 'dist'));
+  let listener: http.RequestListener = (_req, res) => res.writeHead(503).end();
+  const server = http.createServer((req, res) => listener(req, res));
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    socket.end(
+      tooLarge
+        ? rawFailure(431, 'Request Header Fields Too Large', 'The request headers are too large.')
+        : rawFailure(400, 'Bad Request', 'The request is malformed.'),
+    );
   });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, settings.host, () => {
+    server.listen(given.port, given.host, () => {
       server.off('error', reject);
       resolve();
     });
   });
 
   const address = server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  let closing: Promise<void> | undefined;
+  const url = listeningOrigin(address);
+  const settings: Settings = { ...given, port: address.port, publicOrigin: given.publicOrigin || url };
+  const built = createApp(settings, distDir, options.sleep);
+  listener = getRequestListener(built.app.fetch, {
+    // Others' code in this process (tests, journeys) keeps the standard Request and Response.
+    overrideGlobalObjects: false,
+    errorHandler: () => new Response(MALFORMED, { status: 400, headers: BARE_HEADERS }),
+  });
 
+  let closing: Promise<void> | undefined;
   return {
-    url: `http://${host}:${address.port}`,
-    settings: { ...settings, port: address.port },
-    demo,
+    url,
+    settings,
+    demo: built.demo,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         // Keep-alive connections would hold the close open until they time out.
         server.closeAllConnections();
-      });
+      }).then(built.close);
       return closing;
     },
   };

@@ -1,12 +1,48 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+/** What every answer shares: the failure envelope, the security headers, path helpers. */
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { HttpBindings } from '@hono/node-server';
 
-/** Sent with every answer, proxied ones included: scripts only from this origin, no framing. */
+/** The server's Hono environment: the Node request underneath, and what a route marks. */
+export interface ServerEnv {
+  Bindings: HttpBindings;
+  Variables: {
+    /** Set by routes whose answers come from outside (the college, uploads): see `UNTRUSTED_CSP`. */
+    untrusted: boolean;
+  };
+}
+
+export type ServerContext = Context<ServerEnv>;
+
+/** The envelope the client understands for a failure that is not the college's own answer. */
+export function failureEnvelope(message: string): { success: 0; message: string } {
+  return { success: 0, message };
+}
+
+export function jsonFailure(c: Context, status: ContentfulStatusCode, message: string, headers: Record<string, string> = {}): Response {
+  return c.json(failureEnvelope(message), status, { 'Cache-Control': 'no-store', ...headers });
+}
+
+/** Sent with every answer, besides the Content-Security-Policy below. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'Content-Security-Policy': [
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Permissions-Policy': 'geolocation=(self), camera=(self), microphone=()',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+});
+
+/**
+ * The page's policy: scripts only from this origin, requests only to it (it proxies the
+ * rest), pictures from here and from the origins the settings name.
+ */
+export function pageCsp(imageOrigins: readonly string[]): string {
+  const images = ["'self'", 'data:', 'blob:', ...new Set(imageOrigins.filter(Boolean))];
+  return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http:",
+    `img-src ${images.join(' ')}`,
     "connect-src 'self'",
     "font-src 'self'",
     "object-src 'none'",
@@ -15,68 +51,64 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
     "form-action 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
-  ].join('; '),
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
-  'Permissions-Policy': 'geolocation=(self), camera=(self), microphone=()',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-});
-
-export function setSecurityHeaders(res: ServerResponse): void {
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+  ].join('; ');
 }
 
-export type HeaderMap = Record<string, string | string[]>;
+/**
+ * For what other people's servers and uploads put on our origin: shown as a document it
+ * runs in a sandbox (an opaque origin, no scripts), so it cannot read the session.
+ */
+export const UNTRUSTED_CSP = [
+  'sandbox',
+  "default-src 'none'",
+  "img-src 'self' data:",
+  "style-src 'unsafe-inline'",
+  "media-src 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
 
-export function sendBody(
-  req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  contentType: string,
-  body: string | Buffer,
-  headers: HeaderMap = {},
-): void {
-  const buffer = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': buffer.length, ...headers });
-  res.end(req.method === 'HEAD' ? undefined : buffer);
-}
+/** Types a browser shows without running anything of the file's own: these keep the page policy. */
+const INERT_TYPE = /^\s*(?:image\/(?:png|jpeg|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon)|application\/pdf|audio\/|video\/|font\/)/i;
+/** Types a page of ours could load as code: never served as such from outside content. */
+const SCRIPT_TYPE = /^\s*(?:(?:text|application)\/(?:x-)?(?:javascript|ecmascript|jscript|livescript)|text\/(?:j|ecma)script|application\/wasm|text\/x-component)\b/i;
 
-export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, headers?: HeaderMap): void {
-  sendBody(req, res, status, 'application/json; charset=utf-8', JSON.stringify(body), {
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-}
-
-export function sendText(req: IncomingMessage, res: ServerResponse, status: number, text: string, headers?: HeaderMap): void {
-  sendBody(req, res, status, 'text/plain; charset=utf-8', text, headers);
-}
-
-/** The envelope the client understands for a failure that is not the college's own answer. */
-export function failureEnvelope(message: string): { success: 0; message: string } {
-  return { success: 0, message };
+/**
+ * Makes an answer from outside harmless on our origin: a script type becomes plain text (with
+ * `nosniff`, no <script> or worker of ours can then run it), and the policy is the sandbox
+ * unless the type is one that a browser shows without running anything.
+ */
+export function defuseUntrusted(headers: Headers): string {
+  const type = headers.get('content-type') ?? '';
+  if (SCRIPT_TYPE.test(type)) {
+    headers.set('content-type', 'text/plain; charset=utf-8');
+    headers.set('content-disposition', 'attachment');
+  }
+  headers.delete('service-worker-allowed');
+  return INERT_TYPE.test(type) ? '' : UNTRUSTED_CSP;
 }
 
 export class BodyTooLargeError extends Error {
-  constructor(limit: number) {
-    super(`The request body is larger than ${limit} bytes.`);
+  constructor() {
+    super('The request body is over the limit.');
     this.name = 'BodyTooLargeError';
   }
 }
 
-/** Reads the whole body; past `limit` the rest is drained unread so that an answer can still be sent. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    req.on('end', () => (size > limit ? reject(new BodyTooLargeError(limit)) : resolve(Buffer.concat(chunks))));
-    req.on('error', reject);
-  });
+/** The whole body of a request, refused past `limit` bytes, declared or counted. */
+export async function readBody(c: Context, limit: number): Promise<Buffer> {
+  if (Number(c.req.header('content-length')) > limit) throw new BodyTooLargeError();
+  const body = c.req.raw.body;
+  if (!body) return Buffer.alloc(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+    size += chunk.byteLength;
+    if (size > limit) throw new BodyTooLargeError();
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks, size);
 }
 
 export function escapeHtml(text: string): string {
@@ -93,6 +125,11 @@ export function splitUrl(url: string | undefined): { path: string; query: string
   const text = url ?? '/';
   const mark = text.indexOf('?');
   return mark < 0 ? { path: text, query: '' } : { path: text.slice(0, mark), query: text.slice(mark + 1) };
+}
+
+/** The request target exactly as the client sent it (Request.url has removed dot segments). */
+export function rawTarget(c: ServerContext): string {
+  return c.env?.incoming?.url ?? new URL(c.req.url).pathname + new URL(c.req.url).search;
 }
 
 /** True for `prefix` itself and for anything below it (`/a` matches `/a`, `/a/b`, not `/ab`). */

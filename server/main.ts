@@ -25,8 +25,12 @@ async function main(): Promise<void> {
   lines.push(
     settings.faceMatchOrigin
       ? `Face match: proxied to ${settings.faceMatchOrigin}`
-      : 'Face match: the demo service (every photo matches the demo student).',
+      : 'Face match: the demo service (a photo uploaded to the demo matches a demo student; no faces are compared).',
   );
+  if (server.demo && !settings.publicOrigin && ['0.0.0.0', '::'].includes(settings.host)) {
+    // The demo's links cannot name an address that the phones know unless told.
+    lines.push(`Demo links point at ${server.settings.publicOrigin}: set PUBLIC_ORIGIN to the address that phones use.`);
+  }
   if (server.demo && !settings.serverOrigin) {
     lines.push(`Demo accounts, all with the password "${settings.demoPassword}":`);
     const width = Math.max(...server.demo.accounts.map((account) => account.email.length));

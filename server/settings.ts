@@ -19,6 +19,17 @@ export interface Settings {
   uploadLimitBytes: number;
   /** Where uploaded files are written; empty makes a fresh folder under the system's temporary directory. */
   uploadDir: string;
+  /** Students in the demo's current session; 0 (or fewer than the seed has) keeps the seed's own. */
+  demoStudents: number;
+  /**
+   * The origin that browsers (and a face-match service) reach this server at, for absolute
+   * links in the demo's answers; empty: the address the server listens on.
+   */
+  publicOrigin: string;
+  /** How long the proxy waits for a connection to the college or the face-match service. */
+  upstreamConnectTimeoutMs: number;
+  /** How long the proxy waits for an upstream that has gone silent, before or during its answer. */
+  upstreamIdleTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -31,6 +42,11 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   demoLatestVersion: '3.0.3',
   uploadLimitBytes: 25 * 1024 * 1024,
   uploadDir: '',
+  demoStudents: 0,
+  publicOrigin: '',
+  upstreamConnectTimeoutMs: 10000,
+  // Below the client's own 30 s time-out, so that it gets our 504 rather than giving up first.
+  upstreamIdleTimeoutMs: 25000,
 });
 
 export class SettingsError extends Error {
@@ -85,5 +101,15 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoLatestVersion: parseText(env.DEMO_LATEST_VERSION, DEFAULT_SETTINGS.demoLatestVersion),
     uploadLimitBytes: parseInteger('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 25, 1, 4096) * 1024 * 1024,
     uploadDir: env.UPLOAD_DIR?.trim() ?? '',
+    demoStudents: parseInteger('DEMO_STUDENTS', env.DEMO_STUDENTS, DEFAULT_SETTINGS.demoStudents, 0, 200000),
+    publicOrigin: parseOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
+    upstreamConnectTimeoutMs: parseInteger(
+      'UPSTREAM_CONNECT_TIMEOUT_MS',
+      env.UPSTREAM_CONNECT_TIMEOUT_MS,
+      DEFAULT_SETTINGS.upstreamConnectTimeoutMs,
+      1,
+      600000,
+    ),
+    upstreamIdleTimeoutMs: parseInteger('UPSTREAM_IDLE_TIMEOUT_MS', env.UPSTREAM_IDLE_TIMEOUT_MS, DEFAULT_SETTINGS.upstreamIdleTimeoutMs, 1, 600000),
   };
 }

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { escapeHtml, sendBody, sendText } from './http';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
+import { escapeHtml, rawTarget, splitUrl, type ServerContext } from './http';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -67,6 +67,12 @@ async function fileStat(file: string | null) {
   }
 }
 
+/** The build's `.br` and `.gz` beside a file, unless one is older than it (the file was changed since). */
+async function variantsCurrent(file: string, mtimeMs: number): Promise<boolean> {
+  const variants = await Promise.all(['.br', '.gz'].map((suffix) => fileStat(file + suffix)));
+  return variants.every((variant) => !variant || variant.mtimeMs >= mtimeMs);
+}
+
 export interface PageConfig {
   serverOrigin: string;
   webAppOrigin: string;
@@ -81,40 +87,40 @@ export function injectConfig(html: string, config: PageConfig): string {
   return html.replace(CONFIG_META, () => tag);
 }
 
-function acceptsHtml(req: IncomingMessage): boolean {
-  return /\btext\/html\b/i.test(req.headers.accept ?? '');
+function acceptsHtml(c: ServerContext): boolean {
+  return /\btext\/html\b/i.test(c.req.header('accept') ?? '');
 }
 
-function etagMatches(req: IncomingMessage, etag: string): boolean {
-  const header = req.headers['if-none-match'];
+function etagMatches(c: ServerContext, etag: string): boolean {
+  const header = c.req.header('if-none-match');
   return typeof header === 'string' && header.split(',').some((tag) => tag.trim() === etag);
 }
 
-/** Streams a file with its type and validators; false when there is no such file. */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): Promise<boolean> {
+export function textAnswer(c: ServerContext, status: 404 | 405 | 503, text: string, headers: Record<string, string> = {}): Response {
+  return c.text(text, status, headers);
+}
+
+/**
+ * A file with its type, validators and caching, in the best precompressed variant that the
+ * client accepts (`name.br`, `name.gz` beside it). Undefined when there is no such file.
+ */
+export async function fileAnswer(c: ServerContext, file: string | null, cacheControl: string): Promise<Response | undefined> {
   const info = await fileStat(file);
-  if (!info) return false;
+  if (!file || !info) return undefined;
+  const type = contentTypeOf(file);
+  // One weak validator for every encoding of the file: they are the same content.
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  if (etagMatches(req, etag)) {
-    res.writeHead(304, { ETag: etag, 'Cache-Control': cacheControl });
-    res.end();
-    return true;
-  }
-  res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': info.size,
-    'Cache-Control': cacheControl,
-    ETag: etag,
-    'Last-Modified': info.mtime.toUTCString(),
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
-  }
-  const stream = createReadStream(file);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
-  return true;
+  const compressible = COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type);
+  const shared: Record<string, string> = { ETag: etag, 'Cache-Control': cacheControl };
+  if (compressible) shared.Vary = 'Accept-Encoding';
+  if (etagMatches(c, etag)) return c.body(null, 304, shared);
+
+  const precompressed = compressible && (await variantsCurrent(file, info.mtimeMs));
+  const served = await serveStatic({ path: file, precompressed })(c, async () => undefined);
+  if (!(served instanceof Response)) return undefined;
+  served.headers.set('Content-Type', type);
+  for (const [name, value] of Object.entries(shared)) served.headers.set(name, value);
+  return served;
 }
 
 export interface StaticOptions {
@@ -126,47 +132,36 @@ export interface StaticOptions {
 export function createStaticHandler({ distDir, config }: StaticOptions) {
   const indexFile = path.join(distDir, 'index.html');
 
-  async function sendIndex(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function sendIndex(c: ServerContext): Promise<Response> {
     let html: string;
     try {
       // Read on every request, so that a rebuild is served without a restart.
       html = await readFile(indexFile, 'utf8');
     } catch {
-      sendText(req, res, 503, 'The client is not built yet: run "npm run build" (or "npm start", which builds it).', {
+      return textAnswer(c, 503, 'The client is not built yet: run "npm run build" (or "npm start", which builds it).', {
         'Cache-Control': 'no-store',
       });
-      return;
     }
     const body = injectConfig(html, config);
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-    if (etagMatches(req, etag)) {
-      res.writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache' });
-      res.end();
-      return;
-    }
-    sendBody(req, res, 200, 'text/html; charset=utf-8', body, { 'Cache-Control': 'no-cache', ETag: etag });
+    const headers = { ETag: etag, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' };
+    if (etagMatches(c, etag)) return c.body(null, 304, headers);
+    return c.body(body, 200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
   }
 
-  return async function handleStatic(req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(req, res, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
-      return;
+  return async function handleStatic(c: ServerContext): Promise<Response> {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      return textAnswer(c, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     }
-    const file = resolveInside(distDir, urlPath);
-    if (file === null) {
-      sendText(req, res, 404, 'Not found.');
-      return;
-    }
-    if (file === path.resolve(indexFile) || path.resolve(distDir) === file) {
-      await sendIndex(req, res);
-      return;
-    }
+    const file = resolveInside(distDir, splitUrl(rawTarget(c)).path);
+    if (file === null) return textAnswer(c, 404, 'Not found.');
+    if (file === path.resolve(indexFile) || path.resolve(distDir) === file) return sendIndex(c);
     const relative = path.relative(path.resolve(distDir), file).split(path.sep);
     // Vite puts content-hashed names under assets/: they never change, everything else may.
     const cacheControl = relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
-    if (await sendFile(req, res, file, cacheControl)) return;
+    const served = await fileAnswer(c, file, cacheControl);
+    if (served) return served;
     // The app is a single page: its own routes (a reload on /students, say) get the page.
-    if (acceptsHtml(req)) await sendIndex(req, res);
-    else sendText(req, res, 404, 'Not found.');
+    return acceptsHtml(c) ? sendIndex(c) : textAnswer(c, 404, 'Not found.');
   };
 }

@@ -31,6 +31,9 @@ export function makeDist(): TinyDist {
   const files: Record<string, string | Buffer> = {
     'index.html': INDEX_HTML,
     'assets/index-a1b2c3.js': 'console.log("app");',
+    // Stand-ins for the build's precompressed variants: which one was sent shows in the body.
+    'assets/index-a1b2c3.js.br': 'BROTLI',
+    'assets/index-a1b2c3.js.gz': 'GZIP',
     'assets/index-d4e5f6.css': 'body{margin:0}',
     'assets/font-0a1b2c.woff2': Buffer.from([0x77, 0x4f, 0x46, 0x32]),
     'manifest.webmanifest': '{"name":"College"}',
@@ -113,7 +116,7 @@ export function demoCaller(router: DemoRouter, db: DemoDb) {
       account,
       token: undefined,
       db,
-      settings: { ...DEFAULT_SETTINGS },
+      settings: { ...DEFAULT_SETTINGS, publicOrigin: 'http://demo.test' },
       origin: 'http://demo.test',
     });
     return { status: answer.status ?? 200, body: answer.body as DemoAnswerSeen['body'] };

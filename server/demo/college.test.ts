@@ -494,25 +494,14 @@ describe('the demo college otherwise', () => {
     },
   );
 
-  it('matches every photo to the demo student in the demo face-match service', async () => {
+  it('the demo face-match service refuses a photo address that its own upload did not issue', async () => {
     const res = await fetch(server.url + '/face-match/api/user-face-match/', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ img_url: 'http://127.0.0.1/photo.jpg' }),
     });
-    expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({
-      match_found: true,
-      matched_reference: {
-        id: 20,
-        email: 'student@demo.college',
-        first_name: 'Priya',
-        course_name: expect.any(String),
-        current_semester: expect.any(String),
-        session_name: expect.any(String),
-        profile_image: expect.stringMatching(/^http:\/\//),
-      },
-    });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ match_found: false });
   });
 
   it('finds no match without a photo address', async () => {

@@ -2,33 +2,33 @@
  * The demo face-match service's transport; what it answers is in faceMatchService.ts. It is a
  * demo: it matches no faces.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { failureEnvelope, readBody, sendJson } from '../http';
+import { jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
 import type { DemoCollege } from './index';
-import { requestOrigin } from './index';
 import { answerFaceMatch } from './faceMatchService';
 
 export { DEMO_MATCH_EMAIL } from './faceMatchService';
 
-export function createDemoFaceMatch(college: DemoCollege) {
-  /** `servicePath` is the path below /face-match. */
-  return async function handle(req: IncomingMessage, res: ServerResponse, servicePath: string): Promise<void> {
-    if (servicePath.replace(/\/+$/, '') !== '/api/user-face-match') {
-      sendJson(req, res, 404, failureEnvelope('Not found.'));
-      return;
-    }
-    if (req.method !== 'POST') {
-      sendJson(req, res, 405, failureEnvelope('Method not allowed.'), { Allow: 'POST' });
-      return;
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse((await readBody(req, 1024 * 1024)).toString('utf8'));
-    } catch {
-      body = undefined;
-    }
+/** The service's only operation, below /face-match. */
+const OPERATION = '/api/user-face-match';
+const BODY_LIMIT = 64 * 1024;
+
+/** The parsed JSON body; undefined when there is none, it is too large or not JSON. */
+async function jsonBody(c: ServerContext): Promise<unknown> {
+  try {
+    return JSON.parse((await readBody(c, BODY_LIMIT)).toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+export function createDemoFaceMatch(college: DemoCollege, prefix: string) {
+  return async function handle(c: ServerContext): Promise<Response> {
+    const servicePath = splitUrl(rawTarget(c)).path.slice(prefix.length) || '/';
+    if (servicePath.replace(/\/+$/, '') !== OPERATION) return jsonFailure(c, 404, 'Not found.');
+    if (c.req.method !== 'POST') return jsonFailure(c, 405, 'Method not allowed.', { Allow: 'POST' });
+    const body = await jsonBody(c);
     await college.latency();
-    const answer = await answerFaceMatch(body, { db: college.db, origin: requestOrigin(req), uploadDir: college.uploadDir });
-    sendJson(req, res, answer.status, answer.body);
+    const answer = await answerFaceMatch(body, { db: college.db, origin: college.origin, uploadDir: college.uploadDir });
+    return c.json(answer.body as object, answer.status as 200, { 'Cache-Control': 'no-store' });
   };
 }

@@ -5,12 +5,12 @@
  * A feature adds its operations in modules/<feature>.ts, exporting `register(router)`, and
  * lists the module below.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { BodyTooLargeError, escapeHtml, failureEnvelope, isUnder, readBody, sendBody, sendJson, sendText } from '../http';
+import { BodyTooLargeError, escapeHtml, isUnder, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
 import type { Settings } from '../settings';
-import { resolveInside, sendFile } from '../static';
+import { fileAnswer, resolveInside, textAnswer } from '../static';
 import { isMultipart, makeUploadDir, receiveMultipart, UploadTooLargeError, type UploadedForm } from '../uploads';
 import { createDb, type DemoDb } from './db';
 import * as academics from './modules/academics';
@@ -47,14 +47,15 @@ export const WEB_APP_PATH = '/nuvik_v2';
 export const API_PATH = '/nuvik_v2/nuvik_api/public/api';
 export const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'files');
 
-/** Uploads (photos, assignment files) stay well below this. */
-const BODY_LIMIT = 20 * 1024 * 1024;
+/** The largest body of a route that takes no upload (the college's JSON bodies are small). */
+const BODY_LIMIT = 1024 * 1024;
 
 export type Sleep = (ms: number) => Promise<void>;
 
 export const sleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface DemoOptions {
+  /** `publicOrigin` is the origin of the demo's links, and must be set. */
   settings: Settings;
   db?: DemoDb;
   /** How the demo waits DEMO_LATENCY_MS; replaceable so tests need not wait. */
@@ -67,14 +68,8 @@ export function createRouter(): DemoRouter {
   return router;
 }
 
-/** The address the browser used, so that links in answers work from wherever it is. */
-export function requestOrigin(req: IncomingMessage): string {
-  const host = req.headers.host;
-  return host && /^[\w.:[\]-]+$/.test(host) ? `http://${host}` : 'http://localhost';
-}
-
-function bearerToken(req: IncomingMessage): string | undefined {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+function bearerToken(c: ServerContext): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '');
   return match?.[1];
 }
 
@@ -111,6 +106,8 @@ or by the college office: ask them.</p>
 export function createDemoCollege({ settings, db = createDb(), sleep: wait = sleep }: DemoOptions) {
   const router = createRouter();
   const uploadDir = makeUploadDir(settings.uploadDir || undefined);
+  // Links go to the configured origin: the Host header is whatever the client wrote.
+  const origin = settings.publicOrigin;
   const accounts = db.accounts.flatMap((account) => {
     const user = db.user(account.user_id);
     return user ? [{ email: user.email, role: account.role, userTypeId: user.user_type_id }] : [];
@@ -121,103 +118,86 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
     if (settings.demoLatencyMs > 0) await wait(settings.demoLatencyMs);
   }
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, apiPath: string, query: string) {
-    const method = req.method ?? 'GET';
+  async function handleApi(c: ServerContext, apiPath: string, query: string): Promise<Response> {
+    const method = c.req.method;
     const found = router.lookup(method, apiPath);
     const options = found && 'found' in found ? found.found.options : undefined;
     let rawBody: Buffer = Buffer.alloc(0);
     let form: UploadedForm | undefined;
-    const token = bearerToken(req);
+    const token = bearerToken(c);
     const account = token ? db.userForToken(token) : undefined;
+    const headers = c.env?.incoming?.headers ?? Object.fromEntries(c.req.raw.headers);
     // An upload is refused before a byte of it is written when the caller may not send it.
     const refusedEarly = options?.upload && options.auth && !account;
     if (method !== 'GET' && method !== 'HEAD' && !refusedEarly) {
       try {
-        if (options?.upload && isMultipart(req.headers)) {
-          form = await receiveMultipart(req, req.headers, { dir: uploadDir, limitBytes: settings.uploadLimitBytes });
+        if (options?.upload && isMultipart(headers) && c.req.raw.body) {
+          const stream = Readable.fromWeb(c.req.raw.body as import('node:stream/web').ReadableStream);
+          form = await receiveMultipart(stream, headers, { dir: uploadDir, limitBytes: settings.uploadLimitBytes });
         } else {
-          rawBody = await readBody(req, BODY_LIMIT);
+          rawBody = await readBody(c, options?.upload ? settings.uploadLimitBytes : BODY_LIMIT);
         }
       } catch (error) {
-        const tooLarge = error instanceof BodyTooLargeError || error instanceof UploadTooLargeError;
-        const message = error instanceof UploadTooLargeError ? error.message : tooLarge ? 'The upload is too large.' : 'Bad request.';
-        sendJson(req, res, tooLarge ? 413 : 400, failureEnvelope(message), { Connection: 'close' });
-        return;
+        if (error instanceof UploadTooLargeError) return jsonFailure(c, 413, error.message, { Connection: 'close' });
+        if (error instanceof BodyTooLargeError) return jsonFailure(c, 413, 'The request is too large.', { Connection: 'close' });
+        return jsonFailure(c, 400, 'Bad request.', { Connection: 'close' });
       }
-    } else if (refusedEarly) {
-      req.resume();
     }
     await latency();
 
-    if (found === null) {
-      sendJson(req, res, 404, failureEnvelope('Not found.'));
-      return;
-    }
-    if ('allowed' in found) {
-      sendJson(req, res, 405, failureEnvelope('Method not allowed.'), { Allow: found.allowed.join(', ') });
-      return;
-    }
+    if (found === null) return jsonFailure(c, 404, 'Not found.');
+    if ('allowed' in found) return jsonFailure(c, 405, 'Method not allowed.', { Allow: found.allowed.join(', ') });
     const { handler, params } = found.found;
     if (found.found.options.auth && !account) {
       // A token we never issued (say, from before a restart) may be answered differently
       // from none at all: the client reads 405 on some routes as "the session has ended".
       const status = token ? (found.found.options.unknownTokenStatus ?? 401) : 401;
-      sendJson(req, res, status, failureEnvelope(status === 401 ? 'Unauthenticated.' : 'Session expired'));
-      return;
+      return jsonFailure(c, status as 401, status === 401 ? 'Unauthenticated.' : 'Session expired', refusedEarly ? { Connection: 'close' } : {});
     }
     try {
       const answer = await handler({
         params,
         query: new URLSearchParams(query),
-        body: parseJson(rawBody, req.headers['content-type']),
+        body: parseJson(rawBody, c.req.header('content-type')),
         rawBody,
         form,
-        headers: req.headers,
+        headers,
         account,
         token,
         db,
         settings,
-        origin: requestOrigin(req),
+        origin,
       });
-      sendJson(req, res, answer.status ?? 200, answer.body, answer.headers);
+      return c.json(answer.body as object, (answer.status ?? 200) as 200, { 'Cache-Control': 'no-store', ...answer.headers });
     } catch (error) {
       console.error(`Demo college: ${method} ${apiPath} failed:`, error);
-      sendJson(req, res, 500, failureEnvelope('The demo college could not answer this request.'));
+      return jsonFailure(c, 500, 'The demo college could not answer this request.');
     }
   }
 
   /** Answers everything under /nuvik_v2. */
-  async function handle(req: IncomingMessage, res: ServerResponse, urlPath: string, query: string): Promise<void> {
-    if (isUnder(urlPath, API_PATH)) {
-      await handleApi(req, res, urlPath.slice(API_PATH.length), query);
-      return;
-    }
+  async function handle(c: ServerContext): Promise<Response> {
+    const { path: urlPath, query } = splitUrl(rawTarget(c));
+    if (isUnder(urlPath, API_PATH)) return handleApi(c, urlPath.slice(API_PATH.length), query);
     await latency();
     if (urlPath === WEB_APP_PATH || urlPath === WEB_APP_PATH + '/') {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        sendText(req, res, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
-        return;
-      }
-      sendBody(req, res, 200, 'text/html; charset=utf-8', page, { 'Cache-Control': 'no-cache' });
-      return;
+      if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return textAnswer(c, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+      return c.body(page, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
     }
-    sendText(req, res, 404, 'Not found.');
+    return textAnswer(c, 404, 'Not found.');
   }
 
-  /** The demo's pictures and documents, under /demo-files. */
-  async function handleFiles(req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> {
+  /** The demo's pictures and documents, and this run's uploads, under /demo-files. */
+  async function handleFiles(c: ServerContext): Promise<Response> {
     await latency();
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(req, res, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
-      return;
-    }
-    const below = urlPath.slice(FILES_PATH.length);
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return textAnswer(c, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+    const below = splitUrl(rawTarget(c)).path.slice(FILES_PATH.length);
     const uploaded = isUnder(below, UPLOADS_PATH);
     const file = uploaded ? resolveInside(uploadDir, below.slice(UPLOADS_PATH.length)) : resolveInside(FILES_DIR, below);
-    if (!file || !(await sendFile(req, res, file, 'public, max-age=3600'))) sendText(req, res, 404, 'Not found.');
+    return (await fileAnswer(c, file, 'public, max-age=3600')) ?? textAnswer(c, 404, 'Not found.');
   }
 
-  return { db, accounts, handle, handleFiles, latency, uploadDir };
+  return { db, accounts, handle, handleFiles, latency, uploadDir, origin };
 }
 
 export type DemoCollege = ReturnType<typeof createDemoCollege>;

@@ -1,13 +1,15 @@
 /** Answer helpers and the record shapes that several demo modules send. */
 import { sameId, type DemoDb, type User } from './db';
 import type { DemoAnswer, DemoContext } from './router';
+import type { Settings } from '../settings';
+import { generateStudents } from './seeds/students';
 import { STUDENT_DOCUMENTS, type StudentDocument, type StudentRecord } from './seed';
 
 export const FILES_PATH = '/demo-files';
 /** Below FILES_PATH: what users uploaded this run, by the names the upload gave them. */
 export const UPLOADS_PATH = '/uploads';
 
-/** What the record builders need: the data and the address for absolute file links. */
+/** What the record builders need: the data and the public origin for absolute file links (never the Host header). */
 export type RecordContext = Pick<DemoContext, 'db' | 'origin'>;
 
 export function ok(data: unknown, message = 'Success'): DemoAnswer {
@@ -33,8 +35,44 @@ export function personName(user: User) {
   return { first_name: user.first_name, middle_name: user.middle_name, last_name: user.last_name };
 }
 
-export function studentsOfSession(db: DemoDb, sessionId: unknown): StudentRecord[] {
-  return db.students.filter((student) => sameId(student.session_id, sessionId));
+/** Where the students of a session come from: the data, and the setting that may add more. */
+export type StudentSource = DemoDb | (Pick<DemoContext, 'db'> & { settings?: Pick<Settings, 'demoStudents'> });
+
+const made = new WeakMap<DemoDb, { total: number; students: StudentRecord[]; users: Map<number, User> }>();
+
+/** The students that the DEMO_STUDENTS setting adds to the current session, made once per run. */
+function generatedFor(source: StudentSource) {
+  if (!('db' in source) || 'students' in source) return undefined;
+  const { db } = source;
+  const total = source.settings?.demoStudents ?? 0;
+  if (total <= 0) return undefined;
+  let entry = made.get(db);
+  if (!entry || entry.total !== total) {
+    const list = generateStudents(db, total);
+    entry = { total, students: list.map((s) => s.record), users: new Map(list.map((s) => [s.user.id, s.user])) };
+    made.set(db, entry);
+  }
+  return entry;
+}
+
+const dbOf = (source: StudentSource): DemoDb => ('students' in source ? source : source.db);
+
+export function studentsOfSession(source: StudentSource, sessionId: unknown): StudentRecord[] {
+  const db = dbOf(source);
+  const own = db.students.filter((student) => sameId(student.session_id, sessionId));
+  const extra = generatedFor(source);
+  return extra && sameId(sessionId, db.currentSessionId) ? own.concat(extra.students) : own;
+}
+
+/** A student by id: the seed's, or one that the DEMO_STUDENTS setting made. */
+export function findStudent(source: StudentSource, id: unknown): StudentRecord | undefined {
+  const db = dbOf(source);
+  return db.students.find((s) => sameId(s.user_id, id)) ?? generatedFor(source)?.students.find((s) => sameId(s.user_id, id));
+}
+
+/** The person of a student record, made ones included (looked up by id, not by a walk of every user). */
+function studentUser(context: RecordContext, student: StudentRecord): User | undefined {
+  return made.get(context.db)?.users.get(student.user_id) ?? context.db.user(student.user_id);
 }
 
 export function courseName(db: DemoDb, courseId: number): string | null {
@@ -52,7 +90,7 @@ function sessionName(db: DemoDb, sessionId: number): string | null {
 /** A student as the students list shows one. */
 export function studentListEntry(context: RecordContext, student: StudentRecord) {
   const { db } = context;
-  const user = db.user(student.user_id);
+  const user = studentUser(context, student);
   return {
     id: student.user_id,
     ...(user ? personName(user) : { first_name: null, middle_name: null, last_name: null }),
@@ -72,7 +110,7 @@ export function studentListEntry(context: RecordContext, student: StudentRecord)
 /** A student's whole record: header, personal and guardian details, and document links. */
 export function studentFullData(context: RecordContext, student: StudentRecord) {
   const { db } = context;
-  const user = db.user(student.user_id);
+  const user = studentUser(context, student);
   const { documents, ...details } = student;
   const links = Object.fromEntries(
     STUDENT_DOCUMENTS.map((name) => [name, fileUrl(context, documents[name])]),

@@ -19,7 +19,7 @@ export interface DemoContext {
   token: string | undefined;
   db: DemoDb;
   settings: Settings;
-  /** The address the browser reached us at, for absolute links to demo files. */
+  /** The server's public origin (the PUBLIC_ORIGIN setting, else its own address), for absolute links. */
   origin: string;
 }
 

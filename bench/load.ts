@@ -1,0 +1,266 @@
+/**
+ * The server under load, each server in a child process of its own so that the load does not
+ * share their event loop:
+ *  - 2,000 concurrent demo calls, straight to the demo college and through the proxy to it:
+ *    requests per second, 50th and 99th percentile latency, and the proxy's overhead at the
+ *    median (goal <= 1.2 x);
+ *  - the resident memory of a server while a 100 MB upload streams to it, against its memory
+ *    at rest (goal <= 1.5 x).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { Readable } from 'node:stream';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Agent, request } from 'undici';
+
+const API = '/nuvik_v2/nuvik_api/public/api/';
+const CONCURRENT = 2000;
+const ROUNDS = 5;
+const UPLOAD_BYTES = 100 * 1024 * 1024;
+const CHILD_FLAG = '--load-bench-server';
+
+// ---- the child: one server, its settings from the command line -------------------------
+
+async function serveInChild(settings: Record<string, unknown>): Promise<void> {
+  const { startServer } = await import('../server/app');
+  const server = await startServer({ port: 0, distDir: '/nonexistent', ...settings });
+  process.on('message', (message) => {
+    if (message === 'rss') {
+      process.send!({ rss: process.memoryUsage().rss });
+    } else if (message === 'gc') {
+      (globalThis as { gc?: () => void }).gc?.();
+      process.send!({ gc: true });
+    }
+  });
+  process.send!({ url: server.url });
+}
+
+// ---- the parent -------------------------------------------------------------------------
+
+interface Child {
+  url: string;
+  process: ChildProcess;
+  ask(message: 'rss' | 'gc'): Promise<Record<string, number>>;
+  stop(): void;
+}
+
+function startChild(settings: Record<string, unknown>): Promise<Child> {
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), CHILD_FLAG, JSON.stringify(settings)],
+    { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the server process ended early (${code})`)));
+    child.once('message', (message: { url?: string }) => {
+      if (!message.url) return reject(new Error('the server process sent no address'));
+      resolve({
+        url: message.url,
+        process: child,
+        ask: (question) =>
+          new Promise((answer) => {
+            child.once('message', (reply: Record<string, number>) => answer(reply));
+            child.send(question);
+          }),
+        stop: () => {
+          child.removeAllListeners('exit');
+          child.kill();
+        },
+      });
+    });
+  });
+}
+
+async function signIn(base: string): Promise<string> {
+  const res = await fetch(base + API + 'login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'staff@demo.college', password: 'demo', platform: 'app', numbers: 'bench' }),
+  });
+  const body = (await res.json()) as { data?: { token?: string } };
+  if (!body.data?.token) throw new Error(`sign-in answered ${res.status}`);
+  return body.data.token;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+interface LoadFigures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/** ROUNDS rounds of CONCURRENT calls started at once, after one round that warms up. */
+async function load(base: string, token: string): Promise<LoadFigures> {
+  const agent = new Agent({ connections: CONCURRENT, pipelining: 1 });
+  const call = async (): Promise<number | null> => {
+    const started = performance.now();
+    try {
+      const res = await request(base + API + 'getCourse', { headers: { Authorization: `Bearer ${token}` }, dispatcher: agent });
+      await res.body.arrayBuffer();
+      return res.statusCode === 200 ? performance.now() - started : null;
+    } catch {
+      return null;
+    }
+  };
+  const round = () => Promise.all(Array.from({ length: CONCURRENT }, call));
+  await round();
+  const latencies: number[] = [];
+  let errors = 0;
+  const started = performance.now();
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const ms of await round()) {
+      if (ms === null) errors++;
+      else latencies.push(ms);
+    }
+  }
+  const seconds = (performance.now() - started) / 1000;
+  await agent.close();
+  latencies.sort((a, b) => a - b);
+  return { rps: (CONCURRENT * ROUNDS) / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The demo college answering at once, and at a real college's pace. */
+const LATENCIES_MS = [0, 50];
+
+async function loadBench(latencyMs: number): Promise<void> {
+  const college = await startChild({ demoLatencyMs: latencyMs });
+  const front = await startChild({ serverOrigin: college.url });
+  try {
+    const token = await signIn(college.url);
+    const direct = await load(college.url, token);
+    const proxied = await load(front.url, token);
+    console.log(
+      `Load: ${CONCURRENT} concurrent getCourse calls, ${ROUNDS} rounds after one to warm up; the demo answers after ${latencyMs} ms`,
+    );
+    for (const [name, figures] of [
+      ['direct to the demo college', direct],
+      ['through the proxy', proxied],
+    ] as const) {
+      console.log(
+        `  ${name.padEnd(27)} ${figures.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(figures.p50).padStart(9)}   p99 ${ms(figures.p99).padStart(9)}   errors ${figures.errors}`,
+      );
+    }
+    console.log(`  proxy overhead at the median: ${(proxied.p50 / direct.p50).toFixed(2)} x  (goal <= 1.2 x)`);
+    console.log(`  proxy overhead at p99:        ${(proxied.p99 / direct.p99).toFixed(2)} x`);
+  } finally {
+    front.stop();
+    college.stop();
+  }
+}
+
+/** A multipart body of `fields` and one file of `size` zero bytes, made as it is sent. */
+function multipart(fields: Record<string, string>, file: { field: string; name: string; type: string; size: number }) {
+  const boundary = '----load-bench-' + Math.random().toString(16).slice(2);
+  const head =
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') +
+    `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`;
+  const tail = `\r\n--${boundary}--\r\n`;
+  const chunk = Buffer.alloc(64 * 1024);
+  async function* parts() {
+    yield Buffer.from(head);
+    for (let sent = 0; sent < file.size; sent += chunk.length) yield chunk.subarray(0, Math.min(chunk.length, file.size - sent));
+    yield Buffer.from(tail);
+  }
+  return {
+    body: Readable.from(parts()),
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': String(Buffer.byteLength(head) + file.size + Buffer.byteLength(tail)),
+    },
+  };
+}
+
+function post(base: string, path: string, headers: Record<string, string>, body: Readable): Promise<{ status: number; text: string }> {
+  const url = new URL(base + path);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    body.pipe(req);
+  });
+}
+
+/** What saveContent needs besides the file: a subject that the demo teaches, from its own list. */
+async function contentFields(base: string, token: string): Promise<Record<string, string>> {
+  const res = await fetch(base + API + 'getSubject', { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await res.json().catch(() => ({}))) as { data?: { id?: unknown; course_id?: unknown; semester_id?: unknown }[] };
+  const subject = Array.isArray(body.data) ? body.data[0] : undefined;
+  return {
+    title: 'Load bench',
+    type: 'assignment',
+    course_id: String(subject?.course_id ?? 1),
+    semester_id: String(subject?.semester_id ?? 1),
+    subject_id: String(subject?.id ?? 1),
+    content_name: 'big.pdf',
+    upload_date: new Date().toISOString().slice(0, 10),
+    description: 'A 100 MB upload',
+  };
+}
+
+async function uploadBench(): Promise<void> {
+  const server = await startChild({ uploadLimitBytes: 2 * UPLOAD_BYTES });
+  try {
+    const token = await signIn(server.url);
+    // saveContent (an assignment) where the demo has it, else upload-image (a photo).
+    const probe = await post(server.url, API + 'saveContent', { Authorization: `Bearer ${token}`, 'Content-Length': '0' }, Readable.from([]));
+    const route = probe.status === 404 ? 'upload-image' : 'saveContent';
+    const fields = route === 'saveContent' ? await contentFields(server.url, token) : {};
+    const file =
+      route === 'saveContent'
+        ? { field: 'file', name: 'big.pdf', type: 'application/pdf', size: UPLOAD_BYTES }
+        : { field: 'file', name: `photo_${Date.now()}.jpg`, type: 'image/jpeg', size: UPLOAD_BYTES };
+
+    // At rest: after a small upload of the same kind, so that the parser's code is loaded.
+    const warm = multipart(fields, { ...file, size: 1024 });
+    await post(server.url, API + route, { Authorization: `Bearer ${token}`, ...warm.headers }, warm.body);
+    await server.ask('gc');
+    const rest = (await server.ask('rss')).rss;
+
+    let peak = rest;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, (await server.ask('rss')).rss);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    const big = multipart(fields, file);
+    const answer = await post(server.url, API + route, { Authorization: `Bearer ${token}`, ...big.headers }, big.body);
+    sampling = false;
+    await sampler;
+
+    const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+    console.log(`Upload: ${mb(UPLOAD_BYTES)} multipart POST to ${route} as a signed-in staff account (answered ${answer.status})`);
+    console.log(`  resident memory at rest ${mb(rest)}, at most ${mb(peak)} while it streamed: ${(peak / rest).toFixed(2)} x  (goal <= 1.5 x)`);
+  } finally {
+    server.stop();
+  }
+}
+
+export async function serverLoadBench(): Promise<void> {
+  for (const [name, bench] of [
+    ...LATENCIES_MS.map((latency) => [`load (${latency} ms)`, () => loadBench(latency)] as const),
+    ['upload memory', uploadBench] as const,
+  ]) {
+    try {
+      await bench();
+    } catch (error) {
+      // One figure that cannot be measured does not stop the others.
+      console.log(`The ${name} figure could not be measured: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+if (process.argv[2] === CHILD_FLAG && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await serveInChild(JSON.parse(process.argv[3] ?? '{}') as Record<string, unknown>);
+}
