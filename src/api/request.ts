@@ -38,7 +38,7 @@ export class NoSessionError extends Error {
   }
 }
 
-class TimeoutError extends Error {
+export class TimeoutError extends Error {
   constructor() {
     super('The server did not answer in time.');
     this.name = 'TimeoutError';
@@ -61,7 +61,7 @@ export function describeFailure(error: unknown): string {
   return String(error);
 }
 
-function report(convention: FailureConvention, path: string, error: unknown): void {
+export function report(convention: FailureConvention, path: string, error: unknown): void {
   const description = describeFailure(error);
   switch (convention) {
     case 'A':

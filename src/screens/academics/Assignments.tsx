@@ -1,2 +1,63 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/**
+ * "Assignments": the published assignments, and for users allowed to upload content the
+ * form that sends a new one with its file.
+ */
+import { useCallback, useEffect, useState } from 'react';
+import { readJson } from '../../api/request';
+import { getAssignmentRedux, hasMenuPermission, useAppDispatch, useAppSelector } from '../../app/store';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { AddButton } from '../../components/AddButton';
+import type { MainCardItem } from '../../components/MainCard';
+import { MainCard } from '../../components/MainCard';
+import { PageHeader } from '../../components/PageHeader';
+import { AddContent } from './AddContent';
+import { getAssignmentApi } from './api';
+import { CardColumn } from './CardColumn';
+import assignmentImage from './icons/assignment.svg';
+import { contentCard, successfulRows } from './rules';
+import './academics.css';
+
+export default function Assignment() {
+  const signal = useUnmountSignal();
+  const dispatch = useAppDispatch();
+  const menuPermissions = useAppSelector((state) => state.RolePermissionSlice.menuPermissions);
+  const [formShown, setFormShown] = useState(false);
+  const [cards, setCards] = useState<MainCardItem[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const getAssignment = useCallback(async () => {
+    const response = await getAssignmentApi({ signal });
+    const answer = response && !signal.aborted ? await readJson(response) : undefined;
+    if (signal.aborted) return;
+    const rows = successfulRows(answer);
+    if (rows) {
+      const items = rows.map(contentCard);
+      setCards(items);
+      dispatch(getAssignmentRedux(items));
+    }
+    setLoading(false);
+  }, [signal, dispatch]);
+
+  useEffect(() => {
+    void getAssignment();
+  }, [getAssignment]);
+
+  const onRes = (flag: boolean) => {
+    void getAssignment();
+    setFormShown(flag);
+  };
+
+  return (
+    <div className="academics-screen">
+      <PageHeader title="Assignment" image={assignmentImage} />
+      {formShown ? (
+        <AddContent onRes={onRes} />
+      ) : (
+        <>
+          <CardColumn cards={cards} loading={loading} render={(card) => <MainCard item={card} />} />
+          {hasMenuPermission(menuPermissions, 'Upload Content') && <AddButton onRes={setFormShown} label="Add assignment" />}
+        </>
+      )}
+    </div>
+  );
+}

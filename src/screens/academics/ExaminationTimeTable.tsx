@@ -1,2 +1,19 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/** "Examination Time Table": one compact card per examination, from the details' own list. */
+import { PageHeader } from '../../components/PageHeader';
+import { SecondCard } from '../../components/SecondCard';
+import { getExamApi } from './api';
+import { CardColumn } from './CardColumn';
+import routineImage from './icons/routine.svg';
+import { examTimeTableCard } from './rules';
+import { useCards } from './useCards';
+import './academics.css';
+
+export default function ExamTimeTable() {
+  const { cards, loading } = useCards(getExamApi, examTimeTableCard, { read: 'success', logPrefix: 'Error fetching examinations:' });
+  return (
+    <div className="academics-screen">
+      <PageHeader title="Examination Time Table" image={routineImage} />
+      <CardColumn cards={cards} loading={loading} render={(card) => <SecondCard item={card} />} />
+    </div>
+  );
+}

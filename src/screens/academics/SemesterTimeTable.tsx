@@ -1,2 +1,144 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/**
+ * "Semester Time Table": the week of one course, semester and group in the user's default
+ * session, one card per slot; after a search the week can be taken to the calendar.
+ */
+import { useRef, useState } from 'react';
+import { readJson } from '../../api/request';
+import { apiBase } from '../../config';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { Dropdown } from '../../components/Dropdown';
+import { Loader } from '../../components/Loader';
+import { NoData } from '../../components/NoData';
+import { PageHeader } from '../../components/PageHeader';
+import { SecondCard } from '../../components/SecondCard';
+import listImage from '../../assets/icons/list.svg';
+import { alert, platform } from '../../platform';
+import { getUser } from '../../session/storedUser';
+import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
+import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { getSemTimeTableApi } from './api';
+import { successfulRows, timetableCard } from './rules';
+import './academics.css';
+
+type Row = Record<string, unknown>;
+
+function deviceTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address, window.location.href).hostname || 'college';
+  } catch {
+    return 'college';
+  }
+}
+
+export default function SemTimeTable() {
+  const signal = useUnmountSignal();
+  const { courseItems, groupItems } = useCourseGroupOptions(signal);
+  const { semesterItems, getSemester } = useSemesterOptions(signal);
+  const [course, setCourse] = useState<string | null>(null);
+  const [semester, setSemester] = useState<string | null>(null);
+  const [group, setGroup] = useState<string | null>(null);
+  const [slots, setSlots] = useState<Row[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [searched, setSearched] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  // Only the latest search may fill the cards: an earlier, slower answer is for other choices.
+  const latest = useRef(0);
+
+  const chooseCourse = (value: string) => {
+    setCourse(value);
+    void getSemester(value);
+  };
+
+  const getSemTimeTable = async () => {
+    const ask = ++latest.current;
+    setSearching(true);
+    try {
+      const user = await getUser();
+      const response = await getSemTimeTableApi(course, semester, user?.defaultSession, group, { signal });
+      const answer = response && !signal.aborted ? await readJson(response) : undefined;
+      if (signal.aborted || ask !== latest.current) return;
+      const rows = successfulRows(answer);
+      if (rows) setSlots(rows);
+      setSearched(true);
+    } finally {
+      if (!signal.aborted && ask === latest.current) setSearching(false);
+    }
+  };
+
+  const addToCalendar = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      const { timetableCalendar } = await import('./calendar');
+      const label = (items: { label: string; value: string }[], value: string | null) =>
+        items.find((item) => item.value === value)?.label ?? '';
+      const name = ['Semester Time Table', label(courseItems, course), label(semesterItems, semester), label(groupItems, group)]
+        .filter(Boolean)
+        .join(' – ');
+      const { text, skipped } = timetableCalendar(slots, {
+        now: platform.clock.now(),
+        timeZone: deviceTimeZone(),
+        host: hostOf(apiBase()),
+        name,
+      });
+      if (skipped === slots.length) {
+        void alert('Nothing to add', 'None of these slots has a time that a calendar can read.');
+        return;
+      }
+      platform.files.save('semester-time-table.ics', new Blob([text], { type: 'text/calendar;charset=utf-8' }));
+      if (skipped > 0) void alert('Some slots were left out', `${skipped} slot(s) have no readable time.`);
+    } catch (error) {
+      platform.log.error('Error making the calendar file:', error instanceof Error ? error.message : String(error));
+      void alert('Could not make the calendar file.', 'Please try again.');
+    } finally {
+      if (!signal.aborted) setExporting(false);
+    }
+  };
+
+  const cards = slots.map(timetableCard);
+
+  return (
+    <div className="academics-screen">
+      <PageHeader title="Semester Time Table" image={listImage} />
+      <section className="ui-card academics-search" aria-label="Search">
+        <Dropdown label="Select Course" items={courseItems} value={course} onChange={chooseCourse} search />
+        <Dropdown label="Select Semester" items={semesterItems} value={semester} onChange={setSemester} />
+        <Dropdown label="Select Group" items={groupItems} value={group} onChange={setGroup} />
+        <button type="button" className="primary-button academics-button" onClick={() => void getSemTimeTable()}>
+          Search
+        </button>
+      </section>
+      {searching && cards.length === 0 && <Loader />}
+      {!searching && searched && cards.length === 0 && <NoData />}
+      {cards.length > 0 && (
+        <>
+          <div className="academics-actions">
+            <button
+              type="button"
+              className="academics-secondary-button"
+              onClick={() => void addToCalendar()}
+              disabled={exporting}
+            >
+              Add to calendar
+            </button>
+          </div>
+          <ul className="academics-cards" aria-busy={searching || undefined}>
+            {cards.map((card, index) => (
+              <li key={`${index}:${card.id}`}>
+                <SecondCard item={card} />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,2 +1,19 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/** "Syllabus": the published syllabus documents, descriptions formatted, files opened by link. */
+import { MainCard } from '../../components/MainCard';
+import { PageHeader } from '../../components/PageHeader';
+import { getSyllabusApi } from './api';
+import { CardColumn } from './CardColumn';
+import documentImage from './icons/document.svg';
+import { contentCard } from './rules';
+import { useCards } from './useCards';
+import './academics.css';
+
+export default function Syllabus() {
+  const { cards, loading } = useCards(getSyllabusApi, contentCard, { read: 'success', logPrefix: 'Error fetching syllabus:' });
+  return (
+    <div className="academics-screen">
+      <PageHeader title="Syllabus" image={documentImage} />
+      <CardColumn cards={cards} loading={loading} render={(card) => <MainCard item={card} />} />
+    </div>
+  );
+}

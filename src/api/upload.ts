@@ -1,0 +1,68 @@
+/**
+ * Multipart uploads with progress, on the request layer's terms: the address from the API
+ * base, the bearer token read anew, the cookie mode, the failure convention before giving
+ * back nothing, and a time-out. The time-out counts from the last sign of progress, not
+ * from the start: a large file on a slow line is not a silent server.
+ */
+import { apiBase, getSettings } from '../config';
+import { platform } from '../platform';
+import { getUser } from '../session/storedUser';
+import { NoSessionError, report, TimeoutError, type CallOptions, type FailureConvention } from './request';
+
+export interface UploadSpec extends CallOptions {
+  path: string;
+  form: FormData;
+  authorised: boolean;
+  cookies?: boolean;
+  failure: FailureConvention;
+  /** The share of the body sent so far, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+export async function upload(call: UploadSpec): Promise<Response | undefined> {
+  const { signal } = call;
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, getSettings().requestTimeoutMs);
+  };
+  const onOuterAbort = () => controller.abort();
+  signal?.addEventListener('abort', onOuterAbort);
+  try {
+    // The multipart content type and its boundary come from the form itself.
+    const headers: Record<string, string> = {};
+    if (call.authorised) {
+      const user = await getUser();
+      const token = user?.data?.token;
+      if (!user || token === undefined || token === null) throw new NoSessionError();
+      headers.Authorization = `Bearer ${token}`;
+    }
+    if (signal?.aborted) return undefined;
+    const url = /^https?:\/\//i.test(call.path) ? call.path : apiBase() + call.path;
+    arm();
+    return await platform.uploader.send({
+      url,
+      method: 'POST',
+      headers,
+      body: call.form,
+      credentials: call.cookies === false ? 'omit' : 'include',
+      signal: controller.signal,
+      onProgress: (sent, total) => {
+        arm();
+        if (total > 0) call.onProgress?.(Math.min(1, Math.max(0, sent / total)));
+      },
+    });
+  } catch (error) {
+    if (signal?.aborted) return undefined;
+    report(call.failure, call.path, timedOut ? new TimeoutError() : error);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onOuterAbort);
+  }
+}

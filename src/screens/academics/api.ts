@@ -1,0 +1,25 @@
+/** The academic screens' own requests. Failures are logged; the screens keep what they show. */
+import { joinPath, request, type CallOptions } from '../../api/request';
+import { upload } from '../../api/upload';
+
+// These lists are asked for without the cookie store.
+const get = (path: string, opts?: CallOptions) =>
+  request({ method: 'GET', path, authorised: true, cookies: false, failure: 'B', signal: opts?.signal });
+
+export const getSemTimeTableApi = (
+  courseId: unknown,
+  semesterId: unknown,
+  session: unknown,
+  groupId: unknown,
+  opts?: CallOptions,
+) => get(joinPath('getSemesterTimeTableByCourseAndSemesterId', courseId, semesterId, session, groupId), opts);
+
+/** Both examination screens read this one list. */
+export const getExamApi = (opts?: CallOptions) => get('getSubjectDetails', opts);
+
+export const getSyllabusApi = (opts?: CallOptions) => get('getSyllabus', opts);
+
+export const getAssignmentApi = (opts?: CallOptions) => get('getAssignment', opts);
+
+export const saveContentApi = (form: FormData, onProgress: (fraction: number) => void, opts?: CallOptions) =>
+  upload({ path: 'saveContent', form, authorised: true, cookies: true, failure: 'B', onProgress, signal: opts?.signal });

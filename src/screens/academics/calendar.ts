@@ -1,0 +1,83 @@
+/**
+ * The searched week as an iCalendar file: one weekly event per slot, in the device's time
+ * zone, each with a UID made from the slot's id so that importing the file again updates
+ * the events instead of adding copies. Loaded only when the user asks for the file.
+ */
+import { ICalCalendar, ICalEventRepeatingFreq } from 'ical-generator';
+import { tzlib_get_ical_block } from 'timezones-ical-library';
+import { textOf } from '../../components/text';
+import { teacherName, weekdayTitle } from './rules';
+
+type Row = Record<string, unknown>;
+
+const DAY_INDEX: Record<string, number> = { Sunday: 0, Monday: 1, Tuesday: 2, Wednesday: 3, Thursday: 4, Friday: 5, Saturday: 6 };
+
+/** Minutes after midnight of "09:00 AM", "2:30 pm", "14:00" or "14:00:00"; null for anything else. */
+export function minutesOf(time: unknown): number | null {
+  const match = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*([ap]\.?m\.?)?\s*$/i.exec(textOf(time));
+  if (!match) return null;
+  let hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  const half = match[3]?.[0].toLowerCase();
+  if (minutes > 59) return null;
+  if (half) {
+    if (hours < 1 || hours > 12) return null;
+    hours = (hours % 12) + (half === 'p' ? 12 : 0);
+  } else if (hours > 23) {
+    return null;
+  }
+  return hours * 60 + minutes;
+}
+
+/** A VTIMEZONE for the zone, or null when the library does not know it. */
+function vtimezone(zone: string): string | null {
+  try {
+    const block = tzlib_get_ical_block(zone);
+    return Array.isArray(block) && block[0]?.includes('BEGIN:VTIMEZONE') ? block[0] : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface TimetableCalendar {
+  text: string;
+  /** Slots left out because their times cannot be read. */
+  skipped: number;
+}
+
+export function timetableCalendar(
+  slots: readonly Row[],
+  { now, timeZone, host, name }: { now: Date; timeZone: string | undefined; host: string; name: string },
+): TimetableCalendar {
+  const calendar = new ICalCalendar({ name, prodId: { company: host, product: 'Semester Time Table' } });
+  const zone = timeZone && vtimezone(timeZone) ? timeZone : undefined;
+  if (zone) calendar.timezone({ name: zone, generator: vtimezone });
+  let skipped = 0;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  for (const [index, slot] of slots.entries()) {
+    const from = minutesOf(slot.time_from);
+    const to = minutesOf(slot.time_to);
+    if (from === null || to === null || to <= from) {
+      skipped++;
+      continue;
+    }
+    // The slot's first meeting from today on, on the weekday its card shows.
+    const ahead = (DAY_INDEX[weekdayTitle(slot.week_id)] - today.getDay() + 7) % 7;
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + ahead);
+    const at = (minutes: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(minutes / 60), minutes % 60);
+    const id = textOf(slot.id) || `${index}`;
+    const teacher = teacherName(slot).replace(/\s+/g, ' ').trim();
+    calendar.createEvent({
+      id: `semester-timetable-${id}@${host}`,
+      start: at(from),
+      end: at(to),
+      timezone: zone ?? null,
+      stamp: now,
+      summary: textOf(slot.subject_name) || 'Class',
+      description: teacher ? `Teacher: ${teacher}` : null,
+      location: textOf(slot.room_no) || null,
+      repeating: { freq: ICalEventRepeatingFreq.WEEKLY },
+    });
+  }
+  return { text: calendar.toString(), skipped };
+}

@@ -1,0 +1,129 @@
+/** The academic screens' pure rules: answers read, cards built, names joined, weekdays named. */
+import type { MainCardItem } from '../../components/MainCard';
+import type { SecondCardItem } from '../../components/SecondCard';
+import { textOf } from '../../components/text';
+import { isRecord } from '../../api/request';
+import { hasMenuPermission } from '../../app/store';
+
+type Row = Record<string, unknown>;
+
+/** The answer's `success` is set: neither absent nor 0, false, null or the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
+}
+
+/**
+ * The records of a successful envelope; nothing when `success` is not set or `data` holds
+ * no list. Entries that are not records are left out rather than breaking the list.
+ */
+export function successfulRows(answer: unknown): Row[] | undefined {
+  if (!isRecord(answer) || !isSet(answer.success) || !Array.isArray(answer.data)) return undefined;
+  return answer.data.filter(isRecord);
+}
+
+const key = (row: Row, index: number): string | number => {
+  const id = row.id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : `row-${index}`;
+};
+
+export interface AcademicTile {
+  caption: string;
+  icon: string;
+  route: string;
+  /** The menu permission that shows the tile; none: always shown. */
+  permission?: string;
+}
+
+export const ACADEMIC_TILES: readonly AcademicTile[] = [
+  { caption: 'Subjects', icon: 'book-outline', route: 'Subjects', permission: 'Subject' },
+  { caption: 'Semester Time Table', icon: 'calendar-outline', route: 'Semester Time Table', permission: 'Semester Timetable' },
+  { caption: 'Assignments', icon: 'briefcase-outline', route: 'Assignments', permission: 'Assignment' },
+  { caption: 'Syllabus', icon: 'document-text-outline', route: 'Syllabus', permission: 'Syllabus' },
+  { caption: 'Examination Time Table', icon: 'notifications-outline', route: 'Examination Time Table' },
+  { caption: 'Internal Examination Details', icon: 'newspaper', route: 'Examination Details' },
+];
+
+export function visibleAcademicTiles(menuPermissions: readonly Row[]): AcademicTile[] {
+  return ACADEMIC_TILES.filter((tile) => !tile.permission || hasMenuPermission(menuPermissions, tile.permission));
+}
+
+export function subjectCard(row: Row, index: number): SecondCardItem {
+  return { id: key(row, index), title: textOf(row.name), label: [['Subject Code', textOf(row.subject_code)]] };
+}
+
+const WEEKDAYS: Record<number, string> = { 1: 'Monday', 2: 'Tuesday', 3: 'Wednesday', 4: 'Thursday', 5: 'Friday', 6: 'Saturday' };
+
+/** Only a number names a weekday from Monday (1) to Saturday (6); anything else is Sunday. */
+export function weekdayTitle(weekId: unknown): string {
+  return (typeof weekId === 'number' && WEEKDAYS[weekId]) || 'Sunday';
+}
+
+/** First, middle and last name with a space each side of the middle: two spaces without one. */
+export function teacherName(row: Row): string {
+  return `${textOf(row.teacher_first_name)} ${textOf(row.teacher_middle_name)} ${textOf(row.teacher_last_name)}`;
+}
+
+export function timetableCard(row: Row, index: number): SecondCardItem {
+  return {
+    id: key(row, index),
+    title: weekdayTitle(row.week_id),
+    label: [
+      ['Subject', textOf(row.subject_name)],
+      ['Teacher', teacherName(row)],
+      ['Time', `${textOf(row.time_from)} to ${textOf(row.time_to)}`],
+      ['Room', textOf(row.room_no)],
+    ],
+  };
+}
+
+export function examDetailsCard(row: Row, index: number): MainCardItem {
+  return {
+    id: key(row, index),
+    title: textOf(row.name),
+    icon: 'bookmark',
+    download: false,
+    edit: false,
+    delete: false,
+    label: [
+      ['Course', textOf(row.course_name)],
+      ['Semester', `${textOf(row.semester_name)} (${textOf(row.session_name)})`],
+      ['Subject', textOf(row.subject_name)],
+      ['Date & Time', `${textOf(row.exam_date)}, ${textOf(row.time_from)} - ${textOf(row.time_to)}`],
+      ['Full Marks', textOf(row.full_marks)],
+      ['Result Publish', textOf(row.publish_date)],
+    ],
+  };
+}
+
+export function examTimeTableCard(row: Row, index: number): SecondCardItem {
+  return {
+    id: key(row, index),
+    title: textOf(row.name),
+    label: [
+      ['Course', textOf(row.course_name)],
+      ['Subject & Semester', `${textOf(row.subject_name)}, ${textOf(row.semester_name)}`],
+      ['Date', textOf(row.exam_date)],
+      ['Time', `${textOf(row.time_from)} - ${textOf(row.time_to)}`],
+    ],
+  };
+}
+
+/** A syllabus document or an assignment: both are drawn the same way. */
+export function contentCard(row: Row, index: number): MainCardItem {
+  return {
+    id: key(row, index),
+    title: textOf(row.title),
+    content_name: textOf(row.content_url),
+    icon: 'assignment',
+    download: true,
+    edit: false,
+    delete: false,
+    label: [
+      ['Course', textOf(row.course_name)],
+      ['Semester', textOf(row.semester_name)],
+      ['Subject', textOf(row.subject_name)],
+      ['Publish Data', textOf(row.upload_date)],
+      ['Description', textOf(row.description)],
+    ],
+  };
+}
