@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { AlertQueue } from '../src/platform/alert';
 import { installPlatform, type Platform } from '../src/platform';
+import type { OpenedCamera } from '../src/platform/camera';
 import type { DevicePosition, PositionFailure, PositionOptions } from '../src/platform/location';
 import type { PermissionAnswer, PermissionKind } from '../src/platform/permissions';
 import type { KeyValueStorage } from '../src/platform/storage';
@@ -43,6 +44,12 @@ export interface FakePlatform {
   position: { next: DevicePosition | PositionFailure; requests: (PositionOptions | undefined)[] };
   /** The answer to permission requests, and the kinds asked. */
   permission: { answer: PermissionAnswer; asked: PermissionKind[]; explained: PermissionKind[] };
+  /** The camera: no live stream by default; what the system's photo capture gives next (null: cancelled). */
+  camera: { stream: OpenedCamera; next: File | null | Error; picks: number };
+  /** Files handed to the user for download, in order. */
+  saved: { fileName: string; content: Blob }[];
+  /** Uploads go through the fake server; `progress` decides what the progress callback hears. */
+  upload: { progress: [number, number][] };
   /** Messages written to the log, as "prefix detail" texts. */
   logLines(): string[];
 }
@@ -59,6 +66,13 @@ export function installFakePlatform(options: { storage?: Record<string, string>;
     requests: [],
   };
   const permission: FakePlatform['permission'] = { answer: 'granted', asked: [], explained: [] };
+  const camera: FakePlatform['camera'] = {
+    stream: { failure: 'unavailable', message: 'No camera in tests.' },
+    next: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'camera.jpg', { type: 'image/jpeg' }),
+    picks: 0,
+  };
+  const saved: FakePlatform['saved'] = [];
+  const upload: FakePlatform['upload'] = { progress: [[1, 2], [2, 2]] };
   const pieces: Partial<Platform> = {
     storage,
     device: { uniqueId: async () => TEST_DEVICE_ID },
@@ -94,9 +108,27 @@ export function installFakePlatform(options: { storage?: Record<string, string>;
         permission.explained.push(kind);
       },
     },
+    camera: {
+      openFrontCamera: async () => camera.stream,
+      capture: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+      async pickPhoto() {
+        camera.picks++;
+        if (camera.next instanceof Error) throw camera.next;
+        return camera.next;
+      },
+    },
   };
+  pieces.uploader = {
+    async send({ url, onProgress, ...init }) {
+      for (const [sent, total] of upload.progress) onProgress?.(sent, total);
+      return server.fetch(url, init);
+    },
+  };
+  pieces.files = { save: (fileName, content) => void saved.push({ fileName, content }) };
   installPlatform(pieces);
   return {
+    saved,
+    upload,
     storage,
     server,
     logs,
@@ -105,6 +137,7 @@ export function installFakePlatform(options: { storage?: Record<string, string>;
     alerts,
     position,
     permission,
+    camera,
     logLines: () => logs.map((l) => l.args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ')),
   };
 }

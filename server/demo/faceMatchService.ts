@@ -1,11 +1,23 @@
 /**
- * What the demo face-match service answers, apart from how the request reached it: the
+ * What the DEMO face-match service answers, apart from how the request reached it: the
  * transport (server/demo/faceMatch.ts) hands over the parsed JSON body.
+ *
+ * This is a demo. It matches no faces: any photo that decodes answers the demo student. It
+ * reads only photos that the demo's own "upload-image" issued this run, from the upload
+ * folder by their stored name, so an address in the request can never make the server
+ * fetch anything. A real deployment sets FACE_MATCH_ORIGIN and never reaches this code.
  */
+import { open } from 'node:fs/promises';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import type { DemoDb } from './db';
-import { faceMatchReference } from './records';
+import { faceMatchReference, FILES_PATH, UPLOADS_PATH } from './records';
+import { resolveInside } from '../static';
 
 export const DEMO_MATCH_EMAIL = 'student@demo.college';
+
+/** Photos larger than this are not read (the upload limit is larger for assignment files). */
+export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 
 export interface FaceMatchContext {
   db: DemoDb;
@@ -15,13 +27,86 @@ export interface FaceMatchContext {
   uploadDir: string;
 }
 
-export async function answerFaceMatch(body: unknown, { db, origin }: FaceMatchContext): Promise<{ status: number; body: unknown }> {
+export interface FaceMatchAnswer {
+  status: number;
+  body: unknown;
+}
+
+const issuedPhotos = new WeakMap<DemoDb, Set<string>>();
+
+/** Records a photo that "upload-image" stored, so that the face match may read it. */
+export function notePhotoIssued(db: DemoDb, storedName: string): void {
+  let names = issuedPhotos.get(db);
+  if (!names) issuedPhotos.set(db, (names = new Set()));
+  names.add(storedName);
+}
+
+const refused = (status: number, message: string): FaceMatchAnswer => ({ status, body: { match_found: false, message } });
+
+/** The stored name behind an address the demo's upload answered, or nothing. */
+export function storedNameOf(imageUrl: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(imageUrl);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  const prefix = `${FILES_PATH}${UPLOADS_PATH}/`;
+  if (!url.pathname.startsWith(prefix)) return undefined;
+  let name: string;
+  try {
+    name = decodeURIComponent(url.pathname.slice(prefix.length));
+  } catch {
+    return undefined;
+  }
+  return /^[\w.-]+$/.test(name) && !name.startsWith('.') ? name : undefined;
+}
+
+async function readPhoto(file: string): Promise<Buffer | undefined> {
+  const handle = await open(file, 'r').catch(() => undefined);
+  if (!handle) return undefined;
+  try {
+    const { size } = await handle.stat();
+    if (size > MAX_PHOTO_BYTES) return undefined;
+    const buffer = Buffer.alloc(size);
+    await handle.read(buffer, 0, size, 0);
+    return buffer;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Whether the bytes are a JPEG or PNG picture that decodes in full. */
+export function decodesAsImage(bytes: Buffer): boolean {
+  try {
+    if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+      const image = jpeg.decode(bytes, { maxResolutionInMP: 60, maxMemoryUsageInMB: 512, useTArray: true });
+      return image.width > 0 && image.height > 0;
+    }
+    if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+      const image = PNG.sync.read(bytes);
+      return image.width > 0 && image.height > 0;
+    }
+  } catch {
+    return false;
+  }
+  return false;
+}
+
+export async function answerFaceMatch(body: unknown, { db, origin, uploadDir }: FaceMatchContext): Promise<FaceMatchAnswer> {
   const imageUrl = (body as { img_url?: unknown } | undefined)?.img_url;
+  if (typeof imageUrl !== 'string' || imageUrl.trim() === '') return refused(400, 'No photo address (img_url) was sent.');
+  const name = storedNameOf(imageUrl.trim());
+  if (!name || !issuedPhotos.get(db)?.has(name)) return refused(404, 'This photo was not uploaded to the demo college.');
+  const file = resolveInside(uploadDir, name);
+  const bytes = file ? await readPhoto(file) : undefined;
+  if (!bytes) return refused(404, 'This photo was not uploaded to the demo college.');
+  if (!decodesAsImage(bytes)) return refused(422, 'The photo is not a JPEG or PNG picture.');
+
   const user = db.userByEmail(DEMO_MATCH_EMAIL);
   const student = user && db.students.find((record) => record.user_id === user.id);
-  if (typeof imageUrl !== 'string' || imageUrl.trim() === '' || !student) {
-    return { status: 200, body: { match_found: false, message: 'No photo address (img_url) was sent.' } };
-  }
+  if (!student) return { status: 200, body: { match_found: false, message: 'Demo match: no demo student.' } };
   return {
     status: 200,
     body: {

@@ -3,12 +3,15 @@
  * device only through `platform`; tests swap pieces with `installPlatform`.
  */
 import { AlertQueue, type AlertFn } from './alert';
+import { browserCamera, type Camera } from './camera';
 import { browserDevice, type Device } from './device';
+import { browserFileSaver, type FileSaver } from './download';
 import { browserLinks, type LinkOpener } from './links';
 import { consoleLog, type Log } from './log';
 import { browserGeolocation, type Geolocation } from './location';
 import { browserPermissions, type Permissions } from './permissions';
 import { browserStorage, type KeyValueStorage } from './storage';
+import { browserUploader, type Uploader } from './upload';
 
 export interface AppLifecycle {
   /** A page cannot close itself: start over at the first screen with an empty store. */
@@ -31,6 +34,9 @@ export interface Platform {
   random: () => number;
   geolocation: Geolocation;
   permissions: Permissions;
+  camera: Camera;
+  uploader: Uploader;
+  files: FileSaver;
 }
 
 function memoryStorage(): Storage {
@@ -76,6 +82,9 @@ function defaultPlatform(): Platform {
     random: Math.random,
     geolocation: browserGeolocation,
     permissions: browserPermissions({ alerts, geolocation: browserGeolocation, log: consoleLog }),
+    camera: browserCamera,
+    uploader: browserUploader,
+    files: browserFileSaver,
   };
 }
 

@@ -1,4 +1,128 @@
-import type { DemoRouter } from '../router';
+/**
+ * The group register ("Face Attendance"), face-capture attendance and "Show Attendance": the
+ * photo upload, the saved registers (kept for the run) and the search of one's own marks.
+ * The register's student list and classes are the shared reference routes.
+ */
+import { sameId, type DemoDb } from '../db';
+import { notePhotoIssued } from '../faceMatchService';
+import { ok, uploadUrl } from '../records';
+import type { DemoAnswer, DemoRouter } from '../router';
+import { registerRows, type RegisterRow } from '../seeds/faceAttendance';
 
-// Operations of this feature are added here.
-export function register(_router: DemoRouter): void {}
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const MARKS = new Set(['present', 'absent', 'late day', 'half day', 'Absent']);
+
+const refused = (status: number, message: string): DemoAnswer => ({ status, body: { success: 0, message } });
+
+const registers = new WeakMap<DemoDb, RegisterRow[]>();
+
+/** The register rows of this run: the seed's, then every saved one. */
+export function registerOf(db: DemoDb): RegisterRow[] {
+  let list = registers.get(db);
+  if (!list) registers.set(db, (list = structuredClone(registerRows)));
+  return list;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null);
+const id = (value: unknown): number | string => (typeof value === 'number' ? value : (text(value) ?? ''));
+
+/** A register row as sent, or the reason it cannot be kept. */
+function toRow(sent: unknown): RegisterRow | string {
+  if (!isRecord(sent)) return 'Each register row must be an object.';
+  const mark = text(sent.attendance);
+  if (mark === null || !MARKS.has(mark)) return 'Each row needs an attendance mark.';
+  const date = text(sent.date);
+  if (date === null || !DATE.test(date)) return 'Each row needs a date (YYYY-MM-DD).';
+  if (sent.user_id === undefined || sent.user_id === null) return 'Each row needs a user_id.';
+  return {
+    user_id: Number(sent.user_id),
+    first_name: text(sent.first_name),
+    middle_name: text(sent.middle_name),
+    last_name: text(sent.last_name),
+    attendance: mark,
+    date,
+    subject_id: id(sent.subject_id),
+    course_id: id(sent.course_id),
+    semester_id: id(sent.semester_id),
+    session_id: id(sent.session_id),
+    _class: id(sent._class),
+    topic_name: text(sent.topic_name) ?? '',
+    class_type: text(sent.class_type) ?? 'theory',
+  };
+}
+
+function studentName(row: RegisterRow): string {
+  return [row.first_name, row.middle_name, row.last_name].filter((part) => part).join(' ');
+}
+
+export function register(router: DemoRouter): void {
+  // The Part sends the photo without a bearer token, as the college's upload does.
+  router.post(
+    'upload-image',
+    ({ form, db, origin }) => {
+      const file = form?.files.file;
+      if (!file) return refused(422, 'Send the photo as the form part "file".');
+      if (!/^image\//i.test(file.mimeType)) return refused(415, 'The photo must be an image.');
+      notePhotoIssued(db, file.storedName);
+      return ok({ file_url: uploadUrl({ origin }, file.storedName) }, 'Image uploaded successfully');
+    },
+    { upload: true },
+  );
+
+  router.post(
+    'saveAttendance',
+    ({ body, db }) => {
+      if (!Array.isArray(body) || body.length === 0) return refused(422, 'Send the register as a list of rows.');
+      const rows: RegisterRow[] = [];
+      for (const sent of body) {
+        const row = toRow(sent);
+        if (typeof row === 'string') return refused(422, row);
+        rows.push(row);
+      }
+      registerOf(db).push(...rows);
+      return ok(rows.length, 'Attendance save successfully.');
+    },
+    { auth: true },
+  );
+
+  // Face capture records one student present; the Part sends it without a bearer token.
+  router.post('saveAttendanceByFace', ({ body, db }) => {
+    if (!isRecord(body)) return refused(422, 'Send the attendance record as an object.');
+    const user = db.user(body.user_id);
+    if (!user) return refused(422, 'Unknown user_id.');
+    const attendedBy = db.user(body.attendance_by);
+    if (!attendedBy || attendedBy.user_type_id !== 2) return refused(422, 'attendance_by must be a staff member.');
+    const row = toRow({ ...body, first_name: user.first_name, middle_name: user.middle_name, last_name: user.last_name, topic_name: '' });
+    if (typeof row === 'string') return refused(422, row);
+    registerOf(db).push(row);
+    return ok(null, 'Attendance saved.');
+  });
+
+  router.get(
+    'getStudentOwnAttendance/:courseId/:semesterId/:date/:userId/:staffId',
+    ({ params, account, db }) => {
+      if (!sameId(params.userId, account!.id)) return refused(403, 'You can only see your own attendance.');
+      const rows = registerOf(db).filter(
+        (row) =>
+          sameId(row.user_id, params.userId) &&
+          sameId(row.course_id, params.courseId) &&
+          sameId(row.semester_id, params.semesterId) &&
+          row.date === params.date,
+      );
+      return ok(
+        rows.map((row) => ({
+          student_name: studentName(row),
+          subject_name: db.subjects.find((s) => sameId(s.id, row.subject_id))?.name ?? null,
+          attendance: row.attendance,
+        })),
+      );
+    },
+    { auth: true },
+  );
+
+  // A date never picked leaves its segment empty, and an empty segment is no segment here.
+  router.get('getStudentOwnAttendance/:courseId/:semesterId/:userId/:staffId', () => ok([]), { auth: true });
+}

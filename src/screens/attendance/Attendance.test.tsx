@@ -162,12 +162,50 @@ describe('"Attend"', () => {
     expect(app.server.to('getActiveAttendance/21')).toHaveLength(1);
   });
 
-  it('does nothing while the screen has no position', async () => {
-    const app = open([record(4, 'Absent')], ({ permission }) => (permission.answer = 'never_ask_again'));
-    await app.user.click(within(await screen.findByRole('article')).getByRole('button', { name: 'Attend' }));
+  it('while the position is still being read, does nothing', async () => {
+    const app = open([record(4, 'Absent')], ({ permission }) => (permission.answer = 'denied'));
+    const button = within(await screen.findByRole('article')).getByRole('button', { name: 'Attend' });
+    expect(within(card(4)).getByText('Finding your position…')).toBeInTheDocument();
+    await app.user.click(button);
     await settle();
     expect(currentAlert()).toBeUndefined();
     expect(app.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('the distance before "Attend"', () => {
+  it.each([
+    ['near', northOfClass(42), record(1, 'Absent'), '42 m away, ±5 m', undefined],
+    ['far', northOfClass(2400), record(1, 'Absent'), '2.4 km away, ±5 m', 'You are more than 150 m from where the class was started: come closer to attend.'],
+    ['without precision', { coords: { latitude: CLASS.latitude, longitude: CLASS.longitude }, timestamp: 0 }, record(1, 'Absent'), '0 m away', undefined],
+    ['a class without position', northOfClass(42), record(1, 'Absent', null), undefined, 'This class has no recorded position, so attendance cannot be marked from here.'],
+  ])('%s', async (_case, fix, row, distance, refusal) => {
+    const app = open([row], ({ position }) => (position.next = fix));
+    await waitFor(() => expect(app.position.requests).toHaveLength(1));
+    const shown = within(await screen.findByRole('article'));
+    if (distance) expect(await shown.findByText(distance)).toBeInTheDocument();
+    if (refusal) expect(await shown.findByText(refusal)).toBeInTheDocument();
+    else expect(shown.queryByText(/come closer|no recorded position/)).toBeNull();
+    expect(shown.getByRole('button', { name: 'Attend' })).toBeInTheDocument();
+  });
+
+  it('a present record says nothing about distance', async () => {
+    open([record(2, 'Present')]);
+    await screen.findByRole('article');
+    await settle();
+    expect(screen.queryByText(/away/)).toBeNull();
+  });
+
+  it('with no position says so and offers to try again in place of "Attend"', async () => {
+    const app = open([record(4, 'Absent')], ({ permission }) => (permission.answer = 'never_ask_again'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your position could not be read, so attendance cannot be marked yet.');
+    expect(within(card(4)).queryByRole('button')).toBeNull();
+    app.permission.answer = 'granted';
+    await app.user.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await within(card(4)).findByText('20 m away, ±5 m')).toBeInTheDocument();
+    expect(app.permission.asked).toEqual(['location', 'location']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(within(card(4)).getByRole('button', { name: 'Attend' })).toBeInTheDocument();
   });
 });
 

@@ -11,9 +11,11 @@ import { PageHeader } from '../../components/PageHeader';
 import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { getActiveAttendanceApi, updateStudentAttendanceApi } from './api';
-import { useAttendancePosition } from './attendancePosition';
-import { isInClassRoom, shown, type Coordinates } from './rules';
+import { describeDistance, useAttendanceFix, type FixState } from './attendancePosition';
+import { isInClassRoom, type Coordinates } from './rules';
+import { textOf } from '../../components/text';
 import './attendance.css';
+import './faceAttendance.css';
 
 interface AttendanceRow {
   id: unknown;
@@ -35,17 +37,23 @@ function toRow(entry: Record<string, unknown>): AttendanceRow {
   };
 }
 
-function RandomCard({ row, onAttend }: { row: AttendanceRow; onAttend: (row: AttendanceRow) => void }) {
+function RandomCard({ row, fix, onAttend }: { row: AttendanceRow; fix: FixState; onAttend: (row: AttendanceRow) => void }) {
+  const name = textOf(row.name);
+  const present = row.status === 'Present';
+  const note = fix.kind === 'found' && !present ? describeDistance(row.latitude, row.longitude, fix.fix) : undefined;
   return (
-    <article className="ui-card attendance-row" aria-label={shown(row.name)}>
-      {row.status !== 'Present' && (
-        <button type="button" className="attendance-attend" onClick={() => onAttend(row)}>
+    <article className="ui-card attendance-row" aria-label={name}>
+      {!present && fix.kind !== 'failed' && (
+        <button type="button" className="attendance-attend" onClick={() => onAttend(row)} aria-disabled={fix.kind === 'reading' || undefined}>
           Attend
         </button>
       )}
       <div className="attendance-row-text">
-        <h3 className="attendance-row-name">{shown(row.name)}</h3>
-        <p className="attendance-row-status">Status : {shown(row.status)}</p>
+        <h3 className="attendance-row-name">{name}</h3>
+        <p className="attendance-row-status">Status : {textOf(row.status)}</p>
+        {!present && fix.kind === 'reading' && <p className="attendance-distance">Finding your position…</p>}
+        {note?.distance && <p className="attendance-distance">{note.distance}</p>}
+        {note?.refusal && <p className="attendance-distance attendance-distance-far">{note.refusal}</p>}
       </div>
     </article>
   );
@@ -53,7 +61,8 @@ function RandomCard({ row, onAttend }: { row: AttendanceRow; onAttend: (row: Att
 
 export default function NormalAttendance() {
   const signal = useUnmountSignal();
-  const position = useAttendancePosition(signal);
+  const { state: fix, retry } = useAttendanceFix(signal);
+  const position = fix.kind === 'found' ? fix.fix : null;
   const [rows, setRows] = useState<AttendanceRow[]>([]);
 
   const getAttendance = useCallback(async () => {
@@ -85,19 +94,27 @@ export default function NormalAttendance() {
       setRows((current) => current.map((r) => (r === row ? { ...r, status } : r)));
     }
     void getAttendance();
-    if (answer.message !== undefined && answer.message !== null) void alert(String(answer.message));
+    if (answer.message !== undefined && answer.message !== null) void alert(textOf(answer.message));
   };
 
   return (
     <div className="attendance-screen">
       <PageHeader title="Attendance" image={headerImage} />
+      {fix.kind === 'failed' && (
+        <div className="ui-card attendance-retry" role="alert">
+          <p className="attendance-distance">Your position could not be read, so attendance cannot be marked yet.</p>
+          <button type="button" className="primary-button" onClick={retry}>
+            Try Again
+          </button>
+        </div>
+      )}
       {rows.length === 0 ? (
         <NoData />
       ) : (
         <ul className="attendance-list">
           {rows.map((row, index) => (
-            <li key={`${shown(row.id)}:${index}`}>
-              <RandomCard row={row} onAttend={(pressed) => void saveAttend(pressed, position)} />
+            <li key={`${textOf(row.id)}:${index}`}>
+              <RandomCard row={row} fix={fix} onAttend={(pressed) => void saveAttend(pressed, position)} />
             </li>
           ))}
         </ul>

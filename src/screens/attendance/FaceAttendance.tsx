@@ -1,2 +1,239 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/**
+ * "Face Attendance": the register of one class. The teacher loads the students, marks each
+ * one and saves the register, or hands over to face capture ("Attend") for the same class.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { getClassApi, getCourseApi, getStudentForAttendance, getSubjectApiWithCourseSemester } from '../../api/operations';
+import { readDataList } from '../../api/request';
+import { classOptions, courseOptions, groupOptions, subjectOptions, type ClassEntry, type Course, type Option, type StudentGroup, type Subject } from '../../api/types';
+import { useNavigation } from '../../app/navigation/context';
+import { getCourseRedux, useAppDispatch, useAppSelector } from '../../app/store';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { DateField } from '../../components/DateTimeFields';
+import { Dropdown } from '../../components/Dropdown';
+import { Loader } from '../../components/Loader';
+import { NoData } from '../../components/NoData';
+import { textOf } from '../../components/text';
+import { alert } from '../../platform';
+import { getUser } from '../../session/storedUser';
+import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { filterStudents, formatAttendanceData, markLabel, MARKS, registerName, type Mark, type RegisterStudent } from './faceAttendance';
+import { getStudentGroupApi, saveAttendanceApi } from './faceAttendanceApi';
+import './faceAttendance.css';
+
+function RenderCard({ student, mark, onMark }: { student: RegisterStudent; mark: Mark | undefined; onMark: (mark: Mark) => void }) {
+  const name = registerName(student);
+  return (
+    <article className="ui-card register-card" aria-label={name.replace(/\s+/g, ' ').trim()}>
+      <span className="register-avatar" aria-hidden="true" />
+      <div className="register-card-body">
+        <h3 className="register-name">{name}</h3>
+        <p className="register-caption">Attendance:</p>
+        <div className="register-marks" role="group" aria-label="Attendance:">
+          {MARKS.map((option) => (
+            <button key={option} type="button" className="register-mark" aria-pressed={mark === option} onClick={() => onMark(option)}>
+              {markLabel(option, mark)}
+            </button>
+          ))}
+        </div>
+      </div>
+    </article>
+  );
+}
+
+export default function FaceAttendance() {
+  const signal = useUnmountSignal();
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const course = useAppSelector((state) => state.CourseSlice.course);
+  const { semesterItems, getSemester } = useSemesterOptions(signal);
+  const [courseItems, setCourseItems] = useState<Option[]>([]);
+  const [subjectItems, setSubjectItems] = useState<Option[]>([]);
+  const [groupItems, setGroupItems] = useState<Option[]>([]);
+  const [classItems, setClassItems] = useState<Option[]>([]);
+  const [courseChoice, setCourseChoice] = useState<string | null>(null);
+  const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
+  const [subjectChoice, setSubjectChoice] = useState<string | null>(null);
+  const [groupChoice, setGroupChoice] = useState<string | null>(null);
+  const [classChoice, setClassChoice] = useState<string | null>(null);
+  const [date, setDate] = useState('');
+  const [students, setStudents] = useState<RegisterStudent[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [marks, setMarks] = useState<ReadonlyMap<string, Mark>>(new Map());
+  const [search, setSearch] = useState('');
+  const [topic, setTopic] = useState('');
+  const [session, setSession] = useState<unknown>(undefined);
+  // Only the latest answer may fill a list: an earlier, slower one belongs to a replaced choice.
+  const asked = useRef({ subjects: 0, classes: 0, students: 0 });
+
+  useEffect(() => {
+    const getCourses = async () => {
+      const list = await readDataList(await getCourseApi({ signal }), signal);
+      if (list) dispatch(getCourseRedux(list));
+    };
+    const getStudentGroup = async () => {
+      const list = await readDataList(await getStudentGroupApi({ signal }), signal);
+      if (list) setGroupItems(groupOptions(list as StudentGroup[]));
+    };
+    const getSession = async () => {
+      const user = await getUser();
+      if (!signal.aborted) setSession(user?.defaultSession);
+    };
+    void getCourses();
+    void getStudentGroup();
+    void getSession();
+  }, [dispatch, signal]);
+
+  useEffect(() => {
+    if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
+  }, [course]);
+
+  const chooseCourse = (value: string) => {
+    setCourseChoice(value);
+    void getSemester(value);
+  };
+
+  const chooseSemester = async (value: string) => {
+    setSemesterChoice(value);
+    const ask = ++asked.current.subjects;
+    const list = await readDataList(await getSubjectApiWithCourseSemester(courseChoice, value, { signal }), signal);
+    if (list && ask === asked.current.subjects) setSubjectItems(subjectOptions(list as Subject[]));
+  };
+
+  const chooseSubject = async (value: string) => {
+    setSubjectChoice(value);
+    const ask = ++asked.current.classes;
+    const response = await getClassApi(value, { signal });
+    if (!response || signal.aborted || response.status !== 200) return;
+    // A 200 without a list still offers "New Class".
+    let list: unknown[] = [];
+    try {
+      const answer: unknown = await response.json();
+      const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
+      if (Array.isArray(data)) list = data;
+    } catch {
+      return;
+    }
+    if (signal.aborted || ask !== asked.current.classes) return;
+    setClassItems([{ label: 'New Class', value: 'new' }, ...classOptions(list as ClassEntry[])]);
+  };
+
+  const getStudent = async () => {
+    const ask = ++asked.current.students;
+    setLoading(true);
+    const response = await getStudentForAttendance(courseChoice, semesterChoice, date, subjectChoice, 2, classChoice, groupChoice, { signal });
+    const list = await readDataList(response, signal);
+    if (signal.aborted || ask !== asked.current.students) return;
+    setLoading(false);
+    setLoaded(true);
+    if (list) setStudents(list.filter((s): s is RegisterStudent => s !== null && typeof s === 'object' && !Array.isArray(s)));
+  };
+
+  const handleOptionChange = (student: RegisterStudent, mark: Mark) =>
+    setMarks((current) => new Map(current).set(String(student.user_id), mark));
+
+  const openFace = () =>
+    navigation.navigate('Attend', {
+      course_id: courseChoice,
+      semester_id: semesterChoice,
+      subject_id: subjectChoice,
+      date,
+      session_id: session ?? null,
+      _class: classChoice,
+      class_type: 'theory',
+    });
+
+  const saveAttendance = async () => {
+    if (!date || !courseChoice || !semesterChoice || !subjectChoice || !classChoice) {
+      void alert('Please fill in all required fields.');
+      return;
+    }
+    const rows = formatAttendanceData(students, marks, {
+      date,
+      subject_id: subjectChoice,
+      course_id: courseChoice,
+      semester_id: semesterChoice,
+      session_id: session ?? null,
+      _class: classChoice,
+      topic_name: topic,
+    });
+    setSaving(true);
+    const response = await saveAttendanceApi(rows, { signal });
+    if (signal.aborted) return;
+    setSaving(false);
+    if (!response || response.status !== 200) return;
+    await response.text().catch(() => '');
+    if (signal.aborted) return;
+    void alert('Attendance save successfully.');
+    setStudents([]);
+    setLoaded(false);
+    setCourseChoice(null);
+    setSubjectChoice(null);
+    setSemesterChoice(null);
+    setDate('');
+    setClassChoice(null);
+  };
+
+  const shown = useMemo(() => filterStudents(students, search), [students, search]);
+
+  return (
+    <div className="register-screen">
+      <form
+        className="ui-card register-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void getStudent();
+        }}
+      >
+        <Dropdown label="Select Course" items={courseItems} value={courseChoice} onChange={chooseCourse} />
+        <Dropdown label="Select Semester" items={semesterItems} value={semesterChoice} onChange={(v) => void chooseSemester(v)} />
+        <Dropdown label="Select Subject" items={subjectItems} value={subjectChoice} onChange={(v) => void chooseSubject(v)} />
+        <Dropdown label="Select Student Group" items={groupItems} value={groupChoice} onChange={setGroupChoice} />
+        <DateField label="Date" placeholder="Select a Date" value={date} onChange={(value) => value && setDate(value)} />
+        <Dropdown label="Select Class" items={classItems} value={classChoice} onChange={setClassChoice} />
+        <button type="submit" className="primary-button register-get">
+          Get Students
+        </button>
+      </form>
+      {loading && <Loader />}
+      {!loading && loaded && students.length === 0 && <NoData />}
+      {!loading && students.length > 0 && (
+        <>
+          <div className="ui-card register-extra">
+            <label className="register-field">
+              <span>Search Student</span>
+              <input className="ui-input" type="search" placeholder="Search Student" value={search} onChange={(e) => setSearch(e.target.value)} />
+            </label>
+            <label className="register-field">
+              <span>Topic</span>
+              <input className="ui-input" type="text" placeholder="Topic" value={topic} onChange={(e) => setTopic(e.target.value)} />
+            </label>
+          </div>
+          {shown.length === 0 ? (
+            <p className="register-none" role="status">
+              No student matches “{search.trim()}”.
+            </p>
+          ) : (
+            <ul className="register-list">
+              {shown.map((student, index) => (
+                <li key={`${textOf(student.user_id)}:${index}`}>
+                  <RenderCard student={student} mark={marks.get(String(student.user_id))} onMark={(mark) => handleOptionChange(student, mark)} />
+                </li>
+              ))}
+            </ul>
+          )}
+          <div className="register-actions">
+            <button type="button" className="register-face" onClick={openFace}>
+              Face
+            </button>
+            <button type="button" className="primary-button" onClick={() => void saveAttendance()} disabled={saving}>
+              Save
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,2 +1,118 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/** "Show Attendance": the signed-in user's marks for one course, semester and date. */
+import { useEffect, useState } from 'react';
+import { getCourseApi } from '../../api/operations';
+import { readDataList } from '../../api/request';
+import { courseOptions, type Course, type Option } from '../../api/types';
+import { getCourseRedux, useAppDispatch, useAppSelector } from '../../app/store';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import studentImage from '../../assets/student.svg';
+import { DateField } from '../../components/DateTimeFields';
+import { Dropdown } from '../../components/Dropdown';
+import { Loader } from '../../components/Loader';
+import { NoData } from '../../components/NoData';
+import { textOf } from '../../components/text';
+import { getUser } from '../../session/storedUser';
+import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { showAttendance } from './faceAttendanceApi';
+import './faceAttendance.css';
+
+type AttendanceRecord = Record<string, unknown>;
+
+function AssignmentDetail({ caption, value }: { caption: string; value: unknown }) {
+  return (
+    <div className="show-detail">
+      <dt>{caption}:</dt>
+      <dd>{textOf(value)}</dd>
+    </div>
+  );
+}
+
+function AssignmentCard({ record }: { record: AttendanceRecord }) {
+  const name = textOf(record.student_name);
+  return (
+    <article className="ui-card show-card" aria-label={name || 'Attendance record'}>
+      <header className="show-card-header">
+        <img className="show-card-image" src={studentImage} alt="" />
+        <h3 className="show-card-name">{name}</h3>
+      </header>
+      <dl className="show-details">
+        <AssignmentDetail caption="Subject Name" value={record.subject_name} />
+        <AssignmentDetail caption="Attendance" value={record.attendance} />
+      </dl>
+    </article>
+  );
+}
+
+export default function ShowAttendance() {
+  const signal = useUnmountSignal();
+  const dispatch = useAppDispatch();
+  const course = useAppSelector((state) => state.CourseSlice.course);
+  const { semesterItems, getSemester } = useSemesterOptions(signal);
+  const [courseItems, setCourseItems] = useState<Option[]>([]);
+  const [courseChoice, setCourseChoice] = useState<string | null>(null);
+  const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
+  const [date, setDate] = useState('');
+  const [records, setRecords] = useState<AttendanceRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    const getCourses = async () => {
+      const list = await readDataList(await getCourseApi({ signal }), signal);
+      if (list) dispatch(getCourseRedux(list));
+    };
+    void getCourses();
+  }, [dispatch, signal]);
+
+  useEffect(() => {
+    if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
+  }, [course]);
+
+  const chooseCourse = (value: string) => {
+    setCourseChoice(value);
+    void getSemester(value);
+  };
+
+  const getStudent = async () => {
+    setLoading(true);
+    const user = await getUser();
+    if (signal.aborted) return;
+    const list = await readDataList(await showAttendance(courseChoice, semesterChoice, date, user?.data?.id, { signal }), signal);
+    if (signal.aborted) return;
+    setLoading(false);
+    setLoaded(true);
+    if (list) setRecords(list.filter((r): r is AttendanceRecord => r !== null && typeof r === 'object' && !Array.isArray(r)));
+  };
+
+  return (
+    <div className="show-screen">
+      <form
+        className="ui-card register-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void getStudent();
+        }}
+      >
+        <Dropdown label="Select Course" items={courseItems} value={courseChoice} onChange={chooseCourse} />
+        <Dropdown label="Select Semester" items={semesterItems} value={semesterChoice} onChange={setSemesterChoice} />
+        <DateField label="Date" placeholder="Select a Date" value={date} onChange={(value) => value && setDate(value)} />
+        <button type="submit" className="primary-button register-get" disabled={loading}>
+          Get Students
+        </button>
+      </form>
+      {loading ? (
+        <Loader />
+      ) : records.length > 0 ? (
+        <ul className="register-list">
+          {records.map((record, index) => (
+            <li key={index}>
+              <AssignmentCard record={record} />
+            </li>
+          ))}
+        </ul>
+      ) : (
+        loaded && <NoData />
+      )}
+    </div>
+  );
+}

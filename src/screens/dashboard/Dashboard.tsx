@@ -9,6 +9,7 @@ import greetingPicture from '../../assets/greeting.svg';
 import { BarChart, preloadBarChart } from '../../components/charts/BarChart';
 import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
+import { useDeepLink } from '../../app/deepLink';
 import { useNavigation, useRoute } from '../../app/navigation/context';
 import {
   getMenuPermissions,
@@ -154,6 +155,11 @@ export default function Dashboard() {
   const month = now.getMonth();
   const chart = useMemo(() => chartMonths(month, series), [month, series]);
   const chartWidth = Math.max(0, Math.min(windowWidth, APP_MAX_WIDTH) - 50);
+  // A link naming a route (/?route=...) opens it once start-up has reached this screen.
+  useDeepLink(!loading && session !== undefined && !outdated && route.focused, {
+    menuPermissions,
+    userTypeId: session?.data?.user_type_id,
+  });
 
   if (loading) return <Loader />;
 

@@ -1,0 +1,235 @@
+import { mkdirSync } from 'node:fs';
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, journeyForFile, screenshotDir, shown } from './harness';
+
+const file = journeyForFile({}, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+const shots = screenshotDir();
+mkdirSync(shots, { recursive: true });
+
+const REGISTER_LINK = '/?route=Face%20Attendance';
+
+async function signInAt(page: Page, path: string, email: string) {
+  await page.goto(file.current.url + path);
+  await page.getByPlaceholder('Enter your email').fill(email);
+  await page.getByPlaceholder('Enter your password').fill('demo');
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+async function pick(page: Page, route: string, label: string, option: string) {
+  await page.locator(shown(route)).getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('listbox', { name: label, exact: true }).getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Fills the register's form for DBMS, group A, and loads its students. */
+async function loadGroupA(page: Page) {
+  const register = page.locator(shown('Face Attendance'));
+  await register.waitFor();
+  await pick(page, 'Face Attendance', 'Select Course', 'Bachelor of Computer Applications');
+  await pick(page, 'Face Attendance', 'Select Semester', 'Semester 3');
+  await pick(page, 'Face Attendance', 'Select Subject', 'Database Management Systems');
+  await pick(page, 'Face Attendance', 'Select Student Group', 'Group A');
+  await register.getByLabel('Date').fill('2026-01-05');
+  await pick(page, 'Face Attendance', 'Select Class', 'New Class');
+  await register.getByRole('button', { name: 'Get Students' }).click();
+  await register.getByRole('article').first().waitFor();
+  return register;
+}
+
+async function closeAlert(page: Page, text?: string): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const shownNow = (await dialog.elementHandle())!;
+  const title = (await dialog.locator('.ui-alert-title').textContent()) ?? '';
+  await (text ? dialog.getByRole('button', { name: text, exact: true }) : dialog.getByRole('button').last()).click();
+  await shownNow.waitForElementState('hidden');
+  return title;
+}
+
+/** Opens "Attend" from the register's "Face" button. */
+async function openAttend(page: Page) {
+  await signInAt(page, REGISTER_LINK, 'staff@demo.college');
+  const register = await loadGroupA(page);
+  await register.getByRole('button', { name: 'Face', exact: true }).click();
+  const attend = page.locator(shown('Attend'));
+  await attend.getByRole('button', { name: 'CAMERA' }).waitFor();
+  return attend;
+}
+
+describe('the group register', () => {
+  it('opens by its link, loads the demo group, and saves the marks as one row per student', async () => {
+    const { page } = await file.current.newPage();
+    await signInAt(page, REGISTER_LINK, 'staff@demo.college');
+    const register = page.locator(shown('Face Attendance'));
+    await register.waitFor();
+    await expectAccessible(page, 'the empty register');
+    await loadGroupA(page);
+    expect(await register.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual([
+      'Name: Priya Kumari Sharma',
+      'Name: Arjun Nair',
+      'Name: Vikram Joshi',
+    ]);
+    await register.getByRole('article', { name: 'Name: Priya Kumari Sharma' }).getByRole('button', { name: '⚪ present' }).click();
+    await register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: '⚪ late day' }).click();
+    await register.getByLabel('Topic').fill('Joins');
+    await expectAccessible(page, 'the register with students');
+    await page.screenshot({ path: `${shots}/register.png`, fullPage: true });
+
+    const saved = page.waitForRequest((request) => request.url().endsWith('/saveAttendance'));
+    await register.getByRole('button', { name: 'Save', exact: true }).click();
+    const rows = JSON.parse((await saved).postData() ?? '') as Record<string, unknown>[];
+    expect(rows.map((row) => Object.keys(row))).toEqual(Array(3).fill([
+      'user_id', 'first_name', 'middle_name', 'last_name', 'attendance', 'date', 'subject_id', 'course_id', 'semester_id', 'session_id', '_class', 'topic_name', 'class_type',
+    ]));
+    expect(rows.map((row) => [row.user_id, row.attendance, row.date, row.subject_id, row._class, row.session_id, row.topic_name])).toEqual([
+      [20, 'present', '2026-01-05', '105', 'new', 3, 'Joins'],
+      [21, 'late day', '2026-01-05', '105', 'new', 3, 'Joins'],
+      [27, 'Absent', '2026-01-05', '105', 'new', 3, 'Joins'],
+    ]);
+    await page.getByRole('alertdialog').waitFor();
+    await expectAccessible(page, 'the saved alert');
+    expect(await closeAlert(page)).toBe('Attendance save successfully.');
+    expect(await register.getByRole('article').count()).toBe(0);
+
+    // The student finds the saved mark under "Show Attendance".
+    const student = (await file.current.newPage()).page;
+    await signInAt(student, '/?route=Show%20Attendance', 'student2@demo.college');
+    const show = student.locator(shown('Show Attendance'));
+    await show.waitFor();
+    await pick(student, 'Show Attendance', 'Select Course', 'Bachelor of Computer Applications');
+    await pick(student, 'Show Attendance', 'Select Semester', 'Semester 3');
+    await show.getByLabel('Date').fill('2026-01-05');
+    await show.getByRole('button', { name: 'Get Students' }).click();
+    const card = show.getByRole('article', { name: 'Arjun Nair' });
+    await card.waitFor();
+    expect(await card.locator('dd').allTextContents()).toEqual(['Database Management Systems', 'late day']);
+    await expectAccessible(student, 'Show Attendance with a record');
+  });
+});
+
+describe('face capture', () => {
+  it('takes a photo from the front camera and shows the matched student, whose attendance is saved', async () => {
+    const { page, context } = await file.current.newPage({ permissions: ['camera'] });
+    // Keeps every stream the page opens, to see that its tracks end.
+    await context.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      const streams: MediaStream[] = [];
+      (window as unknown as { openedStreams: MediaStream[] }).openedStreams = streams;
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    const attend = await openAttend(page);
+    await expectAccessible(page, 'Attend');
+    await attend.getByRole('button', { name: 'CAMERA' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Take a photo' });
+    const shutter = dialog.getByRole('button', { name: 'Take Photo' });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await expectAccessible(page, 'the camera preview');
+    await page.screenshot({ path: `${shots}/preview.png` });
+
+    const uploaded = page.waitForRequest((request) => request.url().endsWith('/upload-image'));
+    const saved = page.waitForRequest((request) => request.url().endsWith('/saveAttendanceByFace'));
+    await shutter.click();
+    const upload = await uploaded;
+    expect(upload.headers().authorization).toBeUndefined();
+    expect(upload.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    // The live preview is gone and the camera is off.
+    await dialog.waitFor({ state: 'detached' });
+    const tracks = await page.evaluate(() =>
+      (window as unknown as { openedStreams: MediaStream[] }).openedStreams.flatMap((stream) =>
+        stream.getTracks().map((track) => [track.kind, track.readyState]),
+      ),
+    );
+    expect(tracks).toEqual([['video', 'ended']]);
+
+    const card = attend.getByRole('region', { name: 'Matched: Priya Kumari Sharma' });
+    await card.waitFor();
+    const body = (await saved).postData() ?? '';
+    expect(Object.keys(JSON.parse(body))).toEqual([
+      'course_id', 'semester_id', 'subject_id', 'date', 'session_id', 'attendance', 'user_id', '_class', 'class_type', 'attendance_by',
+    ]);
+    expect(JSON.parse(body)).toMatchObject({ attendance: 'present', user_id: 20, attendance_by: 10, date: '2026-01-05', session_id: 3, _class: 'new' });
+    await expectAccessible(page, 'the matched student');
+    await page.screenshot({ path: `${shots}/matched.png` });
+  });
+
+  it('with the camera refused, the alerts show and the device\'s photo capture still marks a student', async () => {
+    const { page, context } = await file.current.newPage();
+    await context.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === ('camera' as PermissionName)
+          ? Promise.resolve({ state: 'denied', name: 'camera', onchange: null } as unknown as PermissionStatus)
+          : query(descriptor);
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Refused', 'NotAllowedError'));
+    });
+    const attend = await openAttend(page).catch(async (error) => {
+      await page.screenshot({ path: `${shots}/debug-refused.png` });
+      throw error;
+    });
+    await attend.getByRole('button', { name: 'CAMERA' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await expectAccessible(page, 'the first "Permission Denied"');
+    expect(await closeAlert(page, 'Open Settings')).toBe('Permission Denied');
+    // The alerts queue: how to allow the camera, then the second "Permission Denied".
+    const titles = [await closeAlert(page), await closeAlert(page)].sort();
+    expect(titles).toEqual(['Camera is blocked', 'Permission Denied']);
+
+    const dialog = page.getByRole('dialog', { name: 'Take a photo' });
+    await dialog.getByText('The camera preview is not available here.', { exact: false }).waitFor();
+    await expectAccessible(page, 'the photo capture fallback');
+    const photo = Buffer.from(jpeg.encode({ data: Buffer.alloc(32 * 32 * 4, 180), width: 32, height: 32 }, 90).data);
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Take Photo' }).click();
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await attend.getByRole('region', { name: 'Matched: Priya Kumari Sharma' }).waitFor();
+  });
+});
+
+describe('distance before "Attend"', () => {
+  const P = { latitude: 18.5314, longitude: 73.8446 };
+  const northOfP = (metres: number) => ({ latitude: P.latitude + metres / ((6371000 * Math.PI) / 180), longitude: P.longitude, accuracy: 15 });
+
+  it('a student sees how far away the class is, and one far away reads why before pressing', async () => {
+    const teacher = (await file.current.newPage({ geolocation: { ...P, accuracy: 10 }, permissions: ['geolocation'] })).page;
+    await signInAt(teacher, '/?route=Class%20Room', 'staff@demo.college');
+    const room = teacher.locator(shown('Class Room'));
+    await room.waitFor();
+    await pick(teacher, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
+    await pick(teacher, 'Class Room', 'Select Semester', 'Semester 3');
+    await pick(teacher, 'Class Room', 'Select Group', 'Group A');
+    await room.getByRole('button', { name: 'Search' }).click();
+    const period = room.getByRole('article').filter({ has: teacher.getByRole('button', { name: 'Start', exact: true }) }).first();
+    await period.waitFor();
+    const title = (await period.getAttribute('aria-label'))!;
+    await period.getByRole('button', { name: 'Start', exact: true }).click();
+    const topic = teacher.getByRole('dialog', { name: 'Select Topic' });
+    await topic.getByRole('button', { name: /^Topic\b/ }).click();
+    await teacher.getByRole('listbox', { name: 'Topic', exact: true }).getByRole('option').first().click();
+    await topic.getByRole('button', { name: 'Submit' }).click();
+    expect(await closeAlert(teacher)).toBe('Successfully Started');
+    await room.getByRole('article', { name: title, exact: true }).getByRole('button', { name: 'Attendance Start' }).click();
+    expect(await closeAlert(teacher)).toBe('Attendance started successfully');
+
+    const near = (await file.current.newPage({ geolocation: northOfP(42), permissions: ['geolocation'] })).page;
+    await signInAt(near, '/?route=Attendance', 'student@demo.college');
+    const nearScreen = near.locator(shown('Attendance'));
+    await nearScreen.getByText('42 m away, ±15 m').waitFor();
+    expect(await nearScreen.getByText(/come closer/).count()).toBe(0);
+    await expectAccessible(near, 'Attendance within reach');
+
+    const far = (await file.current.newPage({ geolocation: northOfP(2400), permissions: ['geolocation'] })).page;
+    await signInAt(far, '/?route=Attendance', 'student2@demo.college');
+    const farScreen = far.locator(shown('Attendance'));
+    await farScreen.getByText('2.4 km away, ±15 m').waitFor();
+    await farScreen.getByText('You are more than 150 m from where the class was started: come closer to attend.').waitFor();
+    await expectAccessible(far, 'Attendance out of reach');
+    await far.screenshot({ path: `${shots}/distance-far.png` });
+    await farScreen.getByRole('button', { name: 'Attend', exact: true }).click();
+    expect(await closeAlert(far)).toBe('You are not in Class Room');
+  });
+});

@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../app';
+import { makeDist } from '../../testSupport';
+import type { UploadedForm } from '../../uploads';
+import { createDb, type DemoDb } from '../db';
+import { answerFaceMatch } from '../faceMatchService';
+import { DemoRouter, type DemoContext } from '../router';
+import { register } from './faceAttendance';
+
+const router = new DemoRouter();
+register(router);
+const uploadDir = mkdtempSync(path.join(tmpdir(), 'face-attendance-'));
+afterAll(() => rmSync(uploadDir, { recursive: true, force: true }));
+
+async function call(db: DemoDb, method: string, apiPath: string, extra: Partial<DemoContext> = {}) {
+  const found = router.lookup(method, apiPath);
+  if (!found || !('found' in found)) throw new Error(`no route ${method} ${apiPath}`);
+  const answer = await found.found.handler({
+    params: found.found.params,
+    query: new URLSearchParams(),
+    body: undefined,
+    rawBody: Buffer.alloc(0),
+    form: undefined,
+    headers: {},
+    account: db.user(20),
+    token: 't',
+    db,
+    settings: {} as DemoContext['settings'],
+    origin: 'http://demo.test',
+    ...extra,
+  });
+  return { status: answer.status ?? 200, body: answer.body as { success: number; message?: string; data: unknown } };
+}
+
+const row = (user_id: number, attendance: string) => ({
+  user_id,
+  first_name: 'Priya',
+  middle_name: null,
+  last_name: 'Sharma',
+  attendance,
+  date: '2026-01-05',
+  subject_id: '105',
+  course_id: '1',
+  semester_id: '3',
+  session_id: 3,
+  _class: 'new',
+  topic_name: 'Joins',
+  class_type: 'theory',
+});
+
+function photoForm(mimeType = 'image/jpeg'): UploadedForm {
+  const storedName = `up-${Math.random().toString(36).slice(2)}.jpg`;
+  const file = path.join(uploadDir, storedName);
+  writeFileSync(file, jpeg.encode({ data: Buffer.alloc(64 * 4, 200), width: 8, height: 8 }, 90).data);
+  return {
+    parts: [{ name: 'file', kind: 'file' }],
+    fields: {},
+    files: { file: { field: 'file', filename: 'photo_1.jpg', mimeType, size: 10, path: file, storedName } },
+  };
+}
+
+describe('the register and face capture in the demo', () => {
+  it('keeps a saved register for the run and finds it with "Show Attendance"; only one\'s own', async () => {
+    const db = createDb();
+    const saved = await call(db, 'POST', 'saveAttendance', { body: [row(20, 'late day'), row(21, 'Absent')] });
+    expect(saved.body).toMatchObject({ success: 1, message: 'Attendance save successfully.' });
+    const own = await call(db, 'GET', 'getStudentOwnAttendance/1/3/2026-01-05/20/null');
+    expect(own.body.data).toEqual([{ student_name: 'Priya Sharma', subject_name: 'Database Management Systems', attendance: 'late day' }]);
+    expect((await call(db, 'GET', 'getStudentOwnAttendance/1/3/2026-01-05/21/null')).status).toBe(403);
+    // A fresh run starts from the seed again.
+    expect((await call(createDb(), 'GET', 'getStudentOwnAttendance/1/3/2026-01-05/20/null')).body.data).toEqual([]);
+  });
+
+  it.each([
+    ['no list', { rows: 1 }],
+    ['an empty list', []],
+    ['a row without a mark', [{ ...row(20, 'present'), attendance: 'maybe' }]],
+    ['a row without a date', [{ ...row(20, 'present'), date: '' }]],
+  ])('refuses a register with %s', async (_case, body) => {
+    expect((await call(createDb(), 'POST', 'saveAttendance', { body })).status).toBe(422);
+  });
+
+  it('upload-image stores the photo and answers an address the face match accepts; the match is recorded by face', async () => {
+    const db = createDb();
+    const upload = await call(db, 'POST', 'upload-image', { form: photoForm(), account: undefined });
+    const url = (upload.body.data as { file_url: string }).file_url;
+    expect(url).toMatch(/^http:\/\/demo\.test\/demo-files\/uploads\/up-/);
+    const match = await answerFaceMatch({ img_url: url }, { db, origin: 'http://demo.test', uploadDir });
+    expect(match.body).toMatchObject({ match_found: true, matched_reference: { id: 20 } });
+
+    const record = { course_id: '1', semester_id: '3', subject_id: '105', date: '2026-01-06', session_id: 3, attendance: 'present', user_id: 20, _class: 'new', class_type: 'theory', attendance_by: 10 };
+    expect((await call(db, 'POST', 'saveAttendanceByFace', { body: record, account: undefined })).body.success).toBe(1);
+    expect((await call(db, 'GET', 'getStudentOwnAttendance/1/3/2026-01-06/20/null')).body.data).toEqual([
+      { student_name: 'Priya Kumari Sharma', subject_name: 'Database Management Systems', attendance: 'present' },
+    ]);
+  });
+
+  it.each([
+    ['no "file" part', undefined, 422],
+    ['a file that is no image', 'text/plain', 415],
+  ])('upload-image refuses %s', async (_case, mime, status) => {
+    const form = mime ? photoForm(mime) : { parts: [], fields: {}, files: {} };
+    expect((await call(createDb(), 'POST', 'upload-image', { form })).status).toBe(status);
+  });
+
+  it('a face record must name a known student and a staff member', async () => {
+    const db = createDb();
+    const record = { course_id: '1', semester_id: '3', subject_id: '105', date: '2026-01-06', session_id: 3, attendance: 'present', user_id: 999, _class: 'new', class_type: 'theory', attendance_by: 10 };
+    expect((await call(db, 'POST', 'saveAttendanceByFace', { body: record })).status).toBe(422);
+    expect((await call(db, 'POST', 'saveAttendanceByFace', { body: { ...record, user_id: 20, attendance_by: 21 } })).status).toBe(422);
+  });
+});
+
+describe('over HTTP', () => {
+  it('a photo uploaded without a token is matched by the face-match service; one over the limit gets 413', async () => {
+    const dist = makeDist();
+    const server = await startServer({ port: 0, distDir: dist.distDir, demoLatencyMs: 0, uploadLimitBytes: 64 * 1024 });
+    try {
+      const photo = jpeg.encode({ data: Buffer.alloc(16 * 16 * 4, 90), width: 16, height: 16 }, 90).data;
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo_1.jpg');
+      const upload = await fetch(`${server.url}/nuvik_v2/nuvik_api/public/api/upload-image`, { method: 'POST', body: form });
+      expect(upload.status).toBe(200);
+      const url = ((await upload.json()) as { data: { file_url: string } }).data.file_url;
+      expect((await fetch(url)).status).toBe(200);
+      const match = await fetch(`${server.url}/face-match/api/user-face-match/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ img_url: url }),
+      });
+      expect(await match.json()).toMatchObject({ match_found: true, matched_reference: { id: 20 } });
+
+      const big = new FormData();
+      big.append('file', new Blob([new Uint8Array(128 * 1024)], { type: 'image/jpeg' }), 'photo_2.jpg');
+      const refused = await fetch(`${server.url}/nuvik_v2/nuvik_api/public/api/upload-image`, { method: 'POST', body: big });
+      expect(refused.status).toBe(413);
+    } finally {
+      await server.close();
+      dist.remove();
+    }
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * Links that open a route by name: `/?route=Face%20Attendance`. A college can point its staff
+ * at screens no tile leads to. The link waits until start-up routing has reached the
+ * dashboard (after sign-in or child selection when needed), then opens the route once, if
+ * the user may open it; otherwise the user stays on the dashboard. A route that needs
+ * parameters, or one that start-up itself decides, is never opened by a link.
+ */
+import { useEffect } from 'react';
+import { looseEquals } from '../session/storedUser';
+import { TILES, type TileFacts } from '../screens/dashboard/rules';
+import { hasMenuPermission } from './store';
+import { useNavigation } from './navigation/context';
+
+export const DEEP_LINK_PARAM = 'route';
+
+type Rule = (facts: TileFacts) => boolean;
+
+const tileRule = (route: string): Rule => {
+  const tile = TILES.find((t) => t.route === route);
+  return tile ? tile.shown : () => false;
+};
+
+const everyone: Rule = () => true;
+
+/** Who may open each route a link can name; a route missing here is never opened by a link. */
+const LINKABLE: Record<string, Rule> = {
+  ...Object.fromEntries(TILES.map((tile) => [tile.route, tile.shown])),
+  // The academic screens sit behind the "Academics" menu; the library's behind "Issue Book".
+  ...Object.fromEntries(
+    ['Subjects', 'Semester Time Table', 'Assignments', 'Syllabus', 'Examination Details', 'Examination Time Table'].map((route) => [
+      route,
+      tileRule('Academics'),
+    ]),
+  ),
+  'Book List': tileRule('Issue Book'),
+  Ebooks: tileRule('Issue Book'),
+  // The register is a teacher's: staff whose role takes period attendance.
+  'Face Attendance': ({ userTypeId, menuPermissions }) =>
+    looseEquals(userTypeId, 2) && hasMenuPermission(menuPermissions, 'Period Attendance'),
+  // Everyone's own attendance.
+  'Show Attendance': everyone,
+};
+
+/** Routes that need route parameters a link does not carry: "Attend", "Payment History", "Students Profile". */
+export const NEEDS_PARAMETERS = ['Attend', 'Payment History', 'Students Profile'];
+
+/** The route a link names, or nothing. */
+export function linkedRoute(search: string): string | undefined {
+  const name = new URLSearchParams(search).get(DEEP_LINK_PARAM)?.trim();
+  return name ? name : undefined;
+}
+
+/** The route to open for a linked name, or nothing when the user stays on the dashboard. */
+export function deepLinkTarget(name: string | undefined, facts: TileFacts): string | undefined {
+  if (!name || NEEDS_PARAMETERS.includes(name) || !Object.hasOwn(LINKABLE, name)) return undefined;
+  return LINKABLE[name](facts) ? name : undefined;
+}
+
+let consumed = false;
+
+/** Takes the link from the address once, so a reload or the next sign-in does not open it again. */
+function takeLink(): string | undefined {
+  if (consumed || typeof window === 'undefined') return undefined;
+  consumed = true;
+  const url = new URL(window.location.href);
+  const name = linkedRoute(url.search);
+  if (name === undefined) return undefined;
+  url.searchParams.delete(DEEP_LINK_PARAM);
+  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+  return name;
+}
+
+/** For tests: a new page. */
+export function resetDeepLink(): void {
+  consumed = false;
+  pending = undefined;
+}
+
+/** A link taken from the address and not yet decided. */
+let pending: string | undefined;
+
+/**
+ * Called by the dashboard: once `ready` (its first loads are done and the session is read),
+ * opens the linked route when `facts` allow it. The menu permissions may arrive after the
+ * first load ends: until some are known, a link they do not yet allow keeps waiting.
+ */
+export function useDeepLink(ready: boolean, facts: TileFacts): void {
+  const navigation = useNavigation();
+  const { menuPermissions, userTypeId } = facts;
+  useEffect(() => {
+    if (!ready) return;
+    pending ??= takeLink();
+    if (pending === undefined) return;
+    const target = deepLinkTarget(pending, { menuPermissions, userTypeId });
+    if (target || menuPermissions.length > 0) pending = undefined;
+    if (target) navigation.navigate(target);
+  }, [ready, menuPermissions, userTypeId, navigation]);
+}

@@ -1,0 +1,199 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../../../test/platform';
+import { renderApp, sessionFor } from '../../../test/renderApp';
+import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
+
+const STUDENTS = [
+  { user_id: 20, first_name: 'Priya', middle_name: 'Kumari', last_name: 'Sharma' },
+  { user_id: 21, first_name: 'Arjun', middle_name: null, last_name: 'Nair' },
+  { user_id: 22, first_name: 'Zoë', middle_name: null, last_name: 'Iyer' },
+];
+const STUDENTS_PATH = 'getStudentAttendance/1/3/2025-11-03/105/2/new/1';
+
+function open(serve?: (fake: FakePlatform) => void) {
+  return renderApp({
+    user: sessionFor({ user_type_id: 2, id: 10 }),
+    initialRoute: { name: 'Face Attendance' },
+    serve: (fake) => {
+      const { server } = fake;
+      server.get('getCourse', { json: { success: 1, data: [{ id: 1, course_name: 'BCA' }] } });
+      server.get('getGroupStudent', { json: { success: 1, data: [{ id: 1, name: 'Group A' }] } });
+      server.get('getSemesterByCourse/1', { json: { success: 1, data: [{ semester_id: 3, name: 'Semester 3' }] } });
+      server.get('getSubject/1/3', { json: { success: 1, data: [{ id: 105, name: 'DBMS' }] } });
+      server.get('getClass/105/null', { json: { success: 1, data: [{ class: 1 }, { class: 2 }] } });
+      server.get(/^getStudentAttendance\//, { json: { success: 1, data: STUDENTS } });
+      server.post('saveAttendance', { json: { success: 1, message: 'Saved' } });
+      serve?.(fake);
+    },
+  });
+}
+
+type App = ReturnType<typeof open>;
+
+const card = (name: string) => screen.getByRole('article', { name });
+
+async function fillForm(app: App, className = 'New Class') {
+  await waitFor(() => expect(app.store.getState().CourseSlice.course).toHaveLength(1));
+  await pickOption(app.user, 'Select Course', 'BCA');
+  await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
+  await pickOption(app.user, 'Select Semester', 'Semester 3');
+  await waitFor(() => expect(app.server.to('getSubject/1/3')).toHaveLength(1));
+  await pickOption(app.user, 'Select Subject', 'DBMS');
+  await waitFor(() => expect(app.server.to('getClass/105/null')).toHaveLength(1));
+  await pickOption(app.user, 'Select Student Group', 'Group A');
+  fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
+  await pickOption(app.user, 'Select Class', className);
+}
+
+async function loadStudents(app: App) {
+  await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
+  await screen.findByRole('article', { name: 'Name: Priya Kumari Sharma' });
+}
+
+describe('the register', () => {
+  it('loads the students of the choices and saves one row per student in order, unmarked as "Absent"', async () => {
+    const app = open();
+    await fillForm(app);
+    await loadStudents(app);
+    const [list] = app.server.to(STUDENTS_PATH);
+    expect(list.headers.authorization).toBe('Bearer token-abc');
+    expect(list.credentials).toBe('include');
+    // A null middle name leaves two spaces between the names.
+    expect(within(card('Name: Arjun Nair')).getByRole('heading').textContent).toBe('Name: Arjun  Nair');
+
+    await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: '⚪ late day' }));
+    const arjun = within(card('Name: Arjun Nair'));
+    expect(arjun.getByRole('button', { name: '🔘 late day' })).toHaveAttribute('aria-pressed', 'true');
+    expect(arjun.getAllByRole('button').map((b) => b.textContent)).toEqual(['⚪ present', '⚪ absent', '🔘 late day', '⚪ half day']);
+    await app.user.click(within(card('Name: Priya Kumari Sharma')).getByRole('button', { name: '⚪ present' }));
+    await app.user.type(screen.getByLabelText('Topic'), 'Normal forms');
+
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Attendance save successfully.'));
+    const [save] = app.server.to('saveAttendance');
+    expect(save.method).toBe('POST');
+    expect(save.headers.authorization).toBe('Bearer token-abc');
+    expect(save.credentials).toBe('include');
+    const row = (s: (typeof STUDENTS)[number], attendance: string) => ({
+      user_id: s.user_id,
+      first_name: s.first_name,
+      middle_name: s.middle_name,
+      last_name: s.last_name,
+      attendance,
+      date: '2025-11-03',
+      subject_id: '105',
+      course_id: '1',
+      semester_id: '3',
+      session_id: 3,
+      _class: 'new',
+      topic_name: 'Normal forms',
+      class_type: 'theory',
+    });
+    expect(save.bodyText).toBe(JSON.stringify([row(STUDENTS[0], 'present'), row(STUDENTS[1], 'late day'), row(STUDENTS[2], 'Absent')]));
+    await pressAlertButton('OK');
+
+    // The students and the choices are cleared; the group stays.
+    expect(screen.queryByRole('article')).toBeNull();
+    expect(screen.getByLabelText('Date')).toHaveValue('');
+    expect(screen.getByRole('button', { name: /^Select Student Group/ })).toHaveTextContent('Group A');
+    expect(screen.getByRole('button', { name: /^Select Course/ })).not.toHaveTextContent('BCA');
+  });
+
+  it('"Face" opens "Attend" with the class and the stored session, which it records with the match', async () => {
+    const app = open(({ server }) => {
+      server.post('upload-image', { json: { data: { file_url: 'http://college.example/p.jpg' } } });
+      server.post(/user-face-match/, { json: { match_found: true, matched_reference: { id: 20, first_name: 'Priya' } } });
+      server.post('saveAttendanceByFace', { json: { success: 1 } });
+    });
+    await fillForm(app, '2');
+    await loadStudents(app);
+    await app.user.click(screen.getByRole('button', { name: 'Face' }));
+    await app.user.click(await screen.findByRole('button', { name: 'CAMERA' }));
+    await app.user.click(await screen.findByRole('button', { name: 'Take Photo' }));
+    await waitFor(() => expect(app.server.to('saveAttendanceByFace')).toHaveLength(1));
+    expect(JSON.parse(app.server.to('saveAttendanceByFace')[0].bodyText!)).toEqual({
+      course_id: '1',
+      semester_id: '3',
+      subject_id: '105',
+      date: '2025-11-03',
+      session_id: 3,
+      attendance: 'present',
+      user_id: 20,
+      _class: '2',
+      class_type: 'theory',
+      attendance_by: 10,
+    });
+  });
+
+  it.each([
+    ['no date', 'date'],
+    ['no class', 'class'],
+  ])('with %s "Save" asks for the fields and sends nothing', async (_case, missing) => {
+    const app = open();
+    await waitFor(() => expect(app.store.getState().CourseSlice.course).toHaveLength(1));
+    await pickOption(app.user, 'Select Course', 'BCA');
+    await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
+    await pickOption(app.user, 'Select Semester', 'Semester 3');
+    await waitFor(() => expect(app.server.to('getSubject/1/3')).toHaveLength(1));
+    await pickOption(app.user, 'Select Subject', 'DBMS');
+    await waitFor(() => expect(app.server.to('getClass/105/null')).toHaveLength(1));
+    if (missing !== 'date') fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
+    if (missing !== 'class') await pickOption(app.user, 'Select Class', 'New Class');
+    await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
+    await screen.findAllByRole('article');
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Please fill in all required fields.'));
+    expect(app.server.to('saveAttendance')).toEqual([]);
+  });
+
+  it.each([
+    ['status 500', { status: 500, json: { success: 0 } }],
+    ['a transport failure', 'network-error' as const],
+  ])('a save that fails (%s) says nothing and keeps the form and the marks', async (_case, reply) => {
+    const app = open(({ server }) => server.post('saveAttendance', reply));
+    await fillForm(app);
+    await loadStudents(app);
+    await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: '⚪ half day' }));
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(app.server.to('saveAttendance')).toHaveLength(1));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(currentAlert()).toBeUndefined();
+    expect(within(card('Name: Arjun Nair')).getByRole('button', { name: '🔘 half day' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Date')).toHaveValue('2025-11-03');
+  });
+
+  it('"Search Student" filters the cards, case- and accent-blind', async () => {
+    const app = open();
+    await fillForm(app);
+    await loadStudents(app);
+    await app.user.type(screen.getByLabelText('Search Student'), 'ZOE');
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Name: Zoë Iyer']);
+    await app.user.clear(screen.getByLabelText('Search Student'));
+    await app.user.type(screen.getByLabelText('Search Student'), 'nobody');
+    expect(screen.getByText('No student matches “nobody”.')).toBeInTheDocument();
+    expect(screen.queryByRole('article')).toBeNull();
+  });
+
+  it('an empty student list shows "No Data"', async () => {
+    const app = open(({ server }) => server.get(/^getStudentAttendance\//, { json: { success: 1, data: [] } }));
+    await fillForm(app);
+    await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
+    expect(await screen.findByText('No Data')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  });
+
+  it('classes: "New Class" first, then one per entry; none when the answer has no list', async () => {
+    const app = open(({ server }) => server.get('getClass/105/null', { json: { success: 1 } }));
+    await waitFor(() => expect(app.store.getState().CourseSlice.course).toHaveLength(1));
+    await pickOption(app.user, 'Select Course', 'BCA');
+    await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
+    await pickOption(app.user, 'Select Semester', 'Semester 3');
+    await waitFor(() => expect(app.server.to('getSubject/1/3')).toHaveLength(1));
+    await pickOption(app.user, 'Select Subject', 'DBMS');
+    await waitFor(() => expect(app.server.to('getClass/105/null')).toHaveLength(1));
+    await app.user.click(screen.getByRole('button', { name: /^Select Class/ }));
+    const list = await screen.findByRole('listbox', { name: 'Select Class' });
+    expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual(['New Class']);
+  });
+});

@@ -1,0 +1,79 @@
+/** The pure rules of the group register, face capture and "Show Attendance". */
+import { foldText } from '../../components/Dropdown';
+import { textOf } from '../../components/text';
+
+export const MARKS = ['present', 'absent', 'late day', 'half day'] as const;
+export type Mark = (typeof MARKS)[number];
+
+/** A student of the register's list, as the server sends one. */
+export type RegisterStudent = Record<string, unknown>;
+
+export interface RegisterChoices {
+  date: string;
+  subject_id: string | null;
+  course_id: string | null;
+  semester_id: string | null;
+  session_id: unknown;
+  _class: string | null;
+  topic_name: string;
+}
+
+/** "Name: " + first, middle (nothing when null) and last name, one space between each. */
+export const registerName = (student: RegisterStudent): string =>
+  `Name: ${textOf(student.first_name)} ${textOf(student.middle_name)} ${textOf(student.last_name)}`;
+
+/** An option as the card draws it: a filled mark for the student's current choice. */
+export const markLabel = (mark: Mark, current: unknown): string => `${mark === current ? '🔘' : '⚪'} ${mark}`;
+
+/** One row per student, in the list's order; a student never tapped is "Absent". */
+export function formatAttendanceData(
+  students: readonly RegisterStudent[],
+  marks: ReadonlyMap<string, Mark>,
+  choices: RegisterChoices,
+) {
+  return students.map((student) => ({
+    user_id: student.user_id,
+    first_name: student.first_name,
+    middle_name: student.middle_name,
+    last_name: student.last_name,
+    attendance: marks.get(String(student.user_id)) ?? 'Absent',
+    date: choices.date,
+    subject_id: choices.subject_id,
+    course_id: choices.course_id,
+    semester_id: choices.semester_id,
+    session_id: choices.session_id,
+    _class: choices._class,
+    topic_name: choices.topic_name,
+    class_type: 'theory',
+  }));
+}
+
+/** The students whose name holds what was typed, case- and accent-blind. */
+export function filterStudents(students: readonly RegisterStudent[], query: string): RegisterStudent[] {
+  const wanted = foldText(query.trim());
+  if (!wanted) return [...students];
+  return students.filter((s) =>
+    foldText([s.first_name, s.middle_name, s.last_name].map((part) => textOf(part)).join(' ')).includes(wanted),
+  );
+}
+
+/** "photo_" + the moment in milliseconds + ".jpg": a new name for every capture. */
+export const photoFileName = (now: Date): string => `photo_${now.getTime()}.jpg`;
+
+/** The clock card's time, e.g. "09:05 AM". */
+export const clockTime = (now: Date, timeZone?: string): string =>
+  new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hour12: true, timeZone }).format(now).replace(/[\u202f\u00a0]/g, ' ');
+
+/** The clock card's date, e.g. "Monday, December 21, 2026". */
+export const clockDate = (now: Date, timeZone?: string): string =>
+  new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone }).format(now);
+
+/** The four lines of the matched user's card. */
+export function matchedLines(user: Record<string, unknown>): [string, string, string, string] {
+  return [
+    `${textOf(user.first_name)} ${textOf(user.middle_name)} ${textOf(user.last_name)}`,
+    textOf(user.email),
+    textOf(user.course_name),
+    `${textOf(user.current_semester)} (${textOf(user.session_name)})`,
+  ];
+}

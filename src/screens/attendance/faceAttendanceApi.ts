@@ -1,0 +1,64 @@
+/**
+ * The requests of the group register, of face capture and of "Show Attendance". None of
+ * them tells the user about a transport failure: the screens decide what the user sees.
+ */
+import { getSettings } from '../../config';
+import { joinPath, request, type CallOptions } from '../../api/request';
+
+/** The students group list of the register. */
+export const getStudentGroupApi = (opts?: CallOptions) =>
+  request({ method: 'GET', path: 'getGroupStudent', authorised: true, failure: 'C', signal: opts?.signal });
+
+/** Saves a whole register: the rows in the list's order. */
+export const saveAttendanceApi = (rows: readonly object[], opts?: CallOptions) =>
+  request({ method: 'POST', path: 'saveAttendance', authorised: true, failure: 'C', body: rows, signal: opts?.signal });
+
+/** `date` "" (never picked) leaves its segment empty; the last segment is always null. */
+export const showAttendance = (courseId: unknown, semesterId: unknown, date: string, userId: unknown, opts?: CallOptions) =>
+  request({
+    method: 'GET',
+    path: `${joinPath('getStudentOwnAttendance', courseId, semesterId, date, userId)}/null`,
+    authorised: true,
+    failure: 'C',
+    signal: opts?.signal,
+  });
+
+/**
+ * The photo as the form part "file". No bearer token; the browser writes the multipart
+ * Content-Type with its boundary.
+ */
+export function uploadImageApi(photo: Blob, fileName: string, opts?: CallOptions) {
+  const form = new FormData();
+  form.append('file', photo, fileName);
+  return request({ method: 'POST', path: 'upload-image', authorised: false, failure: 'C', body: form, signal: opts?.signal });
+}
+
+export const FACE_MATCH_PATH = '/api/user-face-match/';
+
+/** Asks the face-match service who is in the photo behind `imageUrl`. */
+export const sendImageToApi = (imageUrl: unknown, opts?: CallOptions) =>
+  request({
+    method: 'POST',
+    path: getSettings().faceMatchOrigin + FACE_MATCH_PATH,
+    authorised: false,
+    failure: 'C',
+    body: { img_url: imageUrl },
+    signal: opts?.signal,
+  });
+
+export interface FaceAttendanceRecord {
+  course_id: unknown;
+  semester_id: unknown;
+  subject_id: unknown;
+  date: unknown;
+  session_id: unknown;
+  attendance: 'present';
+  user_id: unknown;
+  _class: unknown;
+  class_type: unknown;
+  attendance_by: unknown;
+}
+
+/** Records the matched student present; JSON only, no bearer token, no cookies. */
+export const saveAttendanceByFaceApi = (record: FaceAttendanceRecord) =>
+  request({ method: 'POST', path: 'saveAttendanceByFace', authorised: false, cookies: false, failure: 'B', body: record });
