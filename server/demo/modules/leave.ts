@@ -1,4 +1,95 @@
-import type { DemoRouter } from '../router';
+/**
+ * Leave balances and applications. An application is checked against the applicant's own
+ * balance, which it lowers at once; it waits for approval ("approved" 0) for the run.
+ */
+import { sameId, type DemoDb } from '../db';
+import { ok } from '../records';
+import type { DemoAnswer, DemoRouter } from '../router';
+import {
+  leaveApplications as seedApplications,
+  leaveBalances as seedBalances,
+  type LeaveApplication,
+  type LeaveBalance,
+} from '../seeds/leave';
+import { mayManage } from './virtual';
 
-// Operations of this feature are added here.
-export function register(_router: DemoRouter): void {}
+interface State {
+  balances: LeaveBalance[];
+  applications: LeaveApplication[];
+}
+
+const states = new WeakMap<DemoDb, State>();
+
+function stateOf(db: DemoDb): State {
+  let state = states.get(db);
+  if (!state) {
+    state = { balances: structuredClone(seedBalances), applications: structuredClone(seedApplications) };
+    states.set(db, state);
+  }
+  return state;
+}
+
+function refused(status: number, message: string): DemoAnswer {
+  return { status, body: { success: 0, message } };
+}
+
+const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+/** Days from the first to the last day of a leave, both counted; NaN for a date that is no day. */
+export function leaveDays(from: string, to: string): number {
+  const start = Date.parse(`${from}T00:00:00Z`);
+  const end = Date.parse(`${to}T00:00:00Z`);
+  return Math.round((end - start) / 86_400_000) + 1;
+}
+
+export function register(router: DemoRouter): void {
+  // The client picks the signed-in user's own entries out of these lists; the demo sends
+  // no one else's balance or reasons to begin with.
+  router.get('getLeaveList', ({ db, account }) => ok(stateOf(db).balances.filter((b) => sameId(b.user_id, account!.id))), {
+    auth: true,
+  });
+
+  router.get('getLeave', ({ db, account }) => ok(stateOf(db).applications.filter((a) => sameId(a.user_id, account!.id))), {
+    auth: true,
+  });
+
+  router.post(
+    'saveLeave',
+    ({ db, account, body }) => {
+      if (!mayManage(db, account!, 'Apply Leave')) return refused(403, 'You may not apply for leave.');
+      const sent = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+      if (!sameId(sent.user_id, account!.id)) return refused(403, 'Leave can only be applied for yourself.');
+      const from = sent.from_date;
+      const to = sent.to_date;
+      if (typeof from !== 'string' || typeof to !== 'string' || !DATE.test(from) || !DATE.test(to)) {
+        return refused(422, 'The dates must read YYYY-MM-DD.');
+      }
+      const days = leaveDays(from, to);
+      if (!Number.isFinite(days) || days < 1) return refused(422, 'The leave cannot end before it starts.');
+      const reason = typeof sent.reason === 'string' ? sent.reason.trim() : '';
+      if (!reason) return refused(422, 'The reason is required.');
+      const state = stateOf(db);
+      const balance = state.balances.find((b) => sameId(b.user_id, account!.id));
+      const type = balance?.leave_type.find((t) => sameId(t.id, sent.leave_type_id));
+      if (!type) return refused(422, 'Choose one of your leave types.');
+      if (days > type.total_leave) {
+        return refused(422, `Only ${type.total_leave} days of ${type.name} are left; this leave needs ${days}.`);
+      }
+      type.total_leave -= days;
+      const application: LeaveApplication = {
+        id: Math.max(0, ...state.applications.map((a) => a.id)) + 1,
+        user_id: account!.id,
+        leave_type_id: type.id,
+        leave_type_name: type.name,
+        reason,
+        from_date: from,
+        to_date: to,
+        total_days: days,
+        approved: 0,
+      };
+      state.applications.push(application);
+      return ok(application, 'Leave applied successfully');
+    },
+    { auth: true },
+  );
+}

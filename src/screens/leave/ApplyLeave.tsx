@@ -1,2 +1,206 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/** "Apply Leave": the user's balance per leave type, their applications, and the form. */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isRecord, readDataList, readJson } from '../../api/request';
+import { useRoute, useSystemBack } from '../../app/navigation/context';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { AddButton } from '../../components/AddButton';
+import { PieChart, preloadPieChart } from '../../components/charts/PieChart';
+import { DateField } from '../../components/DateTimeFields';
+import { Dropdown } from '../../components/Dropdown';
+import { Loader } from '../../components/Loader';
+import { NoData } from '../../components/NoData';
+import { SecondCard, type SecondCardItem } from '../../components/SecondCard';
+import { textOf } from '../../components/text';
+import { alert, platform } from '../../platform';
+import { getUser } from '../../session/storedUser';
+import { Problem, TextField } from '../virtual/FormField';
+import { getFullLeaveListApi, getLeaveListApi, saveLeaveApi } from './api';
+import {
+  applicationItems,
+  chartSlices,
+  leaveProblems,
+  leaveTypeOptions,
+  remainingLeave,
+  remainingOf,
+  totalDays,
+  userLeaveTypes,
+  type LeaveForm,
+  type LeaveProblems,
+  type LeaveTypeEntry,
+} from './rules';
+import './leave.css';
+
+const EMPTY: LeaveForm = { type: null, from: '', to: '', reason: '' };
+
+export default function ApplyLeave() {
+  const signal = useUnmountSignal();
+  const route = useRoute();
+  const [formShown, setFormShown] = useState(false);
+  const [balances, setBalances] = useState<unknown[] | undefined>(undefined);
+  const [userId, setUserId] = useState<unknown>(undefined);
+  const [types, setTypes] = useState<LeaveTypeEntry[]>([]);
+  const [applications, setApplications] = useState<SecondCardItem[] | undefined>(undefined);
+  const [form, setForm] = useState<LeaveForm>(EMPTY);
+  const [remaining, setRemaining] = useState('0');
+  const [problems, setProblems] = useState<LeaveProblems>({});
+  const [failure, setFailure] = useState('');
+  const [sending, setSending] = useState(false);
+  const [balancesDone, setBalancesDone] = useState(false);
+  const [applicationsDone, setApplicationsDone] = useState(false);
+  const formHeading = useRef<HTMLHeadingElement>(null);
+
+  const getLeaveList = useCallback(async () => {
+    const list = await readDataList(await getLeaveListApi({ signal }), signal);
+    if (signal.aborted) return;
+    if (list) setBalances(list);
+    setBalancesDone(true);
+  }, [signal]);
+
+  const getLeaveFullData = useCallback(async () => {
+    const [response, user] = await Promise.all([getFullLeaveListApi({ signal }), getUser()]);
+    const list = await readDataList(response, signal);
+    if (signal.aborted) return;
+    if (list) setApplications(applicationItems(list, user?.data?.id));
+    setApplicationsDone(true);
+  }, [signal]);
+
+  useEffect(() => {
+    // The chart's code loads beside the lists rather than after them.
+    preloadPieChart().catch(() => undefined);
+    void getLeaveList();
+    void getLeaveFullData();
+    void getUser().then((user) => !signal.aborted && setUserId(user?.data?.id ?? null));
+  }, [getLeaveList, getLeaveFullData, signal]);
+
+  // getLeaveType: whenever the balances change, the user's own entry feeds chart and dropdown.
+  const found = useMemo(() => (userId === undefined ? undefined : userLeaveTypes(balances, userId)), [balances, userId]);
+  useEffect(() => {
+    if (found) setTypes(found);
+  }, [found]);
+  // A new colour for each slice every time the chart data is built.
+  const slices = useMemo(() => chartSlices(types, platform.random), [types]);
+  const options = useMemo(() => leaveTypeOptions(types), [types]);
+
+  useEffect(() => {
+    if (formShown) formHeading.current?.focus();
+  }, [formShown]);
+
+  useSystemBack(formShown && route.focused, () => setFormShown(false));
+
+  const set = <K extends keyof LeaveForm>(key: K, value: LeaveForm[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    setProblems((p) => ({ ...p, [key]: undefined, ...(key === 'from' ? { to: undefined } : {}) }));
+  };
+
+  const calculateRemaining = (value: string) => {
+    set('type', value);
+    const left = remainingOf(types, value);
+    if (left !== undefined) setRemaining(left);
+  };
+
+  const saveLeave = async () => {
+    if (sending) return;
+    const found = leaveProblems(form);
+    setProblems(found);
+    setFailure('');
+    if (Object.values(found).some(Boolean)) return;
+    const user = await getUser();
+    const days = totalDays(form.from, form.to);
+    setSending(true);
+    const response = await saveLeaveApi(
+      {
+        from_date: form.from,
+        to_date: form.to,
+        leave_type_id: form.type,
+        reason: form.reason,
+        remaining_leave: remainingLeave(remaining, days),
+        total_days: days,
+        user_id: user?.data?.id,
+      },
+      { signal },
+    );
+    if (signal.aborted) return;
+    const answer = response ? await readJson(response) : undefined;
+    if (signal.aborted) return;
+    setSending(false);
+    if (!response || response.status !== 200) {
+      const told = isRecord(answer) ? textOf(answer.message).trim() : '';
+      setFailure(
+        !response
+          ? 'The leave could not be sent. Check the connection and try again.'
+          : told
+            ? `The leave was not applied: ${told}`
+            : `The leave was not applied (error ${response.status}).`,
+      );
+      return;
+    }
+    void alert('Leave Applied Successfully');
+    setForm({ ...EMPTY, type: '' });
+    setRemaining('');
+    setProblems({});
+    // Back to the balance and the list, both fetched anew so the application shows at once.
+    setFormShown(false);
+    void getLeaveList();
+    void getLeaveFullData();
+  };
+
+  const chartCard = (
+    <section className="ui-card leave-chart-card" aria-labelledby="leave-available">
+      <h3 id="leave-available" className="leave-card-title">
+        Available Leave
+      </h3>
+      {!balancesDone ? <Loader /> : slices.length > 0 ? <PieChart slices={slices} title="Leave left by type" size={170} /> : <p className="leave-none">No leave balance to show.</p>}
+    </section>
+  );
+
+  if (formShown) {
+    return (
+      <div className="leave-screen">
+        <form
+          className="ui-card leave-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void saveLeave();
+          }}
+        >
+          <h2 ref={formHeading} tabIndex={-1} className="leave-form-title">
+            Apply for leave
+          </h2>
+          <Dropdown label="Select Leave Type" placeholder="Select Leave Type" items={options} value={form.type} onChange={calculateRemaining} />
+          <Problem text={problems.type} />
+          <TextField label="Remaining Leave" placeholder="" value={remaining} onChange={() => undefined} readOnly />
+          <DateField label="From Date" placeholder="Select a Date" value={form.from} onChange={(v) => set('from', v)} />
+          <Problem text={problems.from} />
+          <DateField label="To Date" placeholder="Select a Date" value={form.to} min={form.from || undefined} onChange={(v) => set('to', v)} />
+          <Problem text={problems.to} />
+          <TextField label="Reason" placeholder="Enter Reason" value={form.reason} onChange={(v) => set('reason', v)} problem={problems.reason} />
+          {Object.values(problems).some(Boolean) && (
+            <p className="leave-failure" role="alert">
+              Some fields need your attention.
+            </p>
+          )}
+          {failure && (
+            <p className="leave-failure" role="alert">
+              {failure}
+            </p>
+          )}
+          <button type="submit" className="primary-button leave-save" disabled={sending}>
+            Save Leave
+          </button>
+        </form>
+      </div>
+    );
+  }
+
+  return (
+    <div className="leave-screen">
+      <h2 className="ui-visually-hidden">Apply Leave</h2>
+      {chartCard}
+      <section aria-label="Your leave applications">
+        {!applicationsDone ? <Loader /> : applications && applications.length > 0 ? applications.map((item) => <SecondCard key={item.id} item={item} />) : <NoData />}
+      </section>
+      <AddButton label="Apply for leave" onRes={() => setFormShown(true)} />
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../app';
+import { makeDist, type TinyDist } from '../../testSupport';
+
+const API = '/nuvik_v2/nuvik_api/public/api/';
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are read loosely, as a client would
+type Answer = { status: number; json: { success: unknown; message?: string; data: any } };
+
+let dist: TinyDist;
+let server: RunningServer;
+const tokens: Record<string, string> = {};
+
+async function call(path: string, who: string, body?: unknown): Promise<Answer> {
+  const res = await fetch(server.url + API + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Answer['json'] };
+}
+
+beforeAll(async () => {
+  dist = makeDist();
+  server = await startServer({ port: 0, distDir: dist.distDir, demoLatencyMs: 0 });
+  for (const email of ['staff@demo.college', 'parent@demo.college']) {
+    const res = await fetch(server.url + API + 'login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'demo', platform: 'app', numbers: 'device-1' }),
+    });
+    tokens[email.split('@')[0]] = ((await res.json()) as { data: { token: string } }).data.token;
+  }
+});
+
+afterAll(async () => {
+  await server?.close();
+  dist?.remove();
+});
+
+const casualLeft = async () =>
+  (await call('getLeaveList', 'staff')).json.data
+    .find((b: { user_id: number }) => b.user_id === 10)
+    .leave_type.find((t: { id: number }) => t.id === 1).total_leave as number;
+
+const leave = (from: string, to: string, over: Record<string, unknown> = {}) => ({
+  from_date: from, to_date: to, leave_type_id: '1', reason: 'Family trip', remaining_leave: 0, total_days: 0, user_id: 10, ...over,
+});
+
+describe('leave', () => {
+  it('gives each account only its own balance and applications', async () => {
+    const balances = (await call('getLeaveList', 'staff')).json.data;
+    expect(balances.map((b: { user_id: number }) => b.user_id)).toEqual([10]);
+    const applications = (await call('getLeave', 'staff')).json.data;
+    expect(applications.length).toBeGreaterThan(0);
+    expect(applications.every((a: { user_id: number }) => a.user_id === 10)).toBe(true);
+  });
+
+  it('takes a one-day application off the balance and lists it as waiting', async () => {
+    const before = await casualLeft();
+    const saved = await call('saveLeave', 'staff', leave('2030-03-02', '2030-03-02'));
+    expect(saved.status).toBe(200);
+    expect(saved.json.data).toMatchObject({ user_id: 10, total_days: 1, approved: 0, leave_type_name: 'Casual Leave' });
+    expect(await casualLeft()).toBe(before - 1);
+    const mine = (await call('getLeave', 'staff')).json.data.filter((a: { user_id: number }) => a.user_id === 10);
+    expect(mine.at(-1)).toMatchObject({ reason: 'Family trip', from_date: '2030-03-02', approved: 0 });
+  });
+
+  it.each([
+    ['more days than are left', 'staff', leave('2030-04-01', '2030-05-30'), 422, /are left/],
+    ['a leave that ends before it starts', 'staff', leave('2030-03-05', '2030-03-01'), 422, /before it starts/],
+    ['someone else\'s leave', 'staff', leave('2030-03-02', '2030-03-02', { user_id: 11 }), 403, /yourself/],
+    ['a leave type the user lacks', 'staff', leave('2030-03-02', '2030-03-02', { leave_type_id: null }), 422, /leave types/],
+    ['a parent, who may not apply', 'parent', leave('2030-03-02', '2030-03-02', { user_id: 30 }), 403, /may not/],
+  ])('refuses %s with a message, leaving the balance', async (_case, who, body, status, message) => {
+    const before = await casualLeft();
+    const answer = await call('saveLeave', who, body);
+    expect(answer.status).toBe(status);
+    expect(answer.json.message).toMatch(message);
+    expect(await casualLeft()).toBe(before);
+  });
+});

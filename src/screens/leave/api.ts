@@ -1,0 +1,23 @@
+/** The leave screen's requests: a failed transport gives nothing and says nothing. */
+import { request, type CallOptions } from '../../api/request';
+
+/** The members of an application, in the order the college reads them. */
+export interface LeaveBody {
+  from_date: string;
+  to_date: string;
+  leave_type_id: string | null;
+  reason: string;
+  remaining_leave: number;
+  total_days: number;
+  user_id: unknown;
+}
+
+const get = (path: string, opts?: CallOptions) =>
+  request({ method: 'GET', path, authorised: true, failure: 'C', signal: opts?.signal });
+
+export const getLeaveListApi = (opts?: CallOptions) => get('getLeaveList', opts);
+
+export const getFullLeaveListApi = (opts?: CallOptions) => get('getLeave', opts);
+
+export const saveLeaveApi = (body: LeaveBody, opts?: CallOptions) =>
+  request({ method: 'POST', path: 'saveLeave', authorised: true, failure: 'C', body, signal: opts?.signal });
