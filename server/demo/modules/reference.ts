@@ -4,7 +4,7 @@
  * empty list, as the college does; a single record that is missing gives success 0.
  */
 import { sameId } from '../db';
-import { missing, ok, personName, studentFullData, studentListEntry, studentsOfSession } from '../records';
+import { findStudent, missing, ok, personName, studentFullData, studentListEntry, studentsOfSession } from '../records';
 import type { DemoRouter } from '../router';
 
 /** "null" in a path is a value the client never set: it matches nothing. */
@@ -99,14 +99,14 @@ export function register(router: DemoRouter): void {
 
   router.get(
     'getStudents/:sessionId',
-    (context) => ok(studentsOfSession(context.db, context.params.sessionId).map((s) => studentListEntry(context, s))),
+    (context) => ok(studentsOfSession(context, context.params.sessionId).map((s) => studentListEntry(context, s))),
     { auth: true },
   );
 
   router.get(
     'getStudentFullDetails/:studentId',
     (context) => {
-      const student = context.db.students.find((s) => sameId(s.user_id, context.params.studentId));
+      const student = findStudent(context, context.params.studentId);
       if (!student) return missing('Student not found.');
       return { body: { success: 1, message: 'Success', student_data: studentFullData(context, student) } };
     },

@@ -1,2 +1,142 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/** "Fees Details": a course's fee structure, semester by semester, with a pie of the totals. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { getCourseApi } from '../../api/operations';
+import { isRecord, readDataList, readJson } from '../../api/request';
+import { courseOptions, type Course, type Option } from '../../api/types';
+import { useNavigation } from '../../app/navigation/context';
+import { getCourseRedux, useAppDispatch, useAppSelector } from '../../app/store';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { PieChart, preloadPieChart } from '../../components/charts/PieChart';
+import { Dropdown } from '../../components/Dropdown';
+import { IonIcon } from '../../components/icons/IonIcon';
+import { Loader } from '../../components/Loader';
+import { PageHeader } from '../../components/PageHeader';
+import { textOf, textOr } from '../../components/text';
+import { alert, platform } from '../../platform';
+import { getUser, looseEquals, type StoredUser } from '../../session/storedUser';
+import { getFeesDetailsApi } from './api';
+import creditCard from './credit-card.svg';
+import { feeSlices, records, rupees, type Rec } from './rules';
+import './fees.css';
+
+function FeeCard({ entry, payable, onPayments }: { entry: Rec; payable: boolean; onPayments: () => void }) {
+  const name = textOf(entry.semester_name);
+  return (
+    <article className="ui-card fee-card">
+      <h3 className="fee-card-head">
+        <span className="fee-card-name">
+          <IonIcon name="school-outline" size={20} color="var(--accent)" />
+          {name}
+        </span>
+        <span className="fee-amount">{rupees(entry.amount)}</span>
+      </h3>
+      <dl className="fee-rows">
+        {records(entry.fees_types).map((type, i) => (
+          <div key={i} className="fee-row">
+            <dt>{textOf(type.fees_type_name)}</dt>
+            <dd>{rupees(type.amount)}</dd>
+          </div>
+        ))}
+      </dl>
+      {payable && (
+        <button type="button" className="primary-button fee-button" onClick={onPayments}>
+          View Payment Details
+        </button>
+      )}
+    </article>
+  );
+}
+
+export default function FeesDetails() {
+  const signal = useUnmountSignal();
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const course = useAppSelector((state) => state.CourseSlice.course);
+  const [busy, setBusy] = useState(true);
+  const [storedUser, setStoredUser] = useState<StoredUser | null>(null);
+  const [entries, setEntries] = useState<Rec[]>([]);
+  const [courseEntries, setCourseEntries] = useState<Option[]>([]);
+  const [chosenCourse, setChosenCourse] = useState<string | null>(null);
+  const latest = useRef(0);
+
+  const getFeesDetails = async (courseId: string | null) => {
+    // Only the latest request may fill the list: an earlier, slower answer is another course's.
+    const ask = ++latest.current;
+    setBusy(true);
+    const response = await getFeesDetailsApi(courseId, { signal });
+    if (signal.aborted || ask !== latest.current) return;
+    const answer = response ? await readJson(response) : undefined;
+    if (signal.aborted || ask !== latest.current) return;
+    setBusy(false);
+    // Without an answer the request layer has already said "Something went wrong.".
+    if (!response) return;
+    if (isRecord(answer) && answer.success === 1) setEntries(records(answer.data));
+    else void alert(isRecord(answer) ? textOr(answer.message, 'Something went wrong.') : 'Something went wrong.');
+  };
+
+  useEffect(() => {
+    void preloadPieChart().catch(() => undefined);
+    const userDataHandle = async () => {
+      const user = await getUser();
+      if (!signal.aborted) setStoredUser(user ?? null);
+    };
+    const getCourse = async () => {
+      const list = await readDataList(await getCourseApi({ signal }), signal);
+      if (!list) return;
+      dispatch(getCourseRedux(list));
+      if (latest.current === 1) setBusy(false);
+    };
+    void userDataHandle();
+    void getFeesDetails(null);
+    if (course.length === 0) void getCourse();
+    // First show only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (course.length > 0) setCourseEntries(courseOptions(course as unknown as Course[]));
+  }, [course]);
+
+  // New colours on every change of the entries, none on other renders.
+  const slices = useMemo(() => feeSlices(entries, platform.random), [entries]);
+  const payable = storedUser !== null && (looseEquals(storedUser.data?.user_type_id, 3) || looseEquals(storedUser.data?.user_type_id, 8));
+
+  const chooseCourse = (value: string) => {
+    setChosenCourse(value);
+    void getFeesDetails(value);
+  };
+
+  return (
+    <div className="fees-screen">
+      <PageHeader title="Fees Details" image={creditCard} />
+      {busy ? (
+        <Loader />
+      ) : (
+        <>
+          <div className="fees-choice">
+            <Dropdown placeholder="Select a Course" items={courseEntries} value={chosenCourse} onChange={chooseCourse} search />
+          </div>
+          {entries.length > 0 && (
+            <section className="ui-card fees-chart" aria-label="Semester Fees Chart">
+              <PieChart slices={slices} title="Semester Fees Chart" size={160} />
+            </section>
+          )}
+          {entries.length === 0 ? (
+            <div className="ui-card ui-no-data">
+              <p>No data found.</p>
+            </div>
+          ) : (
+            entries.map((entry, i) => (
+              <FeeCard
+                key={`${i}:${textOf(entry.semester_id)}`}
+                entry={entry}
+                payable={payable}
+                onPayments={() => navigation.navigate('Payment History', { semesterId: entry.semester_id, totalAmount: entry.amount })}
+              />
+            ))
+          )}
+        </>
+      )}
+    </div>
+  );
+}

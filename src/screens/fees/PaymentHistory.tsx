@@ -1,2 +1,101 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/** "Payment History": one semester's payments by the student, or by a parent's chosen child. */
+import { useEffect, useState } from 'react';
+import { isRecord, readJson } from '../../api/request';
+import { useRoute } from '../../app/navigation/context';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { PieChart, preloadPieChart } from '../../components/charts/PieChart';
+import { IonIcon } from '../../components/icons/IonIcon';
+import { Loader } from '../../components/Loader';
+import { textOf } from '../../components/text';
+import { alert, platform } from '../../platform';
+import { CHILD_ID_KEY, getUser } from '../../session/storedUser';
+import { getPaymentDetailsApi } from './api';
+import { paymentSlices, paymentsOf, rupees, type Rec } from './rules';
+import './fees.css';
+
+const ROWS: readonly [string, string][] = [
+  ['Transaction ID', 'transaction_id'],
+  ['Paid on', 'paid_on'],
+  ['Semester Name', 'semester_name'],
+  ['Mode of Payment', 'mode'],
+  ['Collect By', 'user_name'],
+];
+
+function PaymentCard({ payment }: { payment: Rec }) {
+  return (
+    <article className="ui-card fee-card">
+      <h2 className="fee-card-head">
+        <span className="fee-card-name">
+          <IonIcon name="school-outline" size={20} color="var(--accent)" />
+          {textOf(payment.semester_name)}
+        </span>
+        <span className="fee-amount">{rupees(payment.amount)}</span>
+      </h2>
+      <dl className="fee-rows">
+        {ROWS.map(([caption, field]) => (
+          <div key={field} className="fee-row">
+            <dt>{caption}</dt>
+            <dd>{textOf(payment[field])}</dd>
+          </div>
+        ))}
+      </dl>
+    </article>
+  );
+}
+
+export default function PaymentHistory() {
+  const signal = useUnmountSignal();
+  const { params } = useRoute();
+  const semesterId = params?.semesterId;
+  const totalAmount = params?.totalAmount;
+  const [busy, setBusy] = useState(true);
+  const [payments, setPayments] = useState<Rec[]>([]);
+  const [slices, setSlices] = useState(() => paymentSlices(totalAmount, 0));
+
+  useEffect(() => {
+    void preloadPieChart().catch(() => undefined);
+    const run = async () => {
+      // userDataHandle: the chosen child first, then the session; the payments follow.
+      let childId: string | null = null;
+      try {
+        childId = await platform.storage.getItem(CHILD_ID_KEY);
+      } catch (error) {
+        platform.log.error('Error fetching child id:', error);
+      }
+      const user = await getUser();
+      if (signal.aborted) return;
+      if (!user || Object.keys(user).length === 0) {
+        setBusy(false);
+        return;
+      }
+      const response = await getPaymentDetailsApi(childId ?? user.data?.id, { signal });
+      if (signal.aborted) return;
+      const answer = response ? await readJson(response) : undefined;
+      if (signal.aborted) return;
+      setBusy(false);
+      if (isRecord(answer) && answer.success === 1) {
+        const found = paymentsOf(answer.data, semesterId, totalAmount);
+        setPayments(found.shown);
+        setSlices(found.slices);
+      } else if (response) {
+        // Without an answer the request layer has already said so.
+        void alert('Something went wrong.');
+      }
+    };
+    void run();
+    // First show only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (busy) return <Loader />;
+  return (
+    <div className="fees-screen">
+      <section className="ui-card fees-chart" aria-label="Payment Due Chart">
+        <PieChart slices={slices} title="Payment Due Chart" size={176} />
+      </section>
+      {payments.map((payment, i) => (
+        <PaymentCard key={`${i}:${textOf(payment.transaction_id)}`} payment={payment} />
+      ))}
+    </div>
+  );
+}

@@ -1,2 +1,101 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/** "Payslip": a staff member's payslip documents for one month. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { readJson } from '../../api/request';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { Dropdown } from '../../components/Dropdown';
+import { FaIcon } from '../../components/icons/FaIcon';
+import { Loader } from '../../components/Loader';
+import { textOf, textOr } from '../../components/text';
+import { alert, platform } from '../../platform';
+import { getUser, type StoredUser } from '../../session/storedUser';
+import { getPayslipApi } from './api';
+import payslipImage from './payslip.svg';
+import { MONTHS, payslipsOf, yearEntries, type Rec } from './rules';
+import './fees.css';
+
+function PayslipCard({ payslip }: { payslip: Rec }) {
+  const name = textOr(payslip.file_name, 'N/A');
+  return (
+    <li className="ui-card payslip-card">
+      <img src={payslipImage} alt="" className="payslip-image" />
+      <span className="payslip-name">{name}</span>
+      <button
+        type="button"
+        className="payslip-download"
+        aria-label={`Download ${name}`}
+        // The server's address as it is: the link opener refuses anything but http(s).
+        onClick={() => platform.links.open(textOf(payslip.file_url))}
+      >
+        <FaIcon name="cloud-arrow-down" size={22} />
+      </button>
+    </li>
+  );
+}
+
+export default function Payslip() {
+  const signal = useUnmountSignal();
+  const years = useMemo(() => yearEntries(platform.clock.now()), []);
+  const [busy, setBusy] = useState(false);
+  const [payslips, setPayslips] = useState<Rec[] | null>(null);
+  const [storedUser, setStoredUser] = useState<StoredUser | null>(null);
+  const [month, setMonth] = useState<string | null>(null);
+  const [year, setYear] = useState<string | null>(null);
+  const latest = useRef(0);
+
+  useEffect(() => {
+    const handlegetUser = async () => {
+      const user = await getUser();
+      if (!signal.aborted) setStoredUser(user ?? null);
+    };
+    void handlegetUser();
+  }, [signal]);
+
+  const getPayslip = async () => {
+    const ask = ++latest.current;
+    setBusy(true);
+    const response = await getPayslipApi(month, year, { signal });
+    if (signal.aborted || ask !== latest.current) return;
+    // Without an answer the request layer has shown the failure; the choices stay for another try.
+    if (!response) {
+      setBusy(false);
+      return;
+    }
+    if (response.status !== 200) {
+      setBusy(false);
+      void alert('Something went wrong');
+      return;
+    }
+    const answer = await readJson(response);
+    if (signal.aborted || ask !== latest.current) return;
+    setBusy(false);
+    if (answer === undefined) {
+      void alert('Something went wrong');
+      return;
+    }
+    setPayslips(payslipsOf(answer, (storedUser ?? (await getUser()))?.data?.id));
+  };
+
+  if (busy) return <Loader />;
+  const shown = (payslips ?? []).filter((p) => textOf(p.file_url) !== '');
+  return (
+    <div className="fees-screen">
+      <section className="ui-card payslip-search" aria-label="Search payslips">
+        <Dropdown label="Select Month" placeholder="Choose a month" items={MONTHS} value={month} onChange={setMonth} />
+        <Dropdown label="Select Year" placeholder="Choose a year" items={years} value={year} onChange={setYear} />
+        <button type="button" className="primary-button fee-button" onClick={() => void getPayslip()}>
+          Search
+        </button>
+      </section>
+      <p className="fees-count" role="status">
+        {payslips === null ? '' : shown.length === 1 ? '1 payslip' : `${shown.length} payslips`}
+      </p>
+      {shown.length > 0 && (
+        <ul className="payslip-list">
+          {shown.map((payslip, i) => (
+            <PayslipCard key={`${i}:${textOf(payslip.id)}`} payslip={payslip} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,2 +1,89 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/** The drawer's "Profile": the signed-in user's own record, kept in the store once loaded. */
+import { useEffect } from 'react';
+import { getLoggedIdUserApi, getStudentEducationApi } from '../../api/operations';
+import { isRecord, readJson } from '../../api/request';
+import { setLoggedInUser, setStudentEducations, useAppDispatch, useAppSelector } from '../../app/store';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import placeholder from '../../assets/student.svg';
+import { textOr } from '../../components/text';
+import { alert } from '../../platform';
+import { isOne, looseEquals } from '../../session/storedUser';
+import { DocumentCard, FieldCard, Photo, ProfileHeader, ProfileTabs, STAFF_TABS } from './ProfileParts';
+import { isPresent, nameLine, ruleA, STAFF_BANKING, STAFF_DOCUMENTS, STAFF_PERSONAL, type Rec } from './rules';
+import { StudentDetails } from './StudentDetails';
+import './students.css';
+
+const profileOf = (user: unknown): Rec | null => (isRecord(user) && isRecord(user.data) ? user.data : null);
+
+function StaffProfile({ record }: { record: Rec }) {
+  const photo = <Photo src={isPresent(record.image) ? record.img_url : null} fallback={placeholder} />;
+  return (
+    <div className="profile-screen">
+      <ProfileHeader photo={photo} lines={[nameLine(record), ruleA(record.email), ruleA(record.mobile_no)]} />
+      <ProfileTabs
+        tabs={STAFF_TABS}
+        cards={{
+          'Personal Details': <FieldCard rows={STAFF_PERSONAL} record={record} />,
+          'Banking Details': <FieldCard rows={STAFF_BANKING} record={record} />,
+          'View Document': <DocumentCard rows={STAFF_DOCUMENTS} record={record} />,
+        }}
+      />
+    </div>
+  );
+}
+
+export default function Profile() {
+  const signal = useUnmountSignal();
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.AuthSlice.user);
+  const educations = useAppSelector((state) => state.AuthSlice.studentEducations);
+  const profile = profileOf(user);
+
+  useEffect(() => {
+    if (user) return;
+    const loadProfile = async () => {
+      // Without an answer the request layer has already said what went wrong.
+      const response = await getLoggedIdUserApi({ signal });
+      if (!response || signal.aborted) return;
+      const answer = await readJson(response);
+      if (signal.aborted) return;
+      if (!isRecord(answer)) void alert('Something went wrong.');
+      else if (isOne(answer.success)) dispatch(setLoggedInUser(answer));
+      else void alert(textOr(answer.message, 'Something went wrong.'));
+    };
+    void loadProfile();
+    // First show only: a profile that arrives later must not start another load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const profileId = profile?.id;
+  const educationsEmpty = !Array.isArray(educations) || educations.length === 0;
+  useEffect(() => {
+    if (!profile || !educationsEmpty) return;
+    const getStudentEducation = async () => {
+      const response = await getStudentEducationApi(profileId, { signal });
+      if (!response || signal.aborted) return;
+      const answer = await readJson(response);
+      if (signal.aborted) return;
+      if (isRecord(answer) && isOne(answer.success)) {
+        dispatch(setStudentEducations(Array.isArray(answer.data) ? answer.data : []));
+      } else {
+        void alert('Something went wrong.');
+      }
+    };
+    void getStudentEducation();
+    // Runs when the profile changes; the list filling in must not ask again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [user]);
+
+  if (profile && looseEquals(profile.user_type_id, 3)) {
+    // The own photo has no placeholder: without one the photo area stays empty.
+    return <StudentDetails record={profile} photo={<Photo src={profile.profile_image} />} />;
+  }
+  if (profile && looseEquals(profile.user_type_id, 2)) return <StaffProfile record={profile} />;
+  return (
+    <div className="profile-empty">
+      <p>No data found.</p>
+    </div>
+  );
+}

@@ -1,2 +1,49 @@
-// Not built yet: the route shows the placeholder until this screen lands.
-export { default } from '../../app/Placeholder';
+/** "Students Profile": one student's full record, opened from the students list. */
+import { useEffect, useState } from 'react';
+import { getStudentFullDetailsApi } from '../../api/operations';
+import { isRecord, readJson } from '../../api/request';
+import { useRoute } from '../../app/navigation/context';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import placeholder from '../../assets/student.svg';
+import { Loader } from '../../components/Loader';
+import { alert } from '../../platform';
+import { isOne } from '../../session/storedUser';
+import { Photo } from './ProfileParts';
+import { StudentDetails } from './StudentDetails';
+import './students.css';
+
+type Load = { state: 'busy' } | { state: 'ready'; record: Record<string, unknown> } | { state: 'failed' };
+
+export default function StudentsProfile() {
+  const signal = useUnmountSignal();
+  const { params } = useRoute();
+  const studentId = (params as { studentId?: unknown } | undefined)?.studentId;
+  const [load, setLoad] = useState<Load>({ state: 'busy' });
+
+  useEffect(() => {
+    const getStudentFullDetailsHandle = async () => {
+      const response = await getStudentFullDetailsApi(studentId, { signal });
+      if (signal.aborted) return;
+      const answer = response ? await readJson(response) : undefined;
+      if (signal.aborted) return;
+      if (isRecord(answer) && isOne(answer.success)) {
+        setLoad({ state: 'ready', record: isRecord(answer.student_data) ? answer.student_data : {} });
+        return;
+      }
+      // A failed load ends in a message, not a spinner that never stops.
+      setLoad({ state: 'failed' });
+      void alert('Something went wrong.');
+    };
+    void getStudentFullDetailsHandle();
+  }, [studentId, signal]);
+
+  if (load.state === 'busy') return <Loader />;
+  if (load.state === 'failed') {
+    return (
+      <div className="ui-card ui-no-data">
+        <p>No data found.</p>
+      </div>
+    );
+  }
+  return <StudentDetails record={load.record} photo={<Photo src={load.record.profile_image} fallback={placeholder} />} />;
+}

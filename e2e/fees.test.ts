@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs';
+import { PDFDocument } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, journeyForFile, shown, signIn } from './harness';
+
+const file = journeyForFile({ demoLatencyMs: 0 });
+const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots-students';
+mkdirSync(SHOTS, { recursive: true });
+
+describe('fees and payslips', () => {
+  it('a parent who chose the second child sees that child\'s payments', async () => {
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'parent@demo.college');
+    await page.waitForSelector(shown('Drawer'));
+    await page.reload();
+    const rows = page.locator(`${shown('Select Child')} .child-row`);
+    await rows.nth(1).click();
+    await page.waitForSelector(shown('Drawer'));
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Fees Details', exact: true }).click();
+    const fees = page.locator(shown('Fees Details'));
+    await fees.locator('.fee-card').first().waitFor();
+    expect(await fees.locator('.fee-card h3').allTextContents()).toEqual(['Semester 1₹35000', 'Semester 2₹38000', 'Semester 3₹40000']);
+    await fees.locator('.ui-pie-chart[data-drawn]').waitFor();
+    await page.screenshot({ path: `${SHOTS}/fees.png`, fullPage: true });
+    await expectAccessible(page, 'Fees Details');
+
+    await fees.locator('.fee-card').first().getByRole('button', { name: 'View Payment Details' }).click();
+    const history = page.locator(shown('Payment History'));
+    await history.getByText('TXN-25-000455').waitFor();
+    expect(await history.locator('.fee-card h2').allTextContents()).toEqual(['Semester 1₹20000', 'Semester 1₹10000']);
+    expect(await history.locator('.ui-pie-legend li').allTextContents()).toEqual(['Total35000', 'Paid30000', 'Due5000']);
+    await page.screenshot({ path: `${SHOTS}/payments.png`, fullPage: true });
+    await expectAccessible(page, 'Payment History');
+  });
+
+  it('staff open a past month\'s payslip: a PDF with their name, at an address without the token', async () => {
+    const { page, context } = await file.current.newPage();
+    await signIn(page, file.current.url, 'staff@demo.college');
+    await page.waitForSelector(shown('Drawer'));
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Payslip', exact: true }).click();
+    const slip = page.locator(shown('Payslip'));
+    await expectAccessible(page, 'Payslip before a search');
+    const year = String(new Date().getFullYear() - 1);
+    await slip.getByRole('button', { name: 'Select Month' }).click();
+    await page.getByRole('listbox', { name: 'Select Month' }).getByRole('option', { name: 'March' }).click();
+    await slip.getByRole('button', { name: 'Select Year' }).click();
+    await expectAccessible(page, 'Payslip year list');
+    await page.getByRole('listbox', { name: 'Select Year' }).getByRole('option', { name: year }).click();
+    await slip.getByRole('button', { name: 'Search' }).click();
+    const name = `Payslip March ${year}.pdf`;
+    await slip.getByText(name).waitFor();
+    await page.screenshot({ path: `${SHOTS}/payslip.png`, fullPage: true });
+    await expectAccessible(page, 'Payslip with a result');
+
+    const [opened] = await Promise.all([context.waitForEvent('page'), slip.getByRole('button', { name: `Download ${name}` }).click()]);
+    const url = opened.url() === 'about:blank' ? (await opened.waitForEvent('request')).url() : opened.url();
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').data.token as string);
+    expect(url).not.toContain(token);
+    expect(new URL(url).search).toBe('');
+    const answer = await context.request.get(url);
+    expect(answer.headers()['content-type']).toContain('application/pdf');
+    const bytes = await answer.body();
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getTitle()).toContain('Anita Deshmukh');
+  });
+});

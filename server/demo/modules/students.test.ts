@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { createDb } from '../db';
+import { createRouter } from '../index';
+import { DEFAULT_SETTINGS } from '../../settings';
+import { GENERATED_ID_BASE } from '../seeds/students';
+
+const router = createRouter();
+
+async function get(path: string, settings: Partial<typeof DEFAULT_SETTINGS>, db = createDb()) {
+  const found = router.lookup('GET', `/${path}`);
+  if (!found || !('found' in found)) throw new Error(`no route ${path}`);
+  const answer = await found.found.handler({
+    params: found.found.params,
+    query: new URLSearchParams(),
+    body: undefined,
+    rawBody: Buffer.alloc(0),
+    form: undefined,
+    headers: {},
+    account: db.user(10),
+    token: undefined,
+    db,
+    settings: { ...DEFAULT_SETTINGS, ...settings },
+    origin: 'http://demo.test',
+  });
+  return answer.body as { success: number; data?: Record<string, unknown>[]; student_data?: Record<string, unknown> };
+}
+
+describe('the students of a session', () => {
+  it('the seed alone by default; DEMO_STUDENTS fills the current session to that many, the same each time', async () => {
+    const seedOnly = (await get('getStudents/3', {})).data!;
+    expect(seedOnly).toHaveLength(8);
+    const many = (await get('getStudents/3', { demoStudents: 10000 })).data!;
+    expect(many).toHaveLength(10000);
+    expect(many.slice(0, 8)).toEqual(seedOnly);
+    const again = (await get('getStudents/3', { demoStudents: 10000 })).data!;
+    expect(again[9000]).toEqual(many[9000]);
+    // Every course and semester gets some, so a search finds a college's worth.
+    expect(many.filter((s) => s.course_id === 1 && s.current_semester_id === 3).length).toBeGreaterThan(1000);
+    expect((await get('getStudents/2', { demoStudents: 10000 })).data).toHaveLength(0);
+  });
+
+  it('a made student opens as a full profile with fields left empty or "null"', async () => {
+    const db = createDb();
+    const answer = await get(`getStudentFullDetails/${GENERATED_ID_BASE + 9}`, { demoStudents: 100 }, db);
+    expect(answer.success).toBe(1);
+    expect(answer.student_data).toMatchObject({ first_name: 'Pooja', identification_no: 'GEN-00010', roll_no: null, emergency_phone_number: 'null' });
+  });
+});

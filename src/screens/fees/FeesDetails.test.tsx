@@ -1,0 +1,64 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Reply } from '../../../test/fakeServer';
+import { renderApp, sessionFor } from '../../../test/renderApp';
+import { currentAlert, pickOption } from '../../../test/ui';
+
+const ENTRIES = [
+  { semester_id: 1, semester_name: 'Semester 1', amount: 35000, fees_types: [{ fees_type_name: 'Tuition Fee', amount: 30000 }, { fees_type_name: 'Library Fee', amount: 5000 }] },
+  { semester_id: 2, semester_name: 'Semester 2', amount: 300.5, fees_types: null },
+];
+
+function open(userType: number, fees: Reply = { json: { success: 1, data: ENTRIES } }) {
+  return renderApp({
+    user: sessionFor({ user_type_id: userType, id: 20, token: 'tok-fees' }),
+    initialRoute: { name: 'Fees Details' },
+    serve: ({ server }) => {
+      server.get('getCourse', { json: { data: [{ id: 1, course_name: 'BCA' }, { id: 2, course_name: 'BCOM' }] } });
+      server.get('getFeesStructureByCourseId/null', fees);
+      server.get('getFeesStructureByCourseId/2', { json: { success: 1, data: [] } });
+    },
+  });
+}
+
+const cards = () => Array.from(document.querySelectorAll('.screen:not([hidden]) .fee-card')) as HTMLElement[];
+
+describe('Fees Details', () => {
+  it('a student: the first request says null, without cookies; cards, amounts as sent, the chart\'s figures as text', async () => {
+    const app = open(3);
+    await screen.findByRole('heading', { level: 3, name: /^Semester 1/ });
+    const [req] = app.server.to('getFeesStructureByCourseId/null');
+    expect(req.credentials).toBe('omit');
+    expect(req.headers).toMatchObject({ authorization: 'Bearer tok-fees', 'content-type': 'application/json' });
+    expect(screen.getByRole('heading', { level: 2, name: 'Fees Details' })).toBeInTheDocument();
+    const [first, second] = cards();
+    expect(first.querySelector('h3')?.textContent).toBe('Semester 1₹35000');
+    expect(Array.from(first.querySelectorAll('.fee-row')).map((r) => r.textContent)).toEqual(['Tuition Fee₹30000', 'Library Fee₹5000']);
+    expect(second.querySelector('h3')?.textContent).toBe('Semester 2₹300.5');
+    const legend = within(screen.getByRole('figure', { name: 'Semester Fees Chart' }));
+    expect(legend.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Semester 135000', 'Semester 2300.5']);
+    await waitFor(() => expect(within(first).getByRole('button', { name: 'View Payment Details' })).toBeInTheDocument());
+    await app.user.click(within(second).getByRole('button', { name: 'View Payment Details' }));
+    await screen.findByRole('heading', { level: 1, name: 'Payment History' });
+  });
+
+  it('staff see no "View Payment Details"; a course picked asks for that course and an empty one says "No data found."', async () => {
+    const app = open(2);
+    await screen.findByRole('heading', { level: 3, name: /^Semester 1/ });
+    expect(screen.queryByRole('button', { name: 'View Payment Details' })).toBeNull();
+    await pickOption(app.user, 'Select a Course', 'BCOM');
+    expect(await screen.findByText('No data found.')).toBeInTheDocument();
+    expect(screen.queryByRole('figure')).toBeNull();
+    expect(app.server.to('getFeesStructureByCourseId/2')).toHaveLength(1);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['success as the text "1"', { json: { success: '1', message: 'Fees not published', data: ENTRIES } }, 'Fees not published'],
+    ['a body that is not JSON', { text: 'oops' }, 'Something went wrong.'],
+  ])('%s is a failure: an alert, and the screen is not left busy', async (_case, reply, title) => {
+    open(3, reply);
+    await waitFor(() => expect(currentAlert()?.title).toBe(title));
+    expect(await screen.findByText('No data found.')).toBeInTheDocument();
+    expect(screen.queryByText('Semester 1')).toBeNull();
+  });
+});

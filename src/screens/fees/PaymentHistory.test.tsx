@@ -1,0 +1,60 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Reply } from '../../../test/fakeServer';
+import { renderApp, sessionFor } from '../../../test/renderApp';
+import { currentAlert } from '../../../test/ui';
+
+const PAYMENTS = [
+  { semester_id: 5, amount: 100, semester_name: 'Semester 5', transaction_id: 'T1', paid_on: '2025-07-01 10:00:00', mode: 'Online', user_name: 'Rahul' },
+  { semester_id: 4, amount: 999, semester_name: 'Semester 4', transaction_id: 'T0', paid_on: '2025-01-01', mode: 'Cash', user_name: 'Rahul' },
+  { semester_id: '5', amount: 50, semester_name: 'Semester 5', transaction_id: 'T2', paid_on: '2025-08-01', mode: 'Cash', user_name: null },
+];
+
+function open({ storage = {}, reply = { json: { success: 1, data: PAYMENTS } } as Reply, path = 'getPaymentByStudentID/20' } = {}) {
+  return renderApp({
+    user: sessionFor({ user_type_id: 8, id: 20 }),
+    storage,
+    initialRoute: { name: 'Payment History', params: { semesterId: 5, totalAmount: 300 } },
+    serve: ({ server }) => server.get(path, reply),
+  });
+}
+
+const legend = () =>
+  within(screen.getByRole('figure', { name: 'Payment Due Chart' }))
+    .getAllByRole('listitem')
+    .map((li) => li.textContent);
+
+describe('Payment History', () => {
+  it('keeps the semester\'s payments (5 equals "5"): Total 300, Paid 150, Due 150, and a card each', async () => {
+    const app = open();
+    await screen.findByText('T1');
+    expect(legend()).toEqual(['Total300', 'Paid150', 'Due150']);
+    const cards = Array.from(document.querySelectorAll('.screen:not([hidden]) .fee-card'));
+    expect(cards).toHaveLength(2);
+    expect(Array.from(cards[0].querySelectorAll('.fee-row')).map((r) => r.textContent)).toEqual([
+      'Transaction IDT1',
+      'Paid on2025-07-01 10:00:00',
+      'Semester NameSemester 5',
+      'Mode of PaymentOnline',
+      'Collect ByRahul',
+    ]);
+    expect(cards[1].querySelector('h2')?.textContent).toBe('Semester 5₹50');
+    expect(app.server.to('getPaymentByStudentID/20')[0].credentials).toBe('omit');
+  });
+
+  it('a parent\'s chosen child is asked for', async () => {
+    const app = open({ storage: { child_id: '23' }, path: 'getPaymentByStudentID/23' });
+    await screen.findByText('T1');
+    expect(app.server.requests.map((r) => r.path)).toEqual(['getPaymentByStudentID/23']);
+  });
+
+  it.each<[string, Reply]>([
+    ['success 0', { json: { success: 0, data: PAYMENTS } }],
+    ['a body that is not JSON', { text: '<html>' }],
+  ])('%s: "Something went wrong.", the chart at Paid 0, no cards', async (_case, reply) => {
+    open({ reply });
+    await waitFor(() => expect(currentAlert()?.title).toBe('Something went wrong.'));
+    expect(legend()).toEqual(['Total300', 'Paid0', 'Due300']);
+    expect(document.querySelectorAll('.screen:not([hidden]) .fee-card')).toHaveLength(0);
+  });
+});
