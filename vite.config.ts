@@ -1,10 +1,128 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
+
+/**
+ * The service worker precaches the shell and every screen's code, and nothing else: college
+ * answers are per user, so /nuvik_v2, /face-match and /demo-files are never cached or even
+ * handled. A page load goes to the network first (so the server's settings in index.html
+ * stay current) and falls back to the precached page when the server cannot be reached; that
+ * page is marked so the client can say it is offline. A new worker waits until the user
+ * chooses "Reload".
+ */
+const serviceWorkerOptions: Partial<VitePWAOptions> = {
+  registerType: 'prompt',
+  injectRegister: false,
+  // public/manifest.webmanifest is the one manifest.
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png,webp,ico,woff2,webmanifest}'],
+    globIgnores: ['.vite/**'],
+    navigateFallback: null,
+    // Else the precache would answer "/" with its index.html before the network is asked, and
+    // a page load would never see the server's current page.
+    directoryIndex: null,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    // The page load starts while the worker boots, so a worker in between costs no time.
+    navigationPreload: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        // Copied into the worker as text: it must not use anything from this file.
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          url.origin === self.location.origin &&
+          !/^\/(nuvik_v2|face-match|demo-files)(\/|$)/.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: {
+          // The plugins come first: the fallback below answers, the mark is added after it.
+          plugins: [
+            {
+              // Notes that the network failed; the fallback plugin then answers.
+              handlerDidError: async ({ state }) => {
+                if (state) state.fromCache = true;
+                return undefined;
+              },
+              // The page the fallback answered with says so, for the offline notice.
+              handlerWillRespond: async ({ response, state }) => {
+                if (!state?.fromCache || !response) return response;
+                const html = await response.text();
+                const headers = new Headers(response.headers);
+                headers.delete('Content-Length');
+                return new Response(html.replace('<head>', '<head><meta name="served-from-cache" content="1" />'), {
+                  status: response.status,
+                  statusText: response.statusText,
+                  headers,
+                });
+              },
+            },
+          ],
+          precacheFallback: { fallbackURL: 'index.html' },
+        },
+      },
+    ],
+  },
+};
+
+/**
+ * Names the first screen's code (and its styles) in the page itself, so the browser fetches
+ * it alongside the entry instead of only once the entry has run: one round trip less before
+ * the first screen paints.
+ */
+function preloadFirstScreen(module: string): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }): HtmlTagDescriptor[] {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+        if (!first) throw new Error(`preload-first-screen: no chunk for ${module}`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk) => {
+          // The entry is in the page already.
+          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file));
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') visit(next);
+          }
+        };
+        visit(first);
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file } })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file } })),
+        ].map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    preloadFirstScreen('src/session/SignInForm.tsx'),
+    VitePWA(serviceWorkerOptions),
+    // name.br and name.gz beside each text file: the server sends the one the browser accepts.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|mjs|css|json|svg|webmanifest|txt|xml)$/,
+      threshold: 1024,
+    }),
+  ],
   build: {
-    outDir: 'dist',
+    // DIST_DIR: a build folder of its own for parallel work (the journeys' server serves it).
+    outDir: process.env.DIST_DIR || 'dist',
     manifest: true,
     sourcemap: false,
     target: 'es2022',

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../components/AlertHost';
+import { OfflineNotice } from '../components/OfflineNotice';
+import { UpdatePrompt } from '../components/UpdatePrompt';
 import { StackNavigator, type InitialRoute } from './navigation/Stack';
 import { StackRoutes } from './routes';
 import { createStore, type AppStore } from './store';
@@ -17,6 +19,8 @@ export function App({ store: given, initialRoute }: AppProps = {}) {
   return (
     <Provider store={store}>
       <div className="app-root">
+        <OfflineNotice />
+        <UpdatePrompt />
         <StackNavigator routes={StackRoutes} initial={initialRoute} />
       </div>
       <AlertHost />

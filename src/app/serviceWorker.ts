@@ -1,0 +1,100 @@
+/**
+ * The client's side of the service worker: registration after the page has loaded, and the
+ * two things the views show: whether a new version waits, and whether the server can be
+ * reached. A waiting version is only ever switched to when the user asks for it.
+ */
+
+type Listener = () => void;
+
+export interface ShellState {
+  /** A new version is installed and waits for "Reload". */
+  updateReady: boolean;
+  /** The browser says it has no network. */
+  offline: boolean;
+  /** This page came from the worker's cache because the server did not answer. */
+  servedFromCache: boolean;
+}
+
+let state: ShellState = { updateReady: false, offline: false, servedFromCache: false };
+let waiting: ServiceWorker | null = null;
+const listeners = new Set<Listener>();
+
+function set(next: Partial<ShellState>): void {
+  state = { ...state, ...next };
+  listeners.forEach((listener) => listener());
+}
+
+export function subscribeShell(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+export function shellState(): ShellState {
+  return state;
+}
+
+/** Reads the network state and the page's cache mark, and follows the network's changes. */
+export function watchConnection(win: Window = window): void {
+  const servedFromCache = win.document.querySelector('meta[name="served-from-cache"]') !== null;
+  set({ offline: win.navigator.onLine === false, servedFromCache });
+  win.addEventListener('offline', () => set({ offline: true }));
+  // Back online: whatever failed at start may work now, so the cache mark no longer counts.
+  win.addEventListener('online', () => set({ offline: false, servedFromCache: false }));
+}
+
+function offerUpdate(worker: ServiceWorker, container: ServiceWorkerContainer): void {
+  // The very first install has no page to replace: it is not an update.
+  if (!container.controller) return;
+  waiting = worker;
+  set({ updateReady: true });
+}
+
+function watchInstall(worker: ServiceWorker, container: ServiceWorkerContainer): void {
+  if (worker.state === 'installed') offerUpdate(worker, container);
+  else worker.addEventListener('statechange', () => worker.state === 'installed' && offerUpdate(worker, container));
+}
+
+/**
+ * Registers the worker. Failures are only logged: the client works without it, it is just
+ * not available offline.
+ */
+export async function registerServiceWorker(
+  url: string,
+  container: ServiceWorkerContainer = navigator.serviceWorker,
+  log: (message: string, error: unknown) => void = console.warn,
+): Promise<void> {
+  try {
+    const registration = await container.register(url);
+    if (registration.waiting) offerUpdate(registration.waiting, container);
+    if (registration.installing) watchInstall(registration.installing, container);
+    registration.addEventListener('updatefound', () => {
+      if (registration.installing) watchInstall(registration.installing, container);
+    });
+  } catch (error) {
+    log('Service worker not registered:', error);
+  }
+}
+
+/**
+ * "Reload": lets the waiting version take over, then reloads once it controls the page, so
+ * the page and its code always come from the same version.
+ */
+export function applyUpdate(
+  container: ServiceWorkerContainer = navigator.serviceWorker,
+  reload: () => void = () => window.location.reload(),
+): void {
+  if (!waiting) return;
+  container.addEventListener('controllerchange', () => reload(), { once: true });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
+export function dismissUpdate(): void {
+  set({ updateReady: false });
+}
+
+/** Only tests call this: back to the state of a fresh page. */
+export function resetShellForTests(): void {
+  waiting = null;
+  listeners.clear();
+  state = { updateReady: false, offline: false, servedFromCache: false };
+}

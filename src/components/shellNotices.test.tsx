@@ -1,0 +1,72 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { registerServiceWorker, resetShellForTests, shellState, watchConnection } from '../app/serviceWorker';
+import { OfflineNotice } from './OfflineNotice';
+import { UpdatePrompt } from './UpdatePrompt';
+
+afterEach(resetShellForTests);
+
+function pageWith(onLine: boolean, servedFromCache: boolean) {
+  const win = Object.assign(new EventTarget(), {
+    navigator: { onLine },
+    document: { querySelector: () => (servedFromCache ? {} : null) },
+  }) as unknown as Window;
+  act(() => watchConnection(win));
+  return win;
+}
+
+describe('OfflineNotice', () => {
+  it('says the app is offline and what will not work, in a live region, and goes when back online', () => {
+    const win = pageWith(true, false);
+    render(<OfflineNotice />);
+    const region = screen.getByRole('status');
+    expect(region).toBeEmptyDOMElement();
+
+    act(() => void win.dispatchEvent(new Event('offline')));
+    expect(region).toHaveTextContent('You are offline');
+    expect(region).toHaveTextContent('Signing in, loading lists and saving need a connection');
+    expect(within(region).queryByRole('button')).toBeNull();
+
+    act(() => void win.dispatchEvent(new Event('online')));
+    expect(region).toBeEmptyDOMElement();
+  });
+
+  it('online but started from the cache: the server cannot be reached, and "Try again" reloads', async () => {
+    pageWith(true, true);
+    const reload = vi.fn();
+    render(<OfflineNotice reload={reload} />);
+    expect(screen.getByRole('status')).toHaveTextContent("The college's server cannot be reached");
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('UpdatePrompt', () => {
+  async function withWaitingVersion() {
+    const registration = Object.assign(new EventTarget(), { waiting: { state: 'installed' }, installing: null });
+    const container = { controller: {}, register: async () => registration } as unknown as ServiceWorkerContainer;
+    await act(() => registerServiceWorker('/sw.js', container));
+  }
+
+  it('shows nothing until a new version waits', () => {
+    render(<UpdatePrompt />);
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+
+  it('"Reload" switches to the new version; "Later" hides the prompt without switching', async () => {
+    const user = userEvent.setup();
+    const update = vi.fn();
+    await withWaitingVersion();
+    render(<UpdatePrompt update={update} />);
+    const region = screen.getByRole('status');
+    expect(region).toHaveTextContent('A new version is ready');
+
+    await user.click(within(region).getByRole('button', { name: 'Reload' }));
+    expect(update).toHaveBeenCalledTimes(1);
+
+    await user.click(within(region).getByRole('button', { name: 'Later' }));
+    expect(region).toBeEmptyDOMElement();
+    expect(shellState().updateReady).toBe(false);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+});
