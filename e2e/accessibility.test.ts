@@ -78,6 +78,17 @@ describe('accessibility of the screens that exist', () => {
     }
   });
 
+  it.each(['Book List', 'Ebooks'])('"%s", reached by its link, passes axe', async (route) => {
+    const { page } = await file.current.newPage();
+    await page.goto(`${file.current.url}/?route=${encodeURIComponent(route)}`);
+    await page.getByPlaceholder('Enter your email').fill('staff@demo.college');
+    await page.getByPlaceholder('Enter your password').fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForSelector(shown(route));
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, `"${route}"`);
+  });
+
   it('a parent\'s "Select Child" and the student\'s dashboard pass axe', async () => {
     const { page: parent } = await file.current.newPage();
     await signIn(parent, file.current.url, 'parent@demo.college');
