@@ -126,6 +126,8 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     target: 'es2022',
+    // Every browser this build targets supports module preloading itself.
+    modulePreload: { polyfill: false },
   },
   server: {
     // `npm run dev` talks to the demo college started by `npm start` on its default port.

@@ -17,16 +17,7 @@ export const VERSION_CHECK_BODY = {
 const get = (path: string, failure: 'A' | 'B' | 'C' | 'D' | 'E' | 'F', opts?: CallOptions, cookies = true) =>
   request({ method: 'GET', path, authorised: true, failure, cookies, signal: opts?.signal });
 
-export function loginApi(email: string, password: string, deviceId: string, opts?: CallOptions) {
-  return request({
-    method: 'POST',
-    path: 'login',
-    authorised: false,
-    failure: 'E',
-    body: { email: email.trim(), password: password.trim(), platform: 'app', numbers: deviceId },
-    signal: opts?.signal,
-  });
-}
+export { loginApi } from '../session/loginApi';
 
 export const getLoggedIdUserApi = (opts?: CallOptions) => get('getLoggedInUserData', 'E', opts);
 

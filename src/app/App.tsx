@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../components/AlertHost';
-import { OfflineNotice } from '../components/OfflineNotice';
-import { UpdatePrompt } from '../components/UpdatePrompt';
+import { ShellNotices } from '../components/ShellNotices';
 import { StackNavigator, type InitialRoute } from './navigation/Stack';
 import { StackRoutes } from './routes';
 import { createStore, type AppStore } from './store';
@@ -19,8 +18,7 @@ export function App({ store: given, initialRoute }: AppProps = {}) {
   return (
     <Provider store={store}>
       <div className="app-root">
-        <OfflineNotice />
-        <UpdatePrompt />
+        <ShellNotices />
         <StackNavigator routes={StackRoutes} initial={initialRoute} />
       </div>
       <AlertHost />

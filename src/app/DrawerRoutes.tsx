@@ -9,8 +9,10 @@ import { useRoute, useSystemBack } from './navigation/context';
 import { DrawerRouteTable, preloadRoute } from './routes';
 import './drawer.css';
 
-// The drawer always opens on its first route: fetch its code as soon as the drawer's is here.
+// The drawer always opens on its first route: fetch its code as soon as the drawer's is here,
+// and the loaders of the screens its tiles open, so a tile costs one fetch.
 preloadRoute(DrawerRouteTable, DrawerRouteTable[0].name);
+import('./screenLoaders').catch(() => undefined);
 
 export default function DrawerRoutes() {
   const route = useRoute();

@@ -9,37 +9,41 @@ import type { RouteDef } from './navigation/Stack';
 
 const screen = lazyScreen;
 
+/** A screen whose loader lives in the screen-loaders chunk, fetched with the drawer. */
+const later = (name: string) =>
+  lazyScreen(() => import('./screenLoaders').then(({ screenLoaders }) => screenLoaders[name]()));
+
 export const StackRoutes: readonly RouteDef[] = [
   { name: 'Login', header: false, component: screen(() => import('../session/SignInForm')) },
   { name: 'Drawer', header: false, component: screen(() => import('./DrawerRoutes')) },
-  { name: 'Academics', header: true, component: screen(() => import('../screens/academics/Academics')) },
-  { name: 'Subjects', header: true, component: screen(() => import('../screens/academics/Subjects')) },
-  { name: 'Semester Time Table', header: true, component: screen(() => import('../screens/academics/SemesterTimeTable')) },
-  { name: 'Assignments', header: true, component: screen(() => import('../screens/academics/Assignments')) },
-  { name: 'Syllabus', header: true, component: screen(() => import('../screens/academics/Syllabus')) },
-  { name: 'Examination Details', header: true, component: screen(() => import('../screens/academics/ExaminationDetails')) },
-  { name: 'Examination Time Table', header: true, component: screen(() => import('../screens/academics/ExaminationTimeTable')) },
-  { name: 'Class Room', header: true, component: screen(() => import('../screens/attendance/ClassRoom')) },
-  { name: 'Hostel', header: true, component: screen(() => import('../screens/notices/Hostel')) },
-  { name: 'Attend', header: true, component: screen(() => import('../screens/attendance/Attend')) },
-  { name: 'Virtual Class', header: true, component: screen(() => import('../screens/virtual/VirtualClass')) },
-  { name: 'Virtual Meeting', header: true, component: screen(() => import('../screens/virtual/VirtualMeeting')) },
-  { name: 'Book List', header: true, component: screen(() => import('../screens/library/BookList')) },
-  { name: 'Ebooks', header: true, component: screen(() => import('../screens/library/Ebooks')) },
-  { name: 'Issue Book', header: true, component: screen(() => import('../screens/library/IssueBook')) },
-  { name: 'Notice', header: true, component: screen(() => import('../screens/notices/Notice')) },
-  { name: 'Events', header: true, component: screen(() => import('../screens/notices/Events')) },
-  { name: 'Fees Details', header: true, component: screen(() => import('../screens/fees/FeesDetails')) },
-  { name: 'Payment History', header: true, component: screen(() => import('../screens/fees/PaymentHistory')) },
-  { name: 'Students', header: true, component: screen(() => import('../screens/students/Students')) },
-  { name: 'Students Profile', header: true, component: screen(() => import('../screens/students/StudentsProfile')) },
-  { name: 'Payslip', header: true, component: screen(() => import('../screens/fees/Payslip')) },
-  { name: 'Apply Leave', header: true, component: screen(() => import('../screens/leave/ApplyLeave')) },
-  { name: 'Face Attendance', header: true, component: screen(() => import('../screens/attendance/FaceAttendance')) },
-  { name: 'Attendance', header: true, component: screen(() => import('../screens/attendance/Attendance')) },
-  { name: 'Staff Attendance', header: true, component: screen(() => import('../screens/attendance/StaffAttendance')) },
-  { name: 'Show Attendance', header: true, component: screen(() => import('../screens/attendance/ShowAttendance')) },
-  { name: 'View Attendance', header: true, component: screen(() => import('../screens/attendance/ViewAttendance')) },
+  { name: 'Academics', header: true, component: later('Academics') },
+  { name: 'Subjects', header: true, component: later('Subjects') },
+  { name: 'Semester Time Table', header: true, component: later('Semester Time Table') },
+  { name: 'Assignments', header: true, component: later('Assignments') },
+  { name: 'Syllabus', header: true, component: later('Syllabus') },
+  { name: 'Examination Details', header: true, component: later('Examination Details') },
+  { name: 'Examination Time Table', header: true, component: later('Examination Time Table') },
+  { name: 'Class Room', header: true, component: later('Class Room') },
+  { name: 'Hostel', header: true, component: later('Hostel') },
+  { name: 'Attend', header: true, component: later('Attend') },
+  { name: 'Virtual Class', header: true, component: later('Virtual Class') },
+  { name: 'Virtual Meeting', header: true, component: later('Virtual Meeting') },
+  { name: 'Book List', header: true, component: later('Book List') },
+  { name: 'Ebooks', header: true, component: later('Ebooks') },
+  { name: 'Issue Book', header: true, component: later('Issue Book') },
+  { name: 'Notice', header: true, component: later('Notice') },
+  { name: 'Events', header: true, component: later('Events') },
+  { name: 'Fees Details', header: true, component: later('Fees Details') },
+  { name: 'Payment History', header: true, component: later('Payment History') },
+  { name: 'Students', header: true, component: later('Students') },
+  { name: 'Students Profile', header: true, component: later('Students Profile') },
+  { name: 'Payslip', header: true, component: later('Payslip') },
+  { name: 'Apply Leave', header: true, component: later('Apply Leave') },
+  { name: 'Face Attendance', header: true, component: later('Face Attendance') },
+  { name: 'Attendance', header: true, component: later('Attendance') },
+  { name: 'Staff Attendance', header: true, component: later('Staff Attendance') },
+  { name: 'Show Attendance', header: true, component: later('Show Attendance') },
+  { name: 'View Attendance', header: true, component: later('View Attendance') },
   { name: 'Select Child', header: true, component: screen(() => import('../session/ChildSelect')) },
   { name: 'Update Screen', header: false, component: screen(() => import('../screens/dashboard/UpdateScreen')) },
 ];
@@ -47,7 +51,7 @@ export const StackRoutes: readonly RouteDef[] = [
 /** The drawer's own routes, in drawer order; the first is shown when the drawer opens. */
 export const DrawerRouteTable: readonly RouteDef[] = [
   { name: 'Dashboard', header: true, component: screen(() => import('../screens/dashboard/Dashboard')) },
-  { name: 'Profile', header: true, component: screen(() => import('../screens/students/Profile')) },
+  { name: 'Profile', header: true, component: later('Profile') },
 ];
 
 /** Starts loading a route's code before it is shown; routes without a chunk ignore it. */

@@ -6,10 +6,19 @@ import './shellNotices.css';
  * Says plainly that the server cannot be reached and what that means. The live region stays
  * in the page so that a change of the connection is announced.
  */
-export function OfflineNotice({ reload = () => window.location.reload() }: { reload?: () => void }) {
-  const { offline, servedFromCache } = useSyncExternalStore(subscribeShell, shellState);
+export function OfflineNotice({ reload }: { reload?: () => void }) {
   return (
     <div role="status" aria-live="polite">
+      <OfflineMessage reload={reload} />
+    </div>
+  );
+}
+
+/** The notice's words, for a live region that is already in the page. */
+export function OfflineMessage({ reload = () => window.location.reload() }: { reload?: () => void }) {
+  const { offline, servedFromCache } = useSyncExternalStore(subscribeShell, shellState);
+  return (
+    <>
       {(offline || servedFromCache) && (
         <div className="shell-notice shell-notice-offline">
           <p className="shell-notice-text">
@@ -27,6 +36,6 @@ export function OfflineNotice({ reload = () => window.location.reload() }: { rel
           )}
         </div>
       )}
-    </div>
+    </>
   );
 }

@@ -3,15 +3,44 @@
  * device only through `platform`; tests swap pieces with `installPlatform`.
  */
 import { AlertQueue, type AlertFn } from './alert';
-import { browserCamera, type Camera } from './camera';
+import type { Camera } from './camera';
 import { browserDevice, type Device } from './device';
-import { browserFileSaver, type FileSaver } from './download';
+import type { FileSaver } from './download';
 import { browserLinks, type LinkOpener } from './links';
 import { consoleLog, type Log } from './log';
-import { browserGeolocation, type Geolocation } from './location';
-import { browserPermissions, type Permissions } from './permissions';
+import type { Geolocation } from './location';
+import type { Permissions } from './permissions';
 import { browserStorage, type KeyValueStorage } from './storage';
-import { browserUploader, type Uploader } from './upload';
+import type { Uploader } from './upload';
+
+// The device pieces that only some screens use (camera, position, permission dialogs, uploads,
+// saving a file) are fetched when first used, so the first screen does not carry them.
+const camera = () => import('./camera').then((m) => m.browserCamera);
+const lazyCamera: Camera = {
+  openFrontCamera: () => camera().then((c) => c.openFrontCamera()),
+  capture: (video) => camera().then((c) => c.capture(video)),
+  pickPhoto: (input) => camera().then((c) => c.pickPhoto(input)),
+};
+/** The permission dialogs, fetched with the first screen that asks (one instance per run). */
+function lazyPermissions(deps: { alerts: AlertQueue; geolocation: Geolocation; log: Log }): Permissions {
+  let made: Promise<Permissions> | undefined;
+  const get = () => (made ??= import('./permissions').then((m) => m.browserPermissions(deps)));
+  return {
+    request: (kind, rationale) => get().then((p) => p.request(kind, rationale)),
+    explainBlocked: (kind) => get().then((p) => p.explainBlocked(kind)),
+  };
+}
+
+const lazyGeolocation: Geolocation = {
+  getCurrentPosition: (options) => import('./location').then((m) => m.browserGeolocation.getCurrentPosition(options)),
+};
+const lazyFileSaver: FileSaver = {
+  save: (fileName, content) => void import('./download').then((m) => m.browserFileSaver.save(fileName, content)),
+};
+
+const lazyUploader: Uploader = {
+  send: (request) => import('./upload').then((m) => m.browserUploader.send(request)),
+};
 
 export interface AppLifecycle {
   /** A page cannot close itself: start over at the first screen with an empty store. */
@@ -80,11 +109,11 @@ function defaultPlatform(): Platform {
     },
     clock: { now: () => new Date() },
     random: Math.random,
-    geolocation: browserGeolocation,
-    permissions: browserPermissions({ alerts, geolocation: browserGeolocation, log: consoleLog }),
-    camera: browserCamera,
-    uploader: browserUploader,
-    files: browserFileSaver,
+    geolocation: lazyGeolocation,
+    permissions: lazyPermissions({ alerts, geolocation: lazyGeolocation, log: consoleLog }),
+    camera: lazyCamera,
+    uploader: lazyUploader,
+    files: lazyFileSaver,
   };
 }
 

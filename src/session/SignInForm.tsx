@@ -5,7 +5,7 @@ import { Loader } from '../components/Loader';
 import { useNavigation } from '../app/navigation/context';
 import { useUnmountSignal } from '../app/useUnmountSignal';
 import { webAppUrl } from '../config';
-import { loginApi } from '../api/operations';
+import { loginApi } from './loginApi';
 import { readJson } from '../api/request';
 import { alert, platform } from '../platform';
 import { isOne, looseEquals, USER_KEY, type StoredUser } from './storedUser';
