@@ -1,13 +1,9 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
 
 const staff = sessionFor({ user_type_id: 2, id: 10, token: 'tok-books' });
-
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-};
 
 const cards = () => Array.from(document.querySelectorAll('.screen:not([hidden]) .ui-main-card')) as HTMLElement[];
 
@@ -60,13 +56,12 @@ describe('Book List', () => {
     ['an empty catalogue', { json: { success: 1, data: [] } }],
     ['status 404 with books', { status: 404, json: { data: [book({ name: 'Hidden' })] } }],
     ['a transport failure', 'network-error'],
-  ])('keeps the busy indicator after %s, with no message', async (_case, reply) => {
+  ])('ends the busy state with "No Data" after %s, with no message', async (_case, reply) => {
     const app = open(reply);
     await screen.findByRole('heading', { level: 2, name: 'Books List' });
     await waitFor(() => expect(app.server.to('getLibraryDetails')).toHaveLength(1));
-    await settle();
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
-    expect(screen.queryByText('No Data')).toBeNull();
+    await screen.findByText('No Data');
+    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
