@@ -46,6 +46,9 @@ describe('Apply Leave', () => {
     ]);
     await chart.locator('li', { hasText: 'Casual Leave7' }).waitFor();
     await page.screenshot({ path: `${shots}/leave-pending.png`, fullPage: true });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: `${shots}/leave-pending-dark.png`, fullPage: true });
+    await page.emulateMedia({ colorScheme: null });
     await expectAccessible(page, 'the list with the pending application');
     await page.setViewportSize({ width: 320, height: 640 });
     await page.addStyleTag({ content: 'html { font-size: 200%; }' });

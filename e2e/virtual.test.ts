@@ -61,6 +61,9 @@ describe('Virtual classes and meetings', () => {
     await screen.getByLabel('From Date').fill('2030-06-10');
     await screen.getByLabel('Select Time').fill('14:30');
     await page.screenshot({ path: `${shots}/virtual-class-form.png`, fullPage: true });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: `${shots}/virtual-class-form-dark.png`, fullPage: true });
+    await page.emulateMedia({ colorScheme: null });
     await expectAccessible(page, 'the filled form');
     await screen.getByRole('button', { name: 'Save Virtual Class' }).click();
     await pressAlert(page, 'Virtual Class Saved', 'OK', 'the saved alert');
@@ -72,7 +75,7 @@ describe('Virtual classes and meetings', () => {
       'Subject name :Web Programming',
       'Teacher name :Anita',
       'Date Of Class :2030-06-10',
-      'Time Of Class :2:30 PM',
+      'Time Of Class :02:30 PM',
       'Platform :Video meeting',
       'Link :https://meet.demo.college/web-303',
     ]);

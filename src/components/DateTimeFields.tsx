@@ -51,25 +51,36 @@ export interface TimeFieldProps {
   /** "HH:MM" on the 24-hour clock, or "". */
   value: string;
   onChange: (value: string) => void;
+  /** Shown in place of the browser's empty "--:--" until a time is picked. */
+  placeholder?: string;
   disabled?: boolean;
 }
 
-export function TimeField({ label, value, onChange, disabled }: TimeFieldProps) {
+export function TimeField({ label, value, onChange, placeholder, disabled }: TimeFieldProps) {
   const id = useId();
+  const empty = !value;
   return (
     <div className="ui-field">
       <label htmlFor={id} className="ui-field-label">
         {label}
       </label>
-      <input
-        id={id}
-        type="time"
-        className="ui-input ui-dt-input"
-        value={value ?? ''}
-        disabled={disabled}
-        // Some pickers add seconds; the field's value is hours and minutes.
-        onChange={(e) => onChange(e.target.value.slice(0, 5))}
-      />
+      <div className="ui-dt-wrap">
+        <input
+          id={id}
+          type="time"
+          className="ui-input ui-dt-input"
+          data-empty={empty && placeholder ? 'true' : undefined}
+          value={value ?? ''}
+          disabled={disabled}
+          // Some pickers add seconds; the field's value is hours and minutes.
+          onChange={(e) => onChange(e.target.value.slice(0, 5))}
+        />
+        {empty && placeholder && (
+          <span className="ui-dt-placeholder" aria-hidden="true">
+            {placeholder}
+          </span>
+        )}
+      </div>
     </div>
   );
 }

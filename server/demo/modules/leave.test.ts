@@ -1,42 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../app';
-import { makeDist, type TinyDist } from '../../testSupport';
+import { describe, expect, it } from 'vitest';
+import { demoWithAccounts } from './testAccounts';
 
-const API = '/nuvik_v2/nuvik_api/public/api/';
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are read loosely, as a client would
-type Answer = { status: number; json: { success: unknown; message?: string; data: any } };
-
-let dist: TinyDist;
-let server: RunningServer;
-const tokens: Record<string, string> = {};
-
-async function call(path: string, who: string, body?: unknown): Promise<Answer> {
-  const res = await fetch(server.url + API + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Answer['json'] };
-}
-
-beforeAll(async () => {
-  dist = makeDist();
-  server = await startServer({ port: 0, distDir: dist.distDir, demoLatencyMs: 0 });
-  for (const email of ['staff@demo.college', 'parent@demo.college']) {
-    const res = await fetch(server.url + API + 'login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'demo', platform: 'app', numbers: 'device-1' }),
-    });
-    tokens[email.split('@')[0]] = ((await res.json()) as { data: { token: string } }).data.token;
-  }
-});
-
-afterAll(async () => {
-  await server?.close();
-  dist?.remove();
-});
+const call = demoWithAccounts(['staff@demo.college', 'parent@demo.college']);
 
 const casualLeft = async () =>
   (await call('getLeaveList', 'staff')).json.data

@@ -2,36 +2,23 @@
  * Leave balances and applications. An application is checked against the applicant's own
  * balance, which it lowers at once; it waits for approval ("approved" 0) for the run.
  */
-import { sameId, type DemoDb } from '../db';
+import { sameId } from '../db';
 import { ok } from '../records';
-import type { DemoAnswer, DemoRouter } from '../router';
+import type { DemoRouter } from '../router';
 import {
   leaveApplications as seedApplications,
   leaveBalances as seedBalances,
   type LeaveApplication,
   type LeaveBalance,
 } from '../seeds/leave';
-import { mayManage } from './virtual';
+import { deniedUnless, perRun, refused } from './virtual';
 
 interface State {
   balances: LeaveBalance[];
   applications: LeaveApplication[];
 }
 
-const states = new WeakMap<DemoDb, State>();
-
-function stateOf(db: DemoDb): State {
-  let state = states.get(db);
-  if (!state) {
-    state = { balances: structuredClone(seedBalances), applications: structuredClone(seedApplications) };
-    states.set(db, state);
-  }
-  return state;
-}
-
-function refused(status: number, message: string): DemoAnswer {
-  return { status, body: { success: 0, message } };
-}
+const stateOf = perRun<State>(() => ({ balances: structuredClone(seedBalances), applications: structuredClone(seedApplications) }));
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
@@ -56,7 +43,8 @@ export function register(router: DemoRouter): void {
   router.post(
     'saveLeave',
     ({ db, account, body }) => {
-      if (!mayManage(db, account!, 'Apply Leave')) return refused(403, 'You may not apply for leave.');
+      const denied = deniedUnless({ db, account }, 'Apply Leave', 'You may not apply for leave.');
+      if (denied) return denied;
       const sent = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
       if (!sameId(sent.user_id, account!.id)) return refused(403, 'Leave can only be applied for yourself.');
       const from = sent.from_date;

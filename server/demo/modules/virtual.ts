@@ -2,7 +2,7 @@
  * Virtual classes and meetings. The lists start from the seed and keep every change for the
  * run; saving, updating and deleting need the feature's menu permission, as on the college.
  */
-import { sameId, type DemoDb, type User } from '../db';
+import { sameId, type DemoDb } from '../db';
 import { ok } from '../records';
 import type { DemoAnswer, DemoContext, DemoRouter } from '../router';
 import {
@@ -18,25 +18,30 @@ interface State {
   meetings: VirtualMeetingRecord[];
 }
 
-// One state per demo run: each run (and each test) has its own db.
-const states = new WeakMap<DemoDb, State>();
-
-function stateOf(db: DemoDb): State {
-  let state = states.get(db);
-  if (!state) {
-    state = { classes: structuredClone(seedClasses), meetings: structuredClone(seedMeetings) };
-    states.set(db, state);
-  }
-  return state;
+/** State kept for one demo run, made from the seed on first use: each run (and each test) has its own db. */
+export function perRun<T>(make: () => T): (db: DemoDb) => T {
+  const states = new WeakMap<DemoDb, T>();
+  return (db) => {
+    let state = states.get(db);
+    if (!state) {
+      state = make();
+      states.set(db, state);
+    }
+    return state;
+  };
 }
 
-function refused(status: number, message: string): DemoAnswer {
+const stateOf = perRun<State>(() => ({ classes: structuredClone(seedClasses), meetings: structuredClone(seedMeetings) }));
+
+export function refused(status: number, message: string): DemoAnswer {
   return { status, body: { success: 0, message } };
 }
 
-export function mayManage(db: DemoDb, account: User, feature: string): boolean {
-  const menu = db.menuPermissions[account.user_type_id] ?? [];
-  return menu.some((entry) => entry.name === feature && (entry.permission === 1 || entry.permission === '1'));
+/** A 403 with `message` unless the account's role holds the menu permission `feature`. */
+export function deniedUnless({ db, account }: Pick<DemoContext, 'db' | 'account'>, feature: string, message: string): DemoAnswer | undefined {
+  const menu = (account && db.menuPermissions[account.user_type_id]) || [];
+  const granted = menu.some((entry) => entry.name === feature && (entry.permission === 1 || entry.permission === '1'));
+  return granted ? undefined : refused(403, message);
 }
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
@@ -60,6 +65,34 @@ function nextId(list: { id: number }[]): number {
 
 type Fields<T> = Omit<T, 'id'>;
 
+type Schedule<K extends 'class' | 'meeting'> = { topic: string; platform: string; link: string } & Record<
+  `date_of_${K}` | `time_of_${K}` | `${K}_duration` | `${K}_start_before`,
+  string
+>;
+
+/** The topic, date, time, minutes, platform and link that a class and a meeting both carry. */
+function scheduleFields<K extends 'class' | 'meeting'>(sent: Record<string, unknown>, kind: K): Schedule<K> | DemoAnswer {
+  const topic = text(sent.topic);
+  if (!topic) return refused(422, 'The topic is required.');
+  const date = text(sent[`date_of_${kind}`]);
+  if (!DATE.test(date)) return refused(422, 'The date must read YYYY-MM-DD.');
+  const time = text(sent[`time_of_${kind}`]);
+  if (!time) return refused(422, 'The time is required.');
+  const duration = minutes(sent[`${kind}_duration`], 'The duration');
+  if (typeof duration !== 'string') return duration;
+  const startBefore = minutes(sent[`${kind}_start_before`], 'The start before');
+  if (typeof startBefore !== 'string') return startBefore;
+  return {
+    topic,
+    [`${kind}_duration`]: duration,
+    [`${kind}_start_before`]: startBefore,
+    [`date_of_${kind}`]: date,
+    [`time_of_${kind}`]: time,
+    platform: text(sent.platform),
+    link: text(sent.link),
+  } as Schedule<K>;
+}
+
 function classFields(db: DemoDb, sent: Record<string, unknown>): Fields<VirtualClassRecord> | DemoAnswer {
   const course = db.courses.find((c) => sameId(c.id, sent.course_id));
   if (!course) return refused(422, 'Choose a course.');
@@ -71,18 +104,9 @@ function classFields(db: DemoDb, sent: Record<string, unknown>): Fields<VirtualC
   if (!subject) return refused(422, 'Choose a subject of the semester.');
   const teacher = db.user(sent.teacher_id);
   if (!teacher || teacher.user_type_id !== 2) return refused(422, 'Choose a teacher.');
-  const topic = text(sent.topic);
-  if (!topic) return refused(422, 'The topic is required.');
-  const date = text(sent.date_of_class);
-  if (!DATE.test(date)) return refused(422, 'The date must read YYYY-MM-DD.');
-  const time = text(sent.time_of_class);
-  if (!time) return refused(422, 'The time is required.');
-  const duration = minutes(sent.class_duration, 'The duration');
-  if (typeof duration !== 'string') return duration;
-  const startBefore = minutes(sent.class_start_before, 'The start before');
-  if (typeof startBefore !== 'string') return startBefore;
+  const schedule = scheduleFields(sent, 'class');
+  if (isAnswer(schedule)) return schedule;
   return {
-    topic,
     course_id: course.id,
     course_name: course.course_name,
     semester_id: semester.semester_id,
@@ -90,38 +114,16 @@ function classFields(db: DemoDb, sent: Record<string, unknown>): Fields<VirtualC
     subject_name: subject.name,
     teacher_id: teacher.id,
     teacher_name: teacher.first_name,
-    class_duration: duration,
-    class_start_before: startBefore,
-    date_of_class: date,
-    time_of_class: time,
-    platform: text(sent.platform),
-    link: text(sent.link),
+    ...schedule,
   };
 }
 
 function meetingFields(sent: Record<string, unknown>): Fields<VirtualMeetingRecord> | DemoAnswer {
   const type = userTypes.find((t) => sameId(t.id, sent.user_type_id));
   if (!type) return refused(422, 'Choose the members the meeting is for.');
-  const topic = text(sent.topic);
-  if (!topic) return refused(422, 'The topic is required.');
-  const date = text(sent.date_of_meeting);
-  if (!DATE.test(date)) return refused(422, 'The date must read YYYY-MM-DD.');
-  const time = text(sent.time_of_meeting);
-  if (!time) return refused(422, 'The time is required.');
-  const duration = minutes(sent.meeting_duration, 'The duration');
-  if (typeof duration !== 'string') return duration;
-  const startBefore = minutes(sent.meeting_start_before, 'The start before');
-  if (typeof startBefore !== 'string') return startBefore;
-  return {
-    topic,
-    user_type_id: type.id,
-    meeting_duration: duration,
-    meeting_start_before: startBefore,
-    date_of_meeting: date,
-    time_of_meeting: time,
-    platform: text(sent.platform),
-    link: text(sent.link),
-  };
+  const schedule = scheduleFields(sent, 'meeting');
+  if (isAnswer(schedule)) return schedule;
+  return { user_type_id: type.id, ...schedule };
 }
 
 interface Feature<T extends { id: number }> {
@@ -140,8 +142,7 @@ function isAnswer(value: unknown): value is DemoAnswer {
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 function registerFeature<T extends { id: number }>(router: DemoRouter, name: string, feature: Feature<T>): void {
-  const guard = ({ db, account }: DemoContext): DemoAnswer | undefined =>
-    mayManage(db, account!, feature.permission) ? undefined : refused(403, `You may not change ${feature.noun}s.`);
+  const guard = (context: DemoContext) => deniedUnless(context, feature.permission, `You may not change ${feature.noun}s.`);
   const sentOf = (body: unknown): Record<string, unknown> =>
     typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 

@@ -13,7 +13,7 @@ import { SecondCard, type SecondCardItem } from '../../components/SecondCard';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
 import { getUser } from '../../session/storedUser';
-import { Problem, TextField } from '../virtual/FormField';
+import { FormMessages, Problem, TextField } from '../virtual/FormField';
 import { getFullLeaveListApi, getLeaveListApi, saveLeaveApi } from './api';
 import {
   applicationItems,
@@ -175,16 +175,7 @@ export default function ApplyLeave() {
           <DateField label="To Date" placeholder="Select a Date" value={form.to} min={form.from || undefined} onChange={(v) => set('to', v)} />
           <Problem text={problems.to} />
           <TextField label="Reason" placeholder="Enter Reason" value={form.reason} onChange={(v) => set('reason', v)} problem={problems.reason} />
-          {Object.values(problems).some(Boolean) && (
-            <p className="leave-failure" role="alert">
-              Some fields need your attention.
-            </p>
-          )}
-          {failure && (
-            <p className="leave-failure" role="alert">
-              {failure}
-            </p>
-          )}
+          <FormMessages problems={problems} failure={failure} />
           <button type="submit" className="primary-button leave-save" disabled={sending}>
             Save Leave
           </button>

@@ -48,3 +48,21 @@ export function Problem({ id, text }: { id?: string; text: string | undefined })
     </p>
   );
 }
+
+/** Under a form: a note when some field needs attention, and why a send failed. */
+export function FormMessages({ problems, failure }: { problems: Record<string, string | undefined>; failure: string }) {
+  return (
+    <>
+      {Object.values(problems).some(Boolean) && (
+        <p className="form-failure" role="alert">
+          Some fields need your attention.
+        </p>
+      )}
+      {failure && (
+        <p className="form-failure" role="alert">
+          {failure}
+        </p>
+      )}
+    </>
+  );
+}

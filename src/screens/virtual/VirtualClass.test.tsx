@@ -7,7 +7,7 @@ import { renderApp, sessionFor } from '../../../test/renderApp';
 import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
 import { App } from '../../app/App';
 import { createStore, getMenuPermissions, getVirtualClassRedux } from '../../app/store';
-import { formatShortTime } from '../../components/DateTimeFields';
+import { pickedTime } from './rules';
 
 const staff = sessionFor({ user_type_id: 2, id: 10, token: 'tok-virtual' });
 const granted = [{ name: 'Virtual Class', permission: 1 }];
@@ -139,7 +139,7 @@ describe('Virtual Class', () => {
       semester_id: '3',
       subject_id: '105',
       teacher_id: '10',
-      time_of_class: formatShortTime('14:30'),
+      time_of_class: pickedTime('14:30'),
       topic: 'Joins',
     });
     expect(Object.keys(JSON.parse(req.bodyText!))).toEqual([

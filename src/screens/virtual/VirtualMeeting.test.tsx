@@ -6,7 +6,7 @@ import { renderApp, sessionFor } from '../../../test/renderApp';
 import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
 import { App } from '../../app/App';
 import { createStore, getMenuPermissions, getVirtualMeetingRedux } from '../../app/store';
-import { formatShortTime } from '../../components/DateTimeFields';
+import { pickedTime } from './rules';
 
 const staff = sessionFor({ user_type_id: 2, id: 10 });
 const meeting = (id: unknown, topic: string, over: Record<string, unknown> = {}) => ({
@@ -85,7 +85,7 @@ describe('Virtual Meeting', () => {
         meeting_duration: '',
         meeting_start_before: '15',
         platform: '',
-        time_of_meeting: formatShortTime('09:05'),
+        time_of_meeting: pickedTime('09:05'),
         topic: 'Parents evening',
         user_type_id: '3',
       }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPast, parseShortTime } from './rules';
+import { isPast, parseShortTime, pickedTime } from './rules';
 
 describe('parseShortTime', () => {
   it.each([
@@ -31,5 +31,20 @@ describe('isPast', () => {
     [undefined, undefined, false],
   ])('%s at %s has begun: %s', (date, time, past) => {
     expect(isPast(date, time, now)).toBe(past);
+  });
+});
+
+describe('pickedTime', () => {
+  // The hour keeps two digits in every locale, and the text reads back as the time picked.
+  it.each([
+    ['09:05', 'en-US', '09:05 AM'],
+    ['21:05', 'en-US', '09:05 PM'],
+    ['00:30', 'en-US', '12:30 AM'],
+    ['09:05', 'en-GB', '09:05'],
+    ['9:5', 'en-GB', ''],
+    ['', 'en-US', ''],
+  ])('%s in %s is "%s"', (hhmm, locale, text) => {
+    expect(pickedTime(hhmm, locale)).toBe(text);
+    if (text) expect(parseShortTime(text)).toBe(hhmm);
   });
 });

@@ -4,56 +4,34 @@ import { textOf } from '../../components/text';
 import { safeWebUrl } from '../../platform/links';
 import type { VirtualClassBody, VirtualMeetingBody } from './api';
 
+/** The fields a class and a meeting share, all texts as the form holds them. */
+export interface Schedule {
+  topic: string;
+  platform: string;
+  link: string;
+  duration: string;
+  startBefore: string;
+  date: string;
+  time: string;
+}
+
+const EMPTY_SCHEDULE: Schedule = { topic: '', platform: '', link: '', duration: '', startBefore: '', date: '', time: '' };
+
 /** What the class form holds; a dropdown never chosen is null, a cleared one "". */
-export interface ClassForm {
+export interface ClassForm extends Schedule {
   course: string | null;
   semester: string | null;
   subject: string | null;
   teacher: string | null;
-  topic: string;
-  platform: string;
-  link: string;
-  duration: string;
-  startBefore: string;
-  date: string;
-  time: string;
 }
 
-export interface MeetingForm {
+export interface MeetingForm extends Schedule {
   member: string | null;
-  topic: string;
-  platform: string;
-  link: string;
-  duration: string;
-  startBefore: string;
-  date: string;
-  time: string;
 }
 
-export const EMPTY_CLASS: ClassForm = {
-  course: null,
-  semester: null,
-  subject: null,
-  teacher: null,
-  topic: '',
-  platform: '',
-  link: '',
-  duration: '',
-  startBefore: '',
-  date: '',
-  time: '',
-};
+export const EMPTY_CLASS: ClassForm = { course: null, semester: null, subject: null, teacher: null, ...EMPTY_SCHEDULE };
 
-export const EMPTY_MEETING: MeetingForm = {
-  member: null,
-  topic: '',
-  platform: '',
-  link: '',
-  duration: '',
-  startBefore: '',
-  date: '',
-  time: '',
-};
+export const EMPTY_MEETING: MeetingForm = { member: null, ...EMPTY_SCHEDULE };
 
 /** After a save or a cancel the choices become the empty text, as the college has always seen. */
 export const CLEARED_CLASS: ClassForm = { ...EMPTY_CLASS, course: '', semester: '', subject: '', teacher: '' };
@@ -93,8 +71,8 @@ export type Problems<F> = Partial<Record<keyof F, string>>;
 const chosen = (value: string | null) => value !== null && value !== '';
 
 /** The checks both forms share: what a class or meeting cannot do without. */
-function commonProblems(form: ClassForm | MeetingForm): Problems<MeetingForm> {
-  const problems: Problems<MeetingForm> = {};
+function commonProblems(form: Schedule): Problems<Schedule> {
+  const problems: Problems<Schedule> = {};
   if (form.topic.trim() === '') problems.topic = 'Enter the topic.';
   if (form.link.trim() === '') problems.link = 'Enter the link.';
   else if (!safeWebUrl(form.link.trim()) || !/^https?:\/\//i.test(form.link.trim())) {
@@ -138,6 +116,23 @@ export function parseShortTime(text: unknown): string {
     hours = (hours % 12) + (period === 'p' ? 12 : 0);
   } else if (hours > 23) return '';
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+}
+
+/**
+ * A picked "HH:MM" as the device locale's short time with a two-digit hour and minute
+ * ("09:05 AM", "21:05"); "" for a text that is no time. Narrow no-break spaces become plain
+ * ones, since the text is sent to the college.
+ */
+export function pickedTime(hhmm: string, locale?: string): string {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(hhmm.trim());
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return '';
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+  } catch {
+    format = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+  }
+  return format.format(new Date(2000, 0, 1, Number(match[1]), Number(match[2]))).replace(/[\u202f\u00a0]/g, ' ');
 }
 
 /**

@@ -1,0 +1,145 @@
+/**
+ * The flow the virtual classes and meetings share: the form and its checks, save and update
+ * through one submit, the confirmed delete, and the back action that closes the form.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { isRecord, readJson } from '../../api/request';
+import { useRoute, useSystemBack } from '../../app/navigation/context';
+import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { alert, platform } from '../../platform';
+import { fieldText, type Problems } from './rules';
+import { readSent } from './send';
+
+type Rec = Record<string, unknown>;
+type Send = (signal: AbortSignal) => Promise<Response | undefined>;
+
+export interface VirtualFormSetup<F> {
+  /** The form at first show, and after a save or a cancel. */
+  empty: F;
+  cleared: F;
+  problemsOf: (form: F) => Problems<F>;
+  /** "class" or "meeting": for the messages and the delete confirmation. */
+  noun: string;
+  save: (form: F, signal: AbortSignal) => Promise<Response | undefined>;
+  update: (id: unknown, form: F, signal: AbortSignal) => Promise<Response | undefined>;
+  remove: (id: unknown, signal: AbortSignal) => Promise<Response | undefined>;
+  /** What each screen does with a confirmed record (its alert and its store action). */
+  saved: (record: Rec) => void;
+  updated: (record: Rec) => void;
+  deleted: (data: Rec) => void;
+}
+
+export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
+  const signal = useUnmountSignal();
+  const route = useRoute();
+  const [formShown, setFormShown] = useState(false);
+  const [form, setForm] = useState<F>(setup.empty);
+  // The record's id, as the screen keeps it; "" while the form makes a new record.
+  const [editedId, setEditedId] = useState<unknown>('');
+  const [problems, setProblems] = useState<Problems<F>>({});
+  const [failure, setFailure] = useState('');
+  const [sending, setSending] = useState(false);
+  const formHeading = useRef<HTMLHeadingElement>(null);
+  const updating = editedId !== '' && editedId !== null && editedId !== undefined;
+  const what = `virtual ${setup.noun}`;
+  const title = `Virtual ${setup.noun.charAt(0).toUpperCase()}${setup.noun.slice(1)}`;
+
+  useEffect(() => {
+    if (formShown) formHeading.current?.focus();
+  }, [formShown, updating]);
+
+  const set = <K extends keyof F>(key: K, value: F[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    setProblems((p) => ({ ...p, [key]: undefined }));
+  };
+
+  const cancelUpdate = () => {
+    setFormShown(false);
+    setForm(setup.cleared);
+    setEditedId('');
+    setProblems({});
+    setFailure('');
+  };
+
+  // The system back action (and the header's back) returns to the list, keeping the form.
+  const backButton = () => setFormShown(false);
+  useSystemBack(formShown && route.focused, backButton);
+
+  const changeStatusFloatingButton = () => {
+    setFailure('');
+    setFormShown(true);
+  };
+
+  /** Fills the form from a record and shows it. */
+  const showEdit = (id: unknown, filled: F) => {
+    setForm(filled);
+    setEditedId(id);
+    setProblems({});
+    setFailure('');
+    setFormShown(true);
+  };
+
+  const send = async (call: Send, done: (record: Rec) => void) => {
+    if (sending) return;
+    const found = setup.problemsOf(form);
+    setProblems(found);
+    setFailure('');
+    if (Object.values(found).some(Boolean)) return;
+    setSending(true);
+    const sent = await readSent(await call(signal), signal, what);
+    if (sent.kind === 'gone') return;
+    setSending(false);
+    if (sent.kind === 'failed') return setFailure(sent.message);
+    done(sent.record);
+    cancelUpdate();
+  };
+
+  const save = () => send((s) => setup.save(form, s), setup.saved);
+  const update = () => send((s) => setup.update(editedId, form, s), setup.updated);
+
+  const confirmDelete = async (record: Rec) => {
+    const pressed = await alert(
+      'Confirm Deletion',
+      `Are you sure you want to delete this ${what}?`,
+      [{ text: 'Cancel', style: 'cancel' }, { text: 'OK' }],
+      { cancelable: false },
+    );
+    if (pressed?.text !== 'OK' || signal.aborted) return;
+    const response = await setup.remove(record.id, signal);
+    if (signal.aborted) return;
+    if (!response) {
+      platform.log.error('Error:', `the ${what} could not be deleted`);
+      void alert(`${title} not deleted`, 'Check the connection and try again.');
+      return;
+    }
+    const answer = await readJson(response);
+    if (signal.aborted) return;
+    const data = isRecord(answer) ? answer.data : undefined;
+    if (response.status !== 200 || !isRecord(data) || !('id' in data)) {
+      if (response.status === 200) platform.log.error('Error:', 'unreadable answer to a deletion');
+      const told = isRecord(answer) ? fieldText(answer.message) : '';
+      void alert(`${title} not deleted`, told || undefined);
+      return;
+    }
+    setup.deleted(data);
+  };
+
+  return {
+    signal,
+    formShown,
+    form,
+    set,
+    setForm,
+    updating,
+    problems,
+    failure,
+    sending,
+    formHeading,
+    cancelUpdate,
+    changeStatusFloatingButton,
+    showEdit,
+    save,
+    update,
+    confirmDelete,
+  };
+}
