@@ -58,9 +58,10 @@ describe('payslips', () => {
     const [slip] = rows(answer.body.data);
     expect(slip).toMatchObject({ staff_id: STAFF, file_name: `Payslip March ${year}.pdf` });
     const url = new URL(String(slip.file_url));
-    expect(url.origin + url.pathname).toBe(`http://demo.test/demo-files/payslips/payslip-10-${year}-03.pdf`);
+    // The name holds a part that cannot be guessed from the id and the month.
+    expect(url.origin + url.pathname).toMatch(new RegExp(`^http://demo\\.test/demo-files/payslips/payslip-10-${year}-03-[\\w-]{22}\\.pdf$`));
     expect(url.search).toBe('');
-    const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'files', 'payslips', `payslip-10-${year}-03.pdf`);
+    const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'files', url.pathname.replace('/demo-files/', ''));
     const bytes = await readFile(file);
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
     const pdf = await PDFDocument.load(bytes);

@@ -2,6 +2,7 @@
  * Fees and payslips: a course's fee structure, a student's payments, and the staff's monthly
  * payslips, which are real PDF documents made the first time a month is asked for.
  */
+import { createHmac, randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,16 @@ import { feeStructures, monthlyPay, payments, type MonthlyPay } from '../seeds/f
 
 const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'files');
 export const PAYSLIP_FOLDER = 'payslips';
+
+// The PDF files are served without a session, so their names carry a part nobody can guess
+// (made from a secret of this run): knowing a colleague's id and a month opens nothing.
+const PAYSLIP_SECRET = randomBytes(32);
+
+export function payslipFileName(staffId: number, year: number, month: string): string {
+  const key = `${staffId}-${year}-${month}`;
+  const mark = createHmac('sha256', PAYSLIP_SECRET).update(key).digest('base64url').slice(0, 22);
+  return `${PAYSLIP_FOLDER}/payslip-${key}-${mark}.pdf`;
+}
 
 const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -179,7 +190,7 @@ export function register(router: DemoRouter): void {
       const pay = monthlyPay.find((p) => p.staff_id === account!.id);
       if (!valid || !pay || account!.user_type_id !== 2 || !hasPayslip(year, month, new Date())) return ok([]);
       const staff = db.staff.find((s) => s.user_id === account!.id);
-      const file = `${PAYSLIP_FOLDER}/payslip-${account!.id}-${year}-${params.month}.pdf`;
+      const file = payslipFileName(account!.id, year, params.month);
       await ensurePayslipFile(file, () => payslipPdf(account!, staff, pay, year, month));
       return ok([
         {

@@ -7,6 +7,8 @@ import { sameId } from '../db';
 import { findStudent, missing, ok, personName, studentFullData, studentListEntry, studentsOfSession } from '../records';
 import type { DemoRouter } from '../router';
 
+const refusedStudents = (message: string) => ({ status: 403, body: { success: 0, message } });
+
 /** "null" in a path is a value the client never set: it matches nothing. */
 function isSet(segment: string | undefined): segment is string {
   return segment !== undefined && segment !== '' && segment !== 'null' && segment !== 'undefined';
@@ -97,15 +99,24 @@ export function register(router: DemoRouter): void {
     { auth: true },
   );
 
+  // The students of a session are for staff; a student or parent may open only their own record.
   router.get(
     'getStudents/:sessionId',
-    (context) => ok(studentsOfSession(context, context.params.sessionId).map((s) => studentListEntry(context, s))),
+    (context) => {
+      if (context.account!.user_type_id !== 2) return refusedStudents('Only staff can list the students.');
+      return ok(studentsOfSession(context, context.params.sessionId).map((s) => studentListEntry(context, s)));
+    },
     { auth: true },
   );
 
   router.get(
     'getStudentFullDetails/:studentId',
     (context) => {
+      const { account, db, params } = context;
+      const own =
+        (account!.user_type_id === 3 && sameId(account!.id, params.studentId)) ||
+        (account!.user_type_id === 8 && db.childLinks.some((l) => l.parent_id === account!.id && sameId(l.student_id, params.studentId)));
+      if (account!.user_type_id !== 2 && !own) return refusedStudents('You may not see this student.');
       const student = findStudent(context, context.params.studentId);
       if (!student) return missing('Student not found.');
       return { body: { success: 1, message: 'Success', student_data: studentFullData(context, student) } };

@@ -7,7 +7,7 @@ import { GENERATED_ID_BASE } from '../seeds/students';
 
 const router = createRouter();
 
-async function get(path: string, settings: Partial<typeof DEFAULT_SETTINGS>, db = createDb()) {
+async function get(path: string, settings: Partial<typeof DEFAULT_SETTINGS>, db = createDb(), accountId = 10) {
   const found = router.lookup('GET', `/${path}`);
   if (!found || !('found' in found)) throw new Error(`no route ${path}`);
   const answer = await found.found.handler({
@@ -17,13 +17,13 @@ async function get(path: string, settings: Partial<typeof DEFAULT_SETTINGS>, db 
     rawBody: Buffer.alloc(0),
     form: undefined,
     headers: {},
-    account: db.user(10),
+    account: db.user(accountId),
     token: undefined,
     db,
     settings: { ...DEFAULT_SETTINGS, ...settings },
     origin: 'http://demo.test',
   });
-  return answer.body as { success: number; data?: Record<string, unknown>[]; student_data?: Record<string, unknown> };
+  return { status: answer.status ?? 200, ...(answer.body as object) } as { status: number } &  { success: number; data?: Record<string, unknown>[]; student_data?: Record<string, unknown> };
 }
 
 describe('the students of a session', () => {
@@ -45,5 +45,18 @@ describe('the students of a session', () => {
     const answer = await get(`getStudentFullDetails/${GENERATED_ID_BASE + 9}`, { demoStudents: 100 }, db);
     expect(answer.success).toBe(1);
     expect(answer.student_data).toMatchObject({ first_name: 'Pooja', identification_no: 'GEN-00010', roll_no: null, emergency_phone_number: 'null' });
+  });
+
+  // Staff (10) see every student; a student (20) only their own record, a parent (30) only their children's.
+  it.each<[string, number, number]>([
+    ['getStudents/3', 20, 403],
+    ['getStudents/3', 30, 403],
+    ['getStudentFullDetails/20', 20, 200],
+    ['getStudentFullDetails/21', 20, 403],
+    ['getStudentFullDetails/23', 30, 200],
+    ['getStudentFullDetails/21', 30, 403],
+    ['getStudentFullDetails/21', 10, 200],
+  ])('%s asked by user %d answers %d', async (path, accountId, status) => {
+    expect((await get(path, {}, createDb(), accountId)).status).toBe(status);
   });
 });

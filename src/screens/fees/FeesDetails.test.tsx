@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption } from '../../../test/ui';
+import { pickOption } from '../../../test/ui';
+import { platform } from '../../platform';
 
 const ENTRIES = [
   { semester_id: 1, semester_name: 'Semester 1', amount: 35000, fees_types: [{ fees_type_name: 'Tuition Fee', amount: 30000 }, { fees_type_name: 'Library Fee', amount: 5000 }] },
@@ -52,12 +53,14 @@ describe('Fees Details', () => {
     expect(app.server.to('getFeesStructureByCourseId/2')).toHaveLength(1);
   });
 
-  it.each<[string, Reply, string]>([
-    ['success as the text "1"', { json: { success: '1', message: 'Fees not published', data: ENTRIES } }, 'Fees not published'],
-    ['a body that is not JSON', { text: 'oops' }, 'Something went wrong.'],
-  ])('%s is a failure: an alert, and the screen is not left busy', async (_case, reply, title) => {
+  it.each<[string, Reply, string[]]>([
+    ['success as the text "1"', { json: { success: '1', message: 'Fees not published', data: ENTRIES } }, ['Fees not published']],
+    ['a body that is not JSON', { text: 'oops' }, ['Something went wrong.']],
+    // The request's own alert, then the screen's.
+    ['a transport failure', 'network-error', ['Something went wrong.', 'Something went wrong.']],
+  ])('%s is a failure: the alerts, and the screen is not left busy', async (_case, reply, titles) => {
     open(3, reply);
-    await waitFor(() => expect(currentAlert()?.title).toBe(title));
+    await waitFor(() => expect(platform.alerts.all().map((a) => a.title)).toEqual(titles));
     expect(await screen.findByText('No data found.')).toBeInTheDocument();
     expect(screen.queryByText('Semester 1')).toBeNull();
   });

@@ -30,7 +30,7 @@ function FeeCard({ entry, payable, onPayments }: { entry: Rec; payable: boolean;
         </span>
         <span className="fee-amount">{rupees(entry.amount)}</span>
       </h3>
-      <dl className="fee-rows">
+      <dl className="ui-card-rows">
         {records(entry.fees_types).map((type, i) => (
           <div key={i} className="fee-row">
             <dt>{textOf(type.fees_type_name)}</dt>
@@ -68,8 +68,7 @@ export default function FeesDetails() {
     const answer = response ? await readJson(response) : undefined;
     if (signal.aborted || ask !== latest.current) return;
     setBusy(false);
-    // Without an answer the request layer has already said "Something went wrong.".
-    if (!response) return;
+    // Without an answer the request layer's alert comes first, then this one.
     if (isRecord(answer) && answer.success === 1) setEntries(records(answer.data));
     else void alert(isRecord(answer) ? textOr(answer.message, 'Something went wrong.') : 'Something went wrong.');
   };

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert } from '../../../test/ui';
+import { platform } from '../../platform';
 
 const PAYMENTS = [
   { semester_id: 5, amount: 100, semester_name: 'Semester 5', transaction_id: 'T1', paid_on: '2025-07-01 10:00:00', mode: 'Online', user_name: 'Rahul' },
@@ -48,12 +48,14 @@ describe('Payment History', () => {
     expect(app.server.requests.map((r) => r.path)).toEqual(['getPaymentByStudentID/23']);
   });
 
-  it.each<[string, Reply]>([
-    ['success 0', { json: { success: 0, data: PAYMENTS } }],
-    ['a body that is not JSON', { text: '<html>' }],
-  ])('%s: "Something went wrong.", the chart at Paid 0, no cards', async (_case, reply) => {
+  it.each<[string, Reply, number]>([
+    ['success 0', { json: { success: 0, data: PAYMENTS } }, 1],
+    ['a body that is not JSON', { text: '<html>' }, 1],
+    // The request's own alert, then the screen's.
+    ['a transport failure', 'network-error', 2],
+  ])('%s: "Something went wrong.", the chart at Paid 0, no cards', async (_case, reply, alerts) => {
     open({ reply });
-    await waitFor(() => expect(currentAlert()?.title).toBe('Something went wrong.'));
+    await waitFor(() => expect(platform.alerts.all().map((a) => a.title)).toEqual(Array(alerts).fill('Something went wrong.')));
     expect(legend()).toEqual(['Total300', 'Paid0', 'Due300']);
     expect(document.querySelectorAll('.screen:not([hidden]) .fee-card')).toHaveLength(0);
   });

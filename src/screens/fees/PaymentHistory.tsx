@@ -31,7 +31,7 @@ function PaymentCard({ payment }: { payment: Rec }) {
         </span>
         <span className="fee-amount">{rupees(payment.amount)}</span>
       </h2>
-      <dl className="fee-rows">
+      <dl className="ui-card-rows">
         {ROWS.map(([caption, field]) => (
           <div key={field} className="fee-row">
             <dt>{caption}</dt>
@@ -77,8 +77,8 @@ export default function PaymentHistory() {
         const found = paymentsOf(answer.data, semesterId, totalAmount);
         setPayments(found.shown);
         setSlices(found.slices);
-      } else if (response) {
-        // Without an answer the request layer has already said so.
+      } else {
+        // Without an answer the request layer's alert comes first, then this one.
         void alert('Something went wrong.');
       }
     };

@@ -11,6 +11,7 @@ import { getUser, type StoredUser } from '../../session/storedUser';
 import { getPayslipApi } from './api';
 import payslipImage from './payslip.svg';
 import { MONTHS, payslipsOf, yearEntries, type Rec } from './rules';
+import '../shared/roundIconButton.css';
 import './fees.css';
 
 function PayslipCard({ payslip }: { payslip: Rec }) {
@@ -21,7 +22,7 @@ function PayslipCard({ payslip }: { payslip: Rec }) {
       <span className="payslip-name">{name}</span>
       <button
         type="button"
-        className="payslip-download"
+        className="round-icon-button"
         aria-label={`Download ${name}`}
         // The server's address as it is: the link opener refuses anything but http(s).
         onClick={() => platform.links.open(textOf(payslip.file_url))}

@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { Reply } from '../../../test/fakeServer';
 import type { FakePlatform } from '../../../test/platform';
 import { renderApp, serveDashboardDefaults, sessionFor } from '../../../test/renderApp';
 import { currentAlert } from '../../../test/ui';
 import { setLoggedInUser } from '../../app/store';
+import { platform } from '../../platform';
 
 const staffProfile = {
   id: 10,
@@ -27,7 +29,7 @@ function open(profile: unknown, { educations = { success: 1, data: [] } as unkno
     user: sessionFor({ user_type_id: userType, id: 10 }),
     initialRoute: { name: 'Drawer', params: { screen: 'Profile' } },
     serve: ({ server }: FakePlatform) => {
-      server.get('getLoggedInUserData', { json: profile });
+      server.get('getLoggedInUserData', profile === 'network-error' ? profile : { json: profile });
       server.get('searchEducationQualification/10', { json: educations });
     },
   });
@@ -92,12 +94,14 @@ describe('Profile', () => {
     expect(app.server.to('getLoggedInUserData')).toHaveLength(0);
   });
 
-  it.each<[string, unknown, string]>([
-    ['success 0', { success: 0, message: 'Session expired' }, 'Session expired'],
-    ['an answer that is no record', ['odd'], 'Something went wrong.'],
-  ])('%s: an alert, and "No data found." stays', async (_case, answer, title) => {
+  it.each<[string, unknown, string[]]>([
+    ['success 0', { success: 0, message: 'Session expired' }, ['Session expired']],
+    ['an answer that is no record', ['odd'], ['Something went wrong.']],
+    // The request layer's alert, then the screen's own.
+    ['a transport failure', 'network-error' satisfies Reply, ['Something went wrong.', 'Something went wrong.']],
+  ])('%s: the alerts, and "No data found." stays', async (_case, answer, titles) => {
     const app = open(answer);
-    await waitFor(() => expect(currentAlert()?.title).toBe(title));
+    await waitFor(() => expect(platform.alerts.all().map((a) => a.title)).toEqual(titles));
     expect(screen.getByText('No data found.')).toBeInTheDocument();
     expect(app.store.getState().AuthSlice.user).toBeNull();
     expect(app.server.to('searchEducationQualification/10')).toHaveLength(0);

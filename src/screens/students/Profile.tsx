@@ -8,7 +8,7 @@ import placeholder from '../../assets/student.svg';
 import { textOr } from '../../components/text';
 import { alert } from '../../platform';
 import { isOne, looseEquals } from '../../session/storedUser';
-import { DocumentCard, FieldCard, Photo, ProfileHeader, ProfileTabs, STAFF_TABS } from './ProfileParts';
+import { DocumentCard, FieldCard, Photo, ProfileLayout, STAFF_TABS } from './ProfileParts';
 import { isPresent, nameLine, ruleA, STAFF_BANKING, STAFF_DOCUMENTS, STAFF_PERSONAL, type Rec } from './rules';
 import { StudentDetails } from './StudentDetails';
 import './students.css';
@@ -18,17 +18,16 @@ const profileOf = (user: unknown): Rec | null => (isRecord(user) && isRecord(use
 function StaffProfile({ record }: { record: Rec }) {
   const photo = <Photo src={isPresent(record.image) ? record.img_url : null} fallback={placeholder} />;
   return (
-    <div className="profile-screen">
-      <ProfileHeader photo={photo} lines={[nameLine(record), ruleA(record.email), ruleA(record.mobile_no)]} />
-      <ProfileTabs
-        tabs={STAFF_TABS}
-        cards={{
-          'Personal Details': <FieldCard rows={STAFF_PERSONAL} record={record} />,
-          'Banking Details': <FieldCard rows={STAFF_BANKING} record={record} />,
-          'View Document': <DocumentCard rows={STAFF_DOCUMENTS} record={record} />,
-        }}
-      />
-    </div>
+    <ProfileLayout
+      photo={photo}
+      lines={[nameLine(record), ruleA(record.email), ruleA(record.mobile_no)]}
+      tabs={STAFF_TABS}
+      cards={{
+        'Personal Details': <FieldCard rows={STAFF_PERSONAL} record={record} />,
+        'Banking Details': <FieldCard rows={STAFF_BANKING} record={record} />,
+        'View Document': <DocumentCard rows={STAFF_DOCUMENTS} record={record} />,
+      }}
+    />
   );
 }
 
@@ -42,10 +41,10 @@ export default function Profile() {
   useEffect(() => {
     if (user) return;
     const loadProfile = async () => {
-      // Without an answer the request layer has already said what went wrong.
       const response = await getLoggedIdUserApi({ signal });
-      if (!response || signal.aborted) return;
-      const answer = await readJson(response);
+      if (signal.aborted) return;
+      // Without an answer the request layer's alert comes first, then this one.
+      const answer = response ? await readJson(response) : undefined;
       if (signal.aborted) return;
       if (!isRecord(answer)) void alert('Something went wrong.');
       else if (isOne(answer.success)) dispatch(setLoggedInUser(answer));
@@ -62,8 +61,8 @@ export default function Profile() {
     if (!profile || !educationsEmpty) return;
     const getStudentEducation = async () => {
       const response = await getStudentEducationApi(profileId, { signal });
-      if (!response || signal.aborted) return;
-      const answer = await readJson(response);
+      if (signal.aborted) return;
+      const answer = response ? await readJson(response) : undefined;
       if (signal.aborted) return;
       if (isRecord(answer) && isOne(answer.success)) {
         dispatch(setStudentEducations(Array.isArray(answer.data) ? answer.data : []));

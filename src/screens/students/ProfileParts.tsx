@@ -5,6 +5,7 @@ import { textOf } from '../../components/text';
 import { platform } from '../../platform';
 import { applyRule, isPresent, type DocumentRow, type FieldRow, type Rec } from './rules';
 import { Tabs } from './Tabs';
+import '../shared/roundIconButton.css';
 import './students.css';
 
 export const PROFILE_TABS = ['Personal Details', 'Guardian Details', 'View Document'] as const;
@@ -69,7 +70,7 @@ export function DocumentCard({ rows, record }: { rows: readonly DocumentRow[]; r
             {drawn ? (
               <button
                 type="button"
-                className="profile-download"
+                className="round-icon-button profile-download"
                 aria-label={linked ? `Open ${name}` : `${name}: no document`}
                 aria-disabled={!linked || undefined}
                 // The address is the server's; the link opener refuses anything but http(s).
@@ -93,11 +94,21 @@ export interface TabCards<T extends string> {
 }
 
 /** The tab bar and the card of the active tab; the first tab is active at each visit. */
-export function ProfileTabs<T extends string>({ tabs, cards }: TabCards<T>) {
+function ProfileTabs<T extends string>({ tabs, cards }: TabCards<T>) {
   const [active, setActive] = useState<T>(tabs[0]);
   return (
     <Tabs tabs={tabs} active={active} onChange={setActive} label="Profile sections">
       {cards[active]}
     </Tabs>
+  );
+}
+
+/** Every profile: the header with its photo and lines, then the tabs and their cards. */
+export function ProfileLayout<T extends string>({ photo, lines, tabs, cards }: TabCards<T> & { photo: ReactNode; lines: readonly string[] }) {
+  return (
+    <div className="profile-screen">
+      <ProfileHeader photo={photo} lines={lines} />
+      <ProfileTabs tabs={tabs} cards={cards} />
+    </div>
   );
 }

@@ -5,20 +5,20 @@
  */
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { getCourseApi, getStudentApi } from '../../api/operations';
+import { getStudentApi } from '../../api/operations';
 import { readDataList } from '../../api/request';
-import { courseOptions, type Course, type Option } from '../../api/types';
 import { useNavigation } from '../../app/navigation/context';
-import { getCourseRedux, getStudents, useAppDispatch, useAppSelector } from '../../app/store';
+import { getStudents, useAppDispatch, useAppSelector } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import placeholder from '../../assets/student.svg';
 import { Dropdown } from '../../components/Dropdown';
 import { FaIcon } from '../../components/icons/FaIcon';
 import { Loader } from '../../components/Loader';
 import { textOf } from '../../components/text';
-import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { useCourseCascade } from '../shared/useCourseOptions';
 import { Photo } from './ProfileParts';
 import { filterStudents, nameLine, type Rec } from './rules';
+import '../shared/roundIconButton.css';
 import './students.css';
 
 /** A card's height before it is measured: a name on one line and the four rows. */
@@ -47,7 +47,7 @@ const StudentCard = memo(function StudentCard({ student, onOpen }: { student: Re
           ))}
         </dl>
       </div>
-      <button type="button" className="student-open" aria-label={`View profile of ${name.replace(/\s+/g, ' ').trim()}`} onClick={() => onOpen(student.id)}>
+      <button type="button" className="round-icon-button" aria-label={`View profile of ${name.replace(/\s+/g, ' ').trim()}`} onClick={() => onOpen(student.id)}>
         <FaIcon name="eye" size={20} />
       </button>
     </article>
@@ -109,20 +109,14 @@ export default function Students() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const students = useAppSelector((state) => state.StudentSlice.students);
-  const course = useAppSelector((state) => state.CourseSlice.course);
-  const { semesterItems, getSemester } = useSemesterOptions(signal);
-  const [courseEntries, setCourseEntries] = useState<Option[]>([]);
-  const [chosenCourse, setChosenCourse] = useState<string | null>(null);
+  // The courses are asked for on every visit; a course chosen loads its semesters.
+  const { courseItems, semesterItems, courseChoice: chosenCourse, chooseCourse: getSemester } = useCourseCascade(signal);
   const [chosenSemester, setChosenSemester] = useState<string | null>(null);
   const [shown, setShown] = useState<Rec[] | null>(null);
   // What the store holds at first show decides whether to ask: later visits use it as it is.
   const [load, setLoad] = useState<Load>(() => (students.length > 0 ? 'ready' : 'busy'));
 
   useEffect(() => {
-    const getCourse = async () => {
-      const list = await readDataList(await getCourseApi({ signal }), signal);
-      if (list) dispatch(getCourseRedux(list));
-    };
     const getStudentHandle = async () => {
       const response = await getStudentApi({ signal });
       if (signal.aborted) return;
@@ -132,20 +126,13 @@ export default function Students() {
       // A failed load says so instead of spinning until the user goes back.
       setLoad(list ? 'ready' : 'failed');
     };
-    void getCourse();
     if (load === 'busy') void getStudentHandle();
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    if (course.length > 0) setCourseEntries(courseOptions(course as unknown as Course[]));
-  }, [course]);
-
   const chooseCourse = (value: string) => {
-    if (value === chosenCourse) return;
-    setChosenCourse(value);
-    void getSemester(value);
+    if (value !== chosenCourse) getSemester(value);
   };
 
   const filteredStudentsHandle = () => setShown(filterStudents(students, chosenCourse, chosenSemester));
@@ -162,7 +149,7 @@ export default function Students() {
   return (
     <div className="students-screen">
       <section className="ui-card students-search" aria-label="Search students">
-        <Dropdown label="Select Course" placeholder="Choose a course" items={courseEntries} value={chosenCourse} onChange={chooseCourse} search />
+        <Dropdown label="Select Course" placeholder="Choose a course" items={courseItems} value={chosenCourse} onChange={chooseCourse} search />
         <Dropdown label="Select Semester" placeholder="Choose a semester" items={semesterItems} value={chosenSemester} onChange={setChosenSemester} />
         <button type="button" className="primary-button students-button" onClick={filteredStudentsHandle}>
           Search
