@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, fieldName, journeyForFile, shown, signIn } from './harness';
+import { expectAccessible, fieldName, journeyForFile, pickOption, shown, signIn } from './harness';
 
 const file = journeyForFile();
 
@@ -18,16 +18,11 @@ async function openTile(page: Page, email: string, tile: string, route: string) 
   return screen;
 }
 
-async function pick(page: Page, label: string, option: string) {
-  await page.locator(shown('Class Room')).getByRole('button', { name: fieldName(label) }).click();
-  await page.getByRole('listbox', { name: label, exact: true }).getByRole('option', { name: option, exact: true }).click();
-}
-
 async function searchGroupA(page: Page) {
   const room = page.locator(shown('Class Room'));
-  await pick(page, 'Select Course', 'Bachelor of Computer Applications');
-  await pick(page, 'Select Semester', 'Semester 3');
-  await pick(page, 'Select Group', 'Group A');
+  await pickOption(page, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
+  await pickOption(page, 'Class Room', 'Select Semester', 'Semester 3');
+  await pickOption(page, 'Class Room', 'Select Group', 'Group A');
   await room.getByRole('button', { name: 'Search' }).click();
   await room.getByRole('article').first().waitFor();
   return room;

@@ -1,15 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyForFile, shown } from './harness';
+import { expectAccessible, journeyForFile, shown, signIn } from './harness';
 
 const file = journeyForFile();
 
-async function signInAt(page: Page, path: string, email: string) {
-  await page.goto(file.current.url + path);
-  await page.getByPlaceholder('Enter your email').fill(email);
-  await page.getByPlaceholder('Enter your password').fill('demo');
-  await page.getByRole('button', { name: 'Login' }).click();
-}
+const signInAt = (page: Page, path: string, email: string) => signIn(page, file.current.url + path, email);
 
 describe('links to routes', () => {
   it('a signed-in user\'s link opens over the dashboard, and the back button returns to it', async () => {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyForFile, screenshotDir, shown } from './harness';
+import { expectAccessible, journeyForFile, pickOption, screenshotDir, shown, signIn } from './harness';
 
 const file = journeyForFile({}, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const shots = screenshotDir();
@@ -10,28 +10,27 @@ mkdirSync(shots, { recursive: true });
 
 const REGISTER_LINK = '/?route=Face%20Attendance';
 
-async function signInAt(page: Page, path: string, email: string) {
-  await page.goto(file.current.url + path);
-  await page.getByPlaceholder('Enter your email').fill(email);
-  await page.getByPlaceholder('Enter your password').fill('demo');
-  await page.getByRole('button', { name: 'Login' }).click();
-}
+const signInAt = (page: Page, path: string, email: string) => signIn(page, file.current.url + path, email);
 
-async function pick(page: Page, route: string, label: string, option: string) {
-  await page.locator(shown(route)).getByRole('button', { name: label, exact: true }).click();
-  await page.getByRole('listbox', { name: label, exact: true }).getByRole('option', { name: option, exact: true }).click();
+/** A screenshot of what the page shows, in the light and the dark theme. */
+async function shoot(page: Page, name: string, fullPage = false) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `${shots}/${name}-${colorScheme}.png`, fullPage });
+  }
+  await page.emulateMedia({ colorScheme: null });
 }
 
 /** Fills the register's form for DBMS, group A, and loads its students. */
 async function loadGroupA(page: Page) {
   const register = page.locator(shown('Face Attendance'));
   await register.waitFor();
-  await pick(page, 'Face Attendance', 'Select Course', 'Bachelor of Computer Applications');
-  await pick(page, 'Face Attendance', 'Select Semester', 'Semester 3');
-  await pick(page, 'Face Attendance', 'Select Subject', 'Database Management Systems');
-  await pick(page, 'Face Attendance', 'Select Student Group', 'Group A');
+  await pickOption(page, 'Face Attendance', 'Select Course', 'Bachelor of Computer Applications');
+  await pickOption(page, 'Face Attendance', 'Select Semester', 'Semester 3');
+  await pickOption(page, 'Face Attendance', 'Select Subject', 'Database Management Systems');
+  await pickOption(page, 'Face Attendance', 'Select Student Group', 'Group A');
   await register.getByLabel('Date').fill('2026-01-05');
-  await pick(page, 'Face Attendance', 'Select Class', 'New Class');
+  await pickOption(page, 'Face Attendance', 'Select Class', 'New Class');
   await register.getByRole('button', { name: 'Get Students' }).click();
   await register.getByRole('article').first().waitFor();
   return register;
@@ -74,7 +73,7 @@ describe('the group register', () => {
     await register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: '⚪ late day' }).click();
     await register.getByLabel('Topic').fill('Joins');
     await expectAccessible(page, 'the register with students');
-    await page.screenshot({ path: `${shots}/register.png`, fullPage: true });
+    await shoot(page, 'register', true);
 
     const saved = page.waitForRequest((request) => request.url().endsWith('/saveAttendance'));
     await register.getByRole('button', { name: 'Save', exact: true }).click();
@@ -97,14 +96,15 @@ describe('the group register', () => {
     await signInAt(student, '/?route=Show%20Attendance', 'student2@demo.college');
     const show = student.locator(shown('Show Attendance'));
     await show.waitFor();
-    await pick(student, 'Show Attendance', 'Select Course', 'Bachelor of Computer Applications');
-    await pick(student, 'Show Attendance', 'Select Semester', 'Semester 3');
+    await pickOption(student, 'Show Attendance', 'Select Course', 'Bachelor of Computer Applications');
+    await pickOption(student, 'Show Attendance', 'Select Semester', 'Semester 3');
     await show.getByLabel('Date').fill('2026-01-05');
     await show.getByRole('button', { name: 'Get Students' }).click();
     const card = show.getByRole('article', { name: 'Arjun Nair' });
     await card.waitFor();
     expect(await card.locator('dd').allTextContents()).toEqual(['Database Management Systems', 'late day']);
     await expectAccessible(student, 'Show Attendance with a record');
+    await shoot(student, 'show');
   });
 });
 
@@ -129,7 +129,7 @@ describe('face capture', () => {
     const shutter = dialog.getByRole('button', { name: 'Take Photo' });
     await expect.poll(() => shutter.isEnabled()).toBe(true);
     await expectAccessible(page, 'the camera preview');
-    await page.screenshot({ path: `${shots}/preview.png` });
+    await shoot(page, 'preview');
 
     const uploaded = page.waitForRequest((request) => request.url().endsWith('/upload-image'));
     const saved = page.waitForRequest((request) => request.url().endsWith('/saveAttendanceByFace'));
@@ -154,7 +154,7 @@ describe('face capture', () => {
     ]);
     expect(JSON.parse(body)).toMatchObject({ attendance: 'present', user_id: 20, attendance_by: 10, date: '2026-01-05', session_id: 3, _class: 'new' });
     await expectAccessible(page, 'the matched student');
-    await page.screenshot({ path: `${shots}/matched.png` });
+    await shoot(page, 'matched');
   });
 
   it('with the camera refused, the alerts show and the device\'s photo capture still marks a student', async () => {
@@ -199,9 +199,9 @@ describe('distance before "Attend"', () => {
     await signInAt(teacher, '/?route=Class%20Room', 'staff@demo.college');
     const room = teacher.locator(shown('Class Room'));
     await room.waitFor();
-    await pick(teacher, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
-    await pick(teacher, 'Class Room', 'Select Semester', 'Semester 3');
-    await pick(teacher, 'Class Room', 'Select Group', 'Group A');
+    await pickOption(teacher, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
+    await pickOption(teacher, 'Class Room', 'Select Semester', 'Semester 3');
+    await pickOption(teacher, 'Class Room', 'Select Group', 'Group A');
     await room.getByRole('button', { name: 'Search' }).click();
     const period = room.getByRole('article').filter({ has: teacher.getByRole('button', { name: 'Start', exact: true }) }).first();
     await period.waitFor();
@@ -228,7 +228,7 @@ describe('distance before "Attend"', () => {
     await farScreen.getByText('2.4 km away, ±15 m').waitFor();
     await farScreen.getByText('You are more than 150 m from where the class was started: come closer to attend.').waitFor();
     await expectAccessible(far, 'Attendance out of reach');
-    await far.screenshot({ path: `${shots}/distance-far.png` });
+    await shoot(far, 'distance-far');
     await farScreen.getByRole('button', { name: 'Attend', exact: true }).click();
     expect(await closeAlert(far)).toBe('You are not in Class Room');
   });

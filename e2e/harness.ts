@@ -95,6 +95,12 @@ export function fieldName(label: string): RegExp {
 /** The selector of the screen shown on top of the stack under `name`. */
 export const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
 
+/** Opens the dropdown `label` on the screen shown under `route` and picks `option`. */
+export async function pickOption(page: Page, route: string, label: string, option: string) {
+  await page.locator(shown(route)).getByRole('button', { name: fieldName(label) }).click();
+  await page.getByRole('listbox', { name: label, exact: true }).getByRole('option', { name: option, exact: true }).click();
+}
+
 /**
  * One server and browser for the whole test file: started before its first test, closed
  * after its last. Read `.current` inside the tests.

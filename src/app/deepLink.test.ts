@@ -23,6 +23,7 @@ describe('links to routes', () => {
     ['the register, for a student', 'Face Attendance', student, undefined],
     ['the register, for staff without the permission', 'Face Attendance', { userTypeId: '2', menuPermissions: [] }, undefined],
     ['own attendance, for anyone', 'Show Attendance', student, 'Show Attendance'],
+    ['the own profile, for anyone', 'Profile', student, 'Profile'],
     ['a tile route the user has', 'Class Room', staff, 'Class Room'],
     ['a tile route the user lacks', 'Class Room', student, undefined],
     ['a student-only tile, for a student', 'Attendance', student, 'Attendance'],
@@ -62,6 +63,12 @@ describe('opening a link at start', () => {
     expect(await screen.findByRole('heading', { level: 1, name: 'Face Attendance' })).toBeInTheDocument();
     expect(window.location.search).toBe('');
     expect(screen.getByRole('button', { name: /back/i })).toBeInTheDocument();
+  });
+
+  it('a drawer route switches the drawer to it', async () => {
+    start('?route=Profile', 3);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Profile' })).toBeInTheDocument();
+    expect(window.location.search).toBe('');
   });
 
   it('a route the user may not open leaves the user on the dashboard', async () => {

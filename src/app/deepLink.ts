@@ -5,11 +5,12 @@
  * the user may open it; otherwise the user stays on the dashboard. A route that needs
  * parameters, or one that start-up itself decides, is never opened by a link.
  */
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { looseEquals } from '../session/storedUser';
 import { TILES, type TileFacts } from '../screens/dashboard/rules';
 import { hasMenuPermission } from './store';
 import { useNavigation } from './navigation/context';
+import { DrawerNavigationContext } from './drawerContext';
 
 export const DEEP_LINK_PARAM = 'route';
 
@@ -39,7 +40,12 @@ const LINKABLE: Record<string, Rule> = {
     looseEquals(userTypeId, 2) && hasMenuPermission(menuPermissions, 'Period Attendance'),
   // Everyone's own attendance.
   'Show Attendance': everyone,
+  // The drawer's own screen, which every signed-in user has.
+  Profile: everyone,
 };
+
+/** Routes of the drawer: a link switches the drawer to them instead of opening a screen above. */
+const DRAWER_ROUTES = ['Profile'];
 
 /** Routes that need route parameters a link does not carry: "Attend", "Payment History", "Students Profile". */
 export const NEEDS_PARAMETERS = ['Attend', 'Payment History', 'Students Profile'];
@@ -86,6 +92,7 @@ let pending: string | undefined;
  */
 export function useDeepLink(ready: boolean, facts: TileFacts): void {
   const navigation = useNavigation();
+  const drawer = useContext(DrawerNavigationContext);
   const { menuPermissions, userTypeId } = facts;
   useEffect(() => {
     if (!ready) return;
@@ -93,6 +100,8 @@ export function useDeepLink(ready: boolean, facts: TileFacts): void {
     if (pending === undefined) return;
     const target = deepLinkTarget(pending, { menuPermissions, userTypeId });
     if (target || menuPermissions.length > 0) pending = undefined;
-    if (target) navigation.navigate(target);
-  }, [ready, menuPermissions, userTypeId, navigation]);
+    if (!target) return;
+    if (!DRAWER_ROUTES.includes(target)) navigation.navigate(target);
+    else drawer?.jumpTo(target);
+  }, [ready, menuPermissions, userTypeId, navigation, drawer]);
 }

@@ -19,10 +19,10 @@ afterEach(() => {
 const after = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 describe('readPositionWithRetry', () => {
-  it('asks once and gives the position with the screen\'s options', async () => {
+  it('asks once and gives the position and its precision, with the screen\'s options', async () => {
     fake.position.next = HERE;
     const result = await readPositionWithRetry(OPTIONS, { attempts: 3, delayMs: 1000 });
-    expect(result).toEqual({ latitude: 18.52, longitude: 73.85 });
+    expect(result).toEqual({ latitude: 18.52, longitude: 73.85, accuracy: 4 });
     expect(fake.permission.asked).toEqual(['location']);
     expect(fake.position.requests).toEqual([OPTIONS]);
   });
@@ -55,7 +55,7 @@ describe('readPositionWithRetry', () => {
     fake.permission.answer = 'granted';
     fake.position.next = HERE;
     await after(500);
-    await expect(result).resolves.toEqual({ latitude: 18.52, longitude: 73.85 });
+    await expect(result).resolves.toEqual({ latitude: 18.52, longitude: 73.85, accuracy: 4 });
     expect(fake.permission.asked).toHaveLength(2);
   });
 

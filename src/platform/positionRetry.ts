@@ -15,6 +15,11 @@ export interface Coordinates {
   longitude: number;
 }
 
+export interface PositionFix extends Coordinates {
+  /** Metres, as the position service reports its precision; absent when it reports none. */
+  accuracy?: number;
+}
+
 export interface PositionRetry {
   /** Rounds (permission, then position) at most; 1 means no retry. */
   attempts: number;
@@ -50,7 +55,7 @@ function pause(ms: number, signal?: AbortSignal): Promise<void> {
 export async function readPositionWithRetry(
   options: PositionOptions,
   retry: PositionRetry,
-): Promise<Coordinates | undefined> {
+): Promise<PositionFix | undefined> {
   const { attempts, delayMs, signal, retryOn = [] } = retry;
   const rounds = Math.max(1, attempts);
   for (let round = 0; round < rounds; round++) {
@@ -70,7 +75,8 @@ export async function readPositionWithRetry(
       try {
         const { coords } = await platform.geolocation.getCurrentPosition(options);
         if (signal?.aborted) return undefined;
-        return { latitude: coords.latitude, longitude: coords.longitude };
+        const { latitude, longitude, accuracy } = coords;
+        return typeof accuracy === 'number' && Number.isFinite(accuracy) ? { latitude, longitude, accuracy } : { latitude, longitude };
       } catch (failure) {
         if (signal?.aborted) return undefined;
         if (!isPositionFailure(failure)) throw failure;

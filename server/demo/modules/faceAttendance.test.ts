@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
@@ -103,9 +103,11 @@ describe('the register and face capture in the demo', () => {
   it.each([
     ['no "file" part', undefined, 422],
     ['a file that is no image', 'text/plain', 415],
-  ])('upload-image refuses %s', async (_case, mime, status) => {
-    const form = mime ? photoForm(mime) : { parts: [], fields: {}, files: {} };
+  ])('upload-image refuses %s and keeps nothing of it on disk', async (_case, mime, status) => {
+    // A photo sent under another part name is refused with the form, not stored.
+    const form = mime ? photoForm(mime) : { parts: [], fields: {}, files: { photo: photoForm().files.file } };
     expect((await call(createDb(), 'POST', 'upload-image', { form })).status).toBe(status);
+    for (const file of Object.values(form.files)) expect(existsSync(file.path)).toBe(false);
   });
 
   it('a face record must name a known student and a staff member', async () => {

@@ -3,6 +3,7 @@
  * photo upload, the saved registers (kept for the run) and the search of one's own marks.
  * The register's student list and classes are the shared reference routes.
  */
+import { rm } from 'node:fs/promises';
 import { sameId, type DemoDb } from '../db';
 import { notePhotoIssued } from '../faceMatchService';
 import { ok, uploadUrl } from '../records';
@@ -62,10 +63,15 @@ export function register(router: DemoRouter): void {
   // The Part sends the photo without a bearer token, as the college's upload does.
   router.post(
     'upload-image',
-    ({ form, db, origin }) => {
+    async ({ form, db, origin }) => {
       const file = form?.files.file;
-      if (!file) return refused(422, 'Send the photo as the form part "file".');
-      if (!/^image\//i.test(file.mimeType)) return refused(415, 'The photo must be an image.');
+      // Nothing that is refused may stay on disk.
+      const refuse = async (status: number, message: string) => {
+        await Promise.all(Object.values(form?.files ?? {}).map((f) => rm(f.path, { force: true })));
+        return refused(status, message);
+      };
+      if (!file) return refuse(422, 'Send the photo as the form part "file".');
+      if (!/^image\//i.test(file.mimeType)) return refuse(415, 'The photo must be an image.');
       notePhotoIssued(db, file.storedName);
       return ok({ file_url: uploadUrl({ origin }, file.storedName) }, 'Image uploaded successfully');
     },

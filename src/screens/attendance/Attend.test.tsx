@@ -71,6 +71,7 @@ describe('"Attend"', () => {
 
     const [match] = matches(app);
     expect(match.headers.authorization).toBeUndefined();
+    expect(match.credentials).toBe('omit');
     expect(match.headers['content-type']).toBe('application/json');
     expect(match.bodyText).toBe(JSON.stringify({ img_url: 'https://college.example/uploads/p.jpg' }));
 

@@ -33,7 +33,8 @@ type App = ReturnType<typeof open>;
 
 const card = (name: string) => screen.getByRole('article', { name });
 
-async function fillForm(app: App, className = 'New Class') {
+/** Course, semester and subject, each once its list has come. */
+async function chooseSubject(app: App) {
   await waitFor(() => expect(app.store.getState().CourseSlice.course).toHaveLength(1));
   await pickOption(app.user, 'Select Course', 'BCA');
   await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
@@ -41,6 +42,10 @@ async function fillForm(app: App, className = 'New Class') {
   await waitFor(() => expect(app.server.to('getSubject/1/3')).toHaveLength(1));
   await pickOption(app.user, 'Select Subject', 'DBMS');
   await waitFor(() => expect(app.server.to('getClass/105/null')).toHaveLength(1));
+}
+
+async function fillForm(app: App, className = 'New Class') {
+  await chooseSubject(app);
   await pickOption(app.user, 'Select Student Group', 'Group A');
   fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
   await pickOption(app.user, 'Select Class', className);
@@ -112,17 +117,15 @@ describe('the register', () => {
     await app.user.click(await screen.findByRole('button', { name: 'CAMERA' }));
     await app.user.click(await screen.findByRole('button', { name: 'Take Photo' }));
     await waitFor(() => expect(app.server.to('saveAttendanceByFace')).toHaveLength(1));
-    expect(JSON.parse(app.server.to('saveAttendanceByFace')[0].bodyText!)).toEqual({
+    // The record's own layout is the face screen's test; here, what the register hands over.
+    expect(JSON.parse(app.server.to('saveAttendanceByFace')[0].bodyText!)).toMatchObject({
       course_id: '1',
       semester_id: '3',
       subject_id: '105',
       date: '2025-11-03',
       session_id: 3,
-      attendance: 'present',
-      user_id: 20,
       _class: '2',
       class_type: 'theory',
-      attendance_by: 10,
     });
   });
 
@@ -131,13 +134,7 @@ describe('the register', () => {
     ['no class', 'class'],
   ])('with %s "Save" asks for the fields and sends nothing', async (_case, missing) => {
     const app = open();
-    await waitFor(() => expect(app.store.getState().CourseSlice.course).toHaveLength(1));
-    await pickOption(app.user, 'Select Course', 'BCA');
-    await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
-    await pickOption(app.user, 'Select Semester', 'Semester 3');
-    await waitFor(() => expect(app.server.to('getSubject/1/3')).toHaveLength(1));
-    await pickOption(app.user, 'Select Subject', 'DBMS');
-    await waitFor(() => expect(app.server.to('getClass/105/null')).toHaveLength(1));
+    await chooseSubject(app);
     if (missing !== 'date') fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
     if (missing !== 'class') await pickOption(app.user, 'Select Class', 'New Class');
     await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
@@ -185,13 +182,7 @@ describe('the register', () => {
 
   it('classes: "New Class" first, then one per entry; none when the answer has no list', async () => {
     const app = open(({ server }) => server.get('getClass/105/null', { json: { success: 1 } }));
-    await waitFor(() => expect(app.store.getState().CourseSlice.course).toHaveLength(1));
-    await pickOption(app.user, 'Select Course', 'BCA');
-    await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
-    await pickOption(app.user, 'Select Semester', 'Semester 3');
-    await waitFor(() => expect(app.server.to('getSubject/1/3')).toHaveLength(1));
-    await pickOption(app.user, 'Select Subject', 'DBMS');
-    await waitFor(() => expect(app.server.to('getClass/105/null')).toHaveLength(1));
+    await chooseSubject(app);
     await app.user.click(screen.getByRole('button', { name: /^Select Class/ }));
     const list = await screen.findByRole('listbox', { name: 'Select Class' });
     expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual(['New Class']);

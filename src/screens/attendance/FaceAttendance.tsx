@@ -3,11 +3,10 @@
  * one and saves the register, or hands over to face capture ("Attend") for the same class.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { getClassApi, getCourseApi, getStudentForAttendance, getSubjectApiWithCourseSemester } from '../../api/operations';
+import { getClassApi, getStudentForAttendance, getSubjectApiWithCourseSemester } from '../../api/operations';
 import { readDataList } from '../../api/request';
-import { classOptions, courseOptions, groupOptions, subjectOptions, type ClassEntry, type Course, type Option, type StudentGroup, type Subject } from '../../api/types';
+import { classOptions, groupOptions, subjectOptions, type ClassEntry, type Option, type StudentGroup, type Subject } from '../../api/types';
 import { useNavigation } from '../../app/navigation/context';
-import { getCourseRedux, useAppDispatch, useAppSelector } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { DateField } from '../../components/DateTimeFields';
 import { Dropdown } from '../../components/Dropdown';
@@ -16,7 +15,7 @@ import { NoData } from '../../components/NoData';
 import { textOf } from '../../components/text';
 import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
-import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { useCourseCascade } from '../shared/useCourseOptions';
 import { filterStudents, formatAttendanceData, markLabel, MARKS, registerName, type Mark, type RegisterStudent } from './faceAttendance';
 import { getStudentGroupApi, saveAttendanceApi } from './faceAttendanceApi';
 import './faceAttendance.css';
@@ -44,14 +43,10 @@ function RenderCard({ student, mark, onMark }: { student: RegisterStudent; mark:
 export default function FaceAttendance() {
   const signal = useUnmountSignal();
   const navigation = useNavigation();
-  const dispatch = useAppDispatch();
-  const course = useAppSelector((state) => state.CourseSlice.course);
-  const { semesterItems, getSemester } = useSemesterOptions(signal);
-  const [courseItems, setCourseItems] = useState<Option[]>([]);
+  const { courseItems, semesterItems, courseChoice, chooseCourse, setCourseChoice } = useCourseCascade(signal);
   const [subjectItems, setSubjectItems] = useState<Option[]>([]);
   const [groupItems, setGroupItems] = useState<Option[]>([]);
   const [classItems, setClassItems] = useState<Option[]>([]);
-  const [courseChoice, setCourseChoice] = useState<string | null>(null);
   const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
   const [subjectChoice, setSubjectChoice] = useState<string | null>(null);
   const [groupChoice, setGroupChoice] = useState<string | null>(null);
@@ -69,10 +64,6 @@ export default function FaceAttendance() {
   const asked = useRef({ subjects: 0, classes: 0, students: 0 });
 
   useEffect(() => {
-    const getCourses = async () => {
-      const list = await readDataList(await getCourseApi({ signal }), signal);
-      if (list) dispatch(getCourseRedux(list));
-    };
     const getStudentGroup = async () => {
       const list = await readDataList(await getStudentGroupApi({ signal }), signal);
       if (list) setGroupItems(groupOptions(list as StudentGroup[]));
@@ -81,19 +72,9 @@ export default function FaceAttendance() {
       const user = await getUser();
       if (!signal.aborted) setSession(user?.defaultSession);
     };
-    void getCourses();
     void getStudentGroup();
     void getSession();
-  }, [dispatch, signal]);
-
-  useEffect(() => {
-    if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
-  }, [course]);
-
-  const chooseCourse = (value: string) => {
-    setCourseChoice(value);
-    void getSemester(value);
-  };
+  }, [signal]);
 
   const chooseSemester = async (value: string) => {
     setSemesterChoice(value);

@@ -1,18 +1,17 @@
 /** "Show Attendance": the signed-in user's marks for one course, semester and date. */
-import { useEffect, useState } from 'react';
-import { getCourseApi } from '../../api/operations';
+import { useState } from 'react';
 import { readDataList } from '../../api/request';
-import { courseOptions, type Course, type Option } from '../../api/types';
-import { getCourseRedux, useAppDispatch, useAppSelector } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import studentImage from '../../assets/student.svg';
+import listImage from '../../assets/icons/list.svg';
+import noticeImage from '../../assets/icons/attendance-notifications.svg';
 import { DateField } from '../../components/DateTimeFields';
 import { Dropdown } from '../../components/Dropdown';
 import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { textOf } from '../../components/text';
 import { getUser } from '../../session/storedUser';
-import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { useCourseCascade } from '../shared/useCourseOptions';
 import { showAttendance } from './faceAttendanceApi';
 import './faceAttendance.css';
 
@@ -34,6 +33,10 @@ function AssignmentCard({ record }: { record: AttendanceRecord }) {
       <header className="show-card-header">
         <img className="show-card-image" src={studentImage} alt="" />
         <h3 className="show-card-name">{name}</h3>
+        <span className="show-card-side" aria-hidden="true">
+          <img className="show-card-side-image" src={listImage} alt="" />
+          <img className="show-card-side-image" src={noticeImage} alt="" />
+        </span>
       </header>
       <dl className="show-details">
         <AssignmentDetail caption="Subject Name" value={record.subject_name} />
@@ -45,33 +48,12 @@ function AssignmentCard({ record }: { record: AttendanceRecord }) {
 
 export default function ShowAttendance() {
   const signal = useUnmountSignal();
-  const dispatch = useAppDispatch();
-  const course = useAppSelector((state) => state.CourseSlice.course);
-  const { semesterItems, getSemester } = useSemesterOptions(signal);
-  const [courseItems, setCourseItems] = useState<Option[]>([]);
-  const [courseChoice, setCourseChoice] = useState<string | null>(null);
+  const { courseItems, semesterItems, courseChoice, chooseCourse } = useCourseCascade(signal);
   const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
   const [date, setDate] = useState('');
   const [records, setRecords] = useState<AttendanceRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    const getCourses = async () => {
-      const list = await readDataList(await getCourseApi({ signal }), signal);
-      if (list) dispatch(getCourseRedux(list));
-    };
-    void getCourses();
-  }, [dispatch, signal]);
-
-  useEffect(() => {
-    if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
-  }, [course]);
-
-  const chooseCourse = (value: string) => {
-    setCourseChoice(value);
-    void getSemester(value);
-  };
 
   const getStudent = async () => {
     setLoading(true);

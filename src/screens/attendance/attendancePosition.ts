@@ -6,9 +6,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { platform } from '../../platform';
-import { isPositionFailure } from '../../platform/location';
-import { readPositionWithRetry } from '../../platform/positionRetry';
-import { askLocationPermission } from '../../platform/requestLocationPermission';
+import { readPositionWithRetry, type PositionFix } from '../../platform/positionRetry';
 import { CLASS_ROOM_RADIUS_M, getDistance, isInClassRoom, toCoordinate, type Coordinates } from './rules';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 };
@@ -21,53 +19,35 @@ export interface PositionLogging {
   verbose?: boolean;
 }
 
+/** The rounds of the self-service screens, with their log lines. */
+const readAttendancePosition = (signal: AbortSignal, verbose: boolean) =>
+  readPositionWithRetry(POSITION_OPTIONS, {
+    ...POSITION_RETRY,
+    signal,
+    retryOn: RETRY_CODES,
+    onDenied: (retrying) => platform.log.error(retrying ? 'Location permission denied. Retrying...' : 'Location permission denied.'),
+    onFailure: (failure, retrying) => {
+      platform.log.error('Error getting location:', failure.code, failure.message);
+      if (verbose && retrying) platform.log.info('Retrying location fetch...');
+    },
+    onUnexpected: (error) => platform.log.error('Unexpected error in location retrieval:', error),
+  });
+
 export function useAttendancePosition(signal: AbortSignal, { verbose = false }: PositionLogging = {}): Coordinates | null {
   const [position, setPosition] = useState<Coordinates | null>(null);
   useEffect(() => {
-    let rounds = 0;
-    const getLocation = async () => {
-      const found = await readPositionWithRetry(POSITION_OPTIONS, {
-        ...POSITION_RETRY,
-        signal,
-        retryOn: RETRY_CODES,
-        onDenied: () => {
-          rounds++;
-          platform.log.error(rounds < POSITION_RETRY.attempts ? 'Location permission denied. Retrying...' : 'Location permission denied.');
-        },
-        onFailure: (failure) => {
-          rounds++;
-          platform.log.error('Error getting location:', failure.code, failure.message);
-          const retried = (RETRY_CODES as readonly number[]).includes(failure.code) && rounds < POSITION_RETRY.attempts;
-          if (verbose && retried) platform.log.info('Retrying location fetch...');
-        },
-        onUnexpected: (error) => platform.log.error('Unexpected error in location retrieval:', error),
-      });
+    void readAttendancePosition(signal, verbose).then((found) => {
       if (!found || signal.aborted) return;
       if (verbose) platform.log.info('Accurate Location Retrieved:', found.latitude, found.longitude);
       setPosition(found);
-    };
-    void getLocation();
+    });
   }, [signal, verbose]);
   return position;
 }
 
-export interface AttendanceFix extends Coordinates {
-  /** Metres, as the position service reports its precision; undefined when it does not. */
-  accuracy?: number;
-}
+export type AttendanceFix = PositionFix;
 
 export type FixState = { kind: 'reading' } | { kind: 'found'; fix: AttendanceFix } | { kind: 'failed' };
-
-const pause = (ms: number, signal: AbortSignal) =>
-  new Promise<void>((resolve) => {
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    }
-    signal.addEventListener('abort', done);
-  });
 
 /**
  * The student's position with its precision, read in the same bounded rounds as
@@ -78,36 +58,7 @@ export function useAttendanceFix(signal: AbortSignal): { state: FixState; retry:
   const [state, setState] = useState<FixState>({ kind: 'reading' });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    const getLocation = async (): Promise<AttendanceFix | undefined> => {
-      for (let round = 0; round < POSITION_RETRY.attempts; round++) {
-        const last = round === POSITION_RETRY.attempts - 1;
-        if (round > 0) await pause(POSITION_RETRY.delayMs * 2 ** (round - 1), signal);
-        if (signal.aborted) return undefined;
-        try {
-          const answer = await askLocationPermission();
-          if (signal.aborted || answer === 'never_ask_again' || answer === 'failed') return undefined;
-          if (answer !== 'granted') {
-            platform.log.error(last ? 'Location permission denied.' : 'Location permission denied. Retrying...');
-            continue;
-          }
-          try {
-            const { coords } = await platform.geolocation.getCurrentPosition(POSITION_OPTIONS);
-            const accuracy = typeof coords.accuracy === 'number' && Number.isFinite(coords.accuracy) ? coords.accuracy : undefined;
-            return { latitude: coords.latitude, longitude: coords.longitude, accuracy };
-          } catch (failure) {
-            if (signal.aborted) return undefined;
-            if (!isPositionFailure(failure)) throw failure;
-            platform.log.error('Error getting location:', failure.code, failure.message);
-            if (!(RETRY_CODES as readonly number[]).includes(failure.code)) return undefined;
-          }
-        } catch (error) {
-          if (!signal.aborted) platform.log.error('Unexpected error in location retrieval:', error);
-          return undefined;
-        }
-      }
-      return undefined;
-    };
-    void getLocation().then((fix) => {
+    void readAttendancePosition(signal, false).then((fix) => {
       if (signal.aborted) return;
       setState(fix ? { kind: 'found', fix } : { kind: 'failed' });
     });

@@ -35,12 +35,16 @@ export function uploadImageApi(photo: Blob, fileName: string, opts?: CallOptions
 
 export const FACE_MATCH_PATH = '/api/user-face-match/';
 
-/** Asks the face-match service who is in the photo behind `imageUrl`. */
+/**
+ * Asks the face-match service who is in the photo behind `imageUrl`. The service is another
+ * party, over plain HTTP: it gets the photo's address, never the college's session cookie.
+ */
 export const sendImageToApi = (imageUrl: unknown, opts?: CallOptions) =>
   request({
     method: 'POST',
     path: getSettings().faceMatchOrigin + FACE_MATCH_PATH,
     authorised: false,
+    cookies: false,
     failure: 'C',
     body: { img_url: imageUrl },
     signal: opts?.signal,
