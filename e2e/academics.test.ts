@@ -54,6 +54,8 @@ describe('Academics', () => {
   it('staff see every tile, search the week and take it to the calendar as an .ics file', async () => {
     const page = await openAcademics('staff@demo.college');
     const menu = page.locator(shown('Academics'));
+    // The screen's code and the menu permissions arrive on their own: wait for a permitted tile.
+    await menu.getByRole('button', { name: 'Subjects', exact: true }).waitFor();
     expect(await menu.locator('.academics-tile-caption').allTextContents()).toEqual([
       'Subjects',
       'Semester Time Table',

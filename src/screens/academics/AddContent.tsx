@@ -4,17 +4,16 @@
  * the server has taken it.
  */
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import { getCourseApi, getSubjectApiWithCourseSemester } from '../../api/operations';
+import { getSubjectApiWithCourseSemester } from '../../api/operations';
 import { is2xx, isRecord, readDataList, readJson } from '../../api/request';
-import { courseOptions, subjectOptions, type Course, type Option, type Subject } from '../../api/types';
-import { getCourseRedux, useAppDispatch, useAppSelector } from '../../app/store';
+import { subjectOptions, type Option, type Subject } from '../../api/types';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { DateField } from '../../components/DateTimeFields';
 import { Dropdown } from '../../components/Dropdown';
 import { textOr } from '../../components/text';
 import { alert, platform } from '../../platform';
 import { getUser } from '../../session/storedUser';
-import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { useCourseCascade } from '../shared/useCourseOptions';
 import { saveContentApi } from './api';
 import './academics.css';
 
@@ -22,13 +21,10 @@ const unset = (value: string | null | undefined) => value === null || value === 
 
 export function AddContent({ onRes }: { onRes: (flag: boolean) => void }) {
   const signal = useUnmountSignal();
-  const dispatch = useAppDispatch();
-  const course = useAppSelector((state) => state.CourseSlice.course);
-  const { semesterItems, getSemester } = useSemesterOptions(signal);
-  const [courseItems, setCourseItems] = useState<Option[]>([]);
+  // The courses are asked for on every opening of the form; choosing one loads its semesters.
+  const { courseItems, semesterItems, courseChoice, chooseCourse: getSemesters, setCourseChoice } = useCourseCascade(signal);
   const [subjectItems, setSubjectItems] = useState<Option[]>([]);
   const [title, setTitle] = useState('');
-  const [courseChoice, setCourseChoice] = useState<string | null>(null);
   const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
   const [subjectChoice, setSubjectChoice] = useState<string | null>(null);
   const [uploadDate, setUploadDate] = useState('');
@@ -42,14 +38,6 @@ export function AddContent({ onRes }: { onRes: (flag: boolean) => void }) {
   const fileInput = useRef<HTMLInputElement | null>(null);
   const ids = { title: useId(), description: useId(), fileLabel: useId(), fileCaption: useId(), progress: useId() };
 
-  useEffect(() => {
-    const getCourses = async () => {
-      const list = await readDataList(await getCourseApi({ signal }), signal);
-      if (list) dispatch(getCourseRedux(list));
-    };
-    void getCourses();
-  }, [dispatch, signal]);
-
   // Closing the browser's picker without a choice fires no change, only this.
   useEffect(() => {
     const input = fileInput.current;
@@ -57,15 +45,6 @@ export function AddContent({ onRes }: { onRes: (flag: boolean) => void }) {
     input?.addEventListener('cancel', onCancel);
     return () => input?.removeEventListener('cancel', onCancel);
   }, []);
-
-  useEffect(() => {
-    if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
-  }, [course]);
-
-  const getSemesters = (value: string) => {
-    setCourseChoice(value);
-    void getSemester(value);
-  };
 
   const getSubjects = async (value: string) => {
     setSemesterChoice(value);
@@ -98,31 +77,32 @@ export function AddContent({ onRes }: { onRes: (flag: boolean) => void }) {
   };
 
   const saveContent = async () => {
-    // A second press while the first upload runs would file the assignment twice.
+    // A second press while the first one runs would file the assignment twice; the guard is
+    // taken before the first wait, so two presses in one moment cannot both pass it.
     if (saving.current) return;
-    await getUser();
-    if ([title, courseChoice, semesterChoice, subjectChoice, fileName, uploadDate, description].some(unset)) {
-      void alert('All fields are required!');
-      return;
-    }
-    const form = new FormData();
-    form.append('title', title);
-    form.append('type', 'assignment');
-    form.append('course_id', String(courseChoice));
-    form.append('semester_id', String(semesterChoice));
-    form.append('subject_id', String(subjectChoice));
-    form.append('content_name', fileName);
-    form.append('upload_date', uploadDate);
-    form.append('description', description);
-    if (pickedFile) {
-      // A reference to the picked bytes with the right type, not a copy of them.
-      const typed = new File([pickedFile], fileName, { type: pickedFile.type || 'application/octet-stream' });
-      form.append('file', typed, fileName);
-    }
     saving.current = true;
-    setProblem('');
-    setProgress(0);
     try {
+      await getUser();
+      if ([title, courseChoice, semesterChoice, subjectChoice, fileName, uploadDate, description].some(unset)) {
+        void alert('All fields are required!');
+        return;
+      }
+      const form = new FormData();
+      form.append('title', title);
+      form.append('type', 'assignment');
+      form.append('course_id', String(courseChoice));
+      form.append('semester_id', String(semesterChoice));
+      form.append('subject_id', String(subjectChoice));
+      form.append('content_name', fileName);
+      form.append('upload_date', uploadDate);
+      form.append('description', description);
+      if (pickedFile) {
+        // A reference to the picked bytes with the right type, not a copy of them.
+        const typed = new File([pickedFile], fileName, { type: pickedFile.type || 'application/octet-stream' });
+        form.append('file', typed, fileName);
+      }
+      setProblem('');
+      setProgress(0);
       const response = await saveContentApi(form, setProgress, { signal });
       if (signal.aborted) return;
       if (!response) {

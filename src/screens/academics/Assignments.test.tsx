@@ -74,12 +74,12 @@ describe('Assignments', () => {
     expect(app.store.getState().AssignmentSlice.assignment).toHaveLength(2);
   });
 
-  it.each<[string, unknown[], boolean]>([
-    ['"Upload Content" as 1', UPLOAD, true],
-    ['"Upload Content" as "1"', [{ name: 'Upload Content', permission: '1' }], true],
-    ['"Upload Content" as 0', [{ name: 'Upload Content', permission: 0 }], false],
-    ['no permissions', [], false],
-  ])('with %s the add button shows: %s', async (_case, permissions, shown) => {
+  it.each<{ grant: string; permissions: unknown[]; shown: boolean }>([
+    { grant: '"Upload Content" as 1', permissions: UPLOAD, shown: true },
+    { grant: '"Upload Content" as "1"', permissions: [{ name: 'Upload Content', permission: '1' }], shown: true },
+    { grant: '"Upload Content" as 0', permissions: [{ name: 'Upload Content', permission: 0 }], shown: false },
+    { grant: 'no permissions', permissions: [], shown: false },
+  ])('with $grant the add button shows: $shown', async ({ permissions, shown }) => {
     open(permissions);
     await within(shownScreen()).findByText('Normal Forms');
     expect(screen.queryByRole('button', { name: 'Add assignment' }) !== null).toBe(shown);
@@ -106,11 +106,16 @@ describe('Assignments', () => {
     await app.user.type(screen.getByLabelText('Content Title :'), '   ');
     let answer!: (reply: Reply) => void;
     app.server.post('saveContent', () => new Promise<Reply>((resolve) => (answer = resolve)));
-    await save(app);
+    // Two presses in one moment, before either has read the session, send once.
+    const form = screen.getByRole('form', { name: 'Add Content' });
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
     await waitFor(() => expect(saves(app)).toHaveLength(1));
     expect(screen.getByRole('progressbar', { name: /Uploading… 100 %/ })).toHaveAttribute('value', '100');
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
-    fireEvent.submit(screen.getByRole('form', { name: 'Add Content' }));
+    fireEvent.submit(form);
     await save(app);
 
     const [req] = saves(app);

@@ -3,7 +3,6 @@
  * form that sends a new one with its file.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { readJson } from '../../api/request';
 import { getAssignmentRedux, hasMenuPermission, useAppDispatch, useAppSelector } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { AddButton } from '../../components/AddButton';
@@ -11,10 +10,10 @@ import type { MainCardItem } from '../../components/MainCard';
 import { MainCard } from '../../components/MainCard';
 import { PageHeader } from '../../components/PageHeader';
 import { AddContent } from './AddContent';
-import { getAssignmentApi } from './api';
+import { getAssignmentApi, readSuccessfulRows } from './api';
 import { CardColumn } from './CardColumn';
 import assignmentImage from './icons/assignment.svg';
-import { contentCard, successfulRows } from './rules';
+import { contentCard } from './rules';
 import './academics.css';
 
 export default function Assignment() {
@@ -26,10 +25,8 @@ export default function Assignment() {
   const [loading, setLoading] = useState(true);
 
   const getAssignment = useCallback(async () => {
-    const response = await getAssignmentApi({ signal });
-    const answer = response && !signal.aborted ? await readJson(response) : undefined;
+    const rows = await readSuccessfulRows(await getAssignmentApi({ signal }), signal, 'Error fetching assignments:');
     if (signal.aborted) return;
-    const rows = successfulRows(answer);
     if (rows) {
       const items = rows.map(contentCard);
       setCards(items);

@@ -9,6 +9,8 @@ const VALUES = [20, 45, 28, 80, 99, 43];
 
 export function DecorativeLine({ width, height }: { width: number; height: number }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const chartRef = useRef<{ resize(width: number, height: number): void } | null>(null);
+  const size = useRef({ width, height });
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -19,8 +21,15 @@ export function DecorativeLine({ width, height }: { width: number; height: numbe
       ({ Chart }) => {
         const context = live ? canvas.getContext('2d') : null;
         if (!context) return;
-        const accent = getComputedStyle(canvas).getPropertyValue('--accent').trim() || '#2f5bea';
-        const muted = getComputedStyle(canvas).getPropertyValue('--muted').trim() || '#5b6170';
+        // Sized here and by resize() only: a canvas whose size React sets again is wiped,
+        // and the chart would not know to draw itself anew (a turned phone, a zoom).
+        canvas.width = size.current.width;
+        canvas.height = size.current.height;
+        // Read on every update, so that a change of the system's theme recolours the line.
+        const colour = (variable: string, fallback: string) => () =>
+          getComputedStyle(canvas).getPropertyValue(variable).trim() || fallback;
+        const accent = colour('--accent', '#2f5bea');
+        const muted = colour('--muted', '#5b6170');
         const chart = new Chart(context, {
           type: 'line',
           data: {
@@ -29,6 +38,7 @@ export function DecorativeLine({ width, height }: { width: number; height: numbe
           },
           options: {
             responsive: false,
+            maintainAspectRatio: false,
             animation: false,
             events: [],
             plugins: { legend: { display: false }, tooltip: { enabled: false } },
@@ -38,20 +48,33 @@ export function DecorativeLine({ width, height }: { width: number; height: numbe
             },
           },
         });
-        destroy = () => chart.destroy();
+        const scheme = window.matchMedia?.('(prefers-color-scheme: dark)');
+        const recolour = () => chart.update();
+        scheme?.addEventListener?.('change', recolour);
+        chartRef.current = chart;
+        destroy = () => {
+          scheme?.removeEventListener?.('change', recolour);
+          chart.destroy();
+        };
       },
       // Decoration: without the library the menu simply has no line.
       () => undefined,
     );
     return () => {
       live = false;
+      chartRef.current = null;
       destroy?.();
     };
   }, []);
 
+  useEffect(() => {
+    size.current = { width, height };
+    chartRef.current?.resize(width, height);
+  }, [width, height]);
+
   return (
-    <div className="academics-line" aria-hidden="true">
-      <canvas ref={canvasRef} width={width} height={height} style={{ width: `${width}px`, height: `${height}px` }} />
+    <div className="academics-line" aria-hidden="true" style={{ minHeight: `${height}px` }}>
+      <canvas ref={canvasRef} />
     </div>
   );
 }

@@ -3,7 +3,6 @@
  * session, one card per slot; after a search the week can be taken to the calendar.
  */
 import { useRef, useState } from 'react';
-import { readJson } from '../../api/request';
 import { apiBase } from '../../config';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { Dropdown } from '../../components/Dropdown';
@@ -16,8 +15,8 @@ import { alert, platform } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
-import { getSemTimeTableApi } from './api';
-import { successfulRows, timetableCard } from './rules';
+import { getSemTimeTableApi, readSuccessfulRows } from './api';
+import { timetableCard } from './rules';
 import './academics.css';
 
 type Row = Record<string, unknown>;
@@ -63,9 +62,8 @@ export default function SemTimeTable() {
     try {
       const user = await getUser();
       const response = await getSemTimeTableApi(course, semester, user?.defaultSession, group, { signal });
-      const answer = response && !signal.aborted ? await readJson(response) : undefined;
+      const rows = await readSuccessfulRows(response, signal, 'Error fetching the timetable:');
       if (signal.aborted || ask !== latest.current) return;
-      const rows = successfulRows(answer);
       if (rows) setSlots(rows);
       setSearched(true);
     } finally {

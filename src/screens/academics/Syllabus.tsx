@@ -9,7 +9,11 @@ import { useCards } from './useCards';
 import './academics.css';
 
 export default function Syllabus() {
-  const { cards, loading } = useCards(getSyllabusApi, contentCard, { read: 'success', logPrefix: 'Error fetching syllabus:' });
+  const { cards, loading } = useCards(getSyllabusApi, contentCard, {
+    read: 'success',
+    logPrefix: 'Error fetching syllabus:',
+    receivedPrefix: 'Syllabus received:',
+  });
   return (
     <div className="academics-screen">
       <PageHeader title="Syllabus" image={documentImage} />

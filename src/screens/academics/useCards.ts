@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { readDataList, readJson, type CallOptions } from '../../api/request';
+import { isRecord, readDataList, type CallOptions } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { platform } from '../../platform';
-import { isRecord } from '../../api/request';
-import { successfulRows } from './rules';
+import { readSuccessfulRows } from './api';
 
 type Row = Record<string, unknown>;
 
@@ -12,6 +11,8 @@ interface Reading {
   read: 'status-200' | 'success';
   /** The log line's prefix when the answer gives no list. */
   logPrefix: string;
+  /** When given, the received list is logged under this prefix. */
+  receivedPrefix?: string;
 }
 
 /**
@@ -21,7 +22,7 @@ interface Reading {
 export function useCards<T>(
   ask: (opts: CallOptions) => Promise<Response | undefined>,
   toCard: (row: Row, index: number) => T,
-  { read, logPrefix }: Reading,
+  { read, logPrefix, receivedPrefix }: Reading,
 ) {
   const signal = useUnmountSignal();
   const [cards, setCards] = useState<T[]>([]);
@@ -32,15 +33,12 @@ export function useCards<T>(
     const load = async () => {
       const response = await ask({ signal });
       if (signal.aborted) return;
-      let rows: Row[] | undefined;
-      if (response && read === 'status-200') {
-        rows = (await readDataList(response, signal))?.filter(isRecord);
-      } else if (response) {
-        const answer = await readJson(response);
-        rows = successfulRows(answer);
-        if (!rows && answer !== undefined) platform.log.error(logPrefix, 'the answer holds no list');
-      }
+      const rows =
+        read === 'status-200'
+          ? (await readDataList(response, signal))?.filter(isRecord)
+          : await readSuccessfulRows(response, signal, logPrefix);
       if (signal.aborted) return;
+      if (rows && receivedPrefix) platform.log.info(receivedPrefix, rows);
       if (rows) setCards(rows.map(toCard));
       setLoading(false);
     };
