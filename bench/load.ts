@@ -1,14 +1,20 @@
 /**
- * The server under load, each server in a child process of its own so that the load does not
- * share their event loop:
+ * The server under load:
  *  - 2,000 concurrent demo calls, straight to the demo college and through the proxy to it:
  *    requests per second, 50th and 99th percentile latency, and the proxy's overhead at the
  *    median (goal <= 1.2 x);
  *  - the resident memory of a server while a 100 MB upload streams to it, against its memory
  *    at rest (goal <= 1.5 x).
+ *
+ * Both paths end at the same demo college, a server of ours started by `startServer` in a
+ * process of its own; the proxy is another such process. Neither shares an event loop with the
+ * other or with the load: in one process the college's work would be counted as the proxy's.
+ * The calls come from several processes, so that the sender is not what sets the pace, and each
+ * figure says how busy every process was (100 % is one core: a server at 100 % is the limit).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
+import { availableParallelism } from 'node:os';
 import { Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Agent, request } from 'undici';
@@ -16,8 +22,16 @@ import { Agent, request } from 'undici';
 const API = '/nuvik_v2/nuvik_api/public/api/';
 const CONCURRENT = 2000;
 const ROUNDS = 5;
+/** Processes that send the calls: one cannot send 2,000 at once as fast as a server answers them. */
+const SENDERS = Math.max(1, Math.min(4, availableParallelism() - 3));
 const UPLOAD_BYTES = 100 * 1024 * 1024;
 const CHILD_FLAG = '--load-bench-server';
+const SENDER_FLAG = '--load-bench-sender';
+
+const cpuNow = () => {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+};
 
 // ---- the child: one server, its settings from the command line -------------------------
 
@@ -27,6 +41,8 @@ async function serveInChild(settings: Record<string, unknown>): Promise<void> {
   process.on('message', (message) => {
     if (message === 'rss') {
       process.send!({ rss: process.memoryUsage().rss });
+    } else if (message === 'cpu') {
+      process.send!({ cpu: cpuNow() });
     } else if (message === 'gc') {
       (globalThis as { gc?: () => void }).gc?.();
       process.send!({ gc: true });
@@ -40,27 +56,28 @@ async function serveInChild(settings: Record<string, unknown>): Promise<void> {
 interface Child {
   url: string;
   process: ChildProcess;
-  ask(message: 'rss' | 'gc'): Promise<Record<string, number>>;
+  ask<Reply = Record<string, number>>(message: 'rss' | 'gc' | 'cpu' | 'round'): Promise<Reply>;
   stop(): void;
 }
 
-function startChild(settings: Record<string, unknown>): Promise<Child> {
+/** A server (its settings given) or a sender (its task given) in a process of its own. */
+function startChild(settings: Record<string, unknown>, flag = CHILD_FLAG): Promise<Child> {
   const child = spawn(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), CHILD_FLAG, JSON.stringify(settings)],
+    ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), flag, JSON.stringify(settings)],
     { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
   );
   return new Promise((resolve, reject) => {
     child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the server process ended early (${code})`)));
+    child.once('exit', (code) => reject(new Error(`a bench process ended early (${code})`)));
     child.once('message', (message: { url?: string }) => {
-      if (!message.url) return reject(new Error('the server process sent no address'));
+      if (!message.url) return reject(new Error('a bench process sent no address'));
       resolve({
         url: message.url,
         process: child,
-        ask: (question) =>
-          new Promise((answer) => {
-            child.once('message', (reply: Record<string, number>) => answer(reply));
+        ask: <Reply>(question: string) =>
+          new Promise<Reply>((answer) => {
+            child.once('message', (reply: Reply) => answer(reply));
             child.send(question);
           }),
         stop: () => {
@@ -85,41 +102,95 @@ async function signIn(base: string): Promise<string> {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
+// ---- the senders: processes that each start their share of a round's calls at once ------
+
+interface SenderTask {
+  url: string;
+  token: string;
+  calls: number;
+}
+
+/** In a sender process: one round of `calls` at once per 'round', answered with their latencies. */
+function sendInChild(task: SenderTask): void {
+  // Kept-alive connections, one per call in flight, as a browser's would be.
+  const agent = new Agent({ connections: task.calls, pipelining: 1 });
+  const call = async (): Promise<number> => {
+    const started = performance.now();
+    try {
+      const res = await request(task.url, { headers: { Authorization: `Bearer ${task.token}` }, dispatcher: agent });
+      await res.body.arrayBuffer();
+      return res.statusCode === 200 ? performance.now() - started : -1;
+    } catch {
+      return -1;
+    }
+  };
+  process.on('message', async (message) => {
+    if (message === 'cpu') process.send!({ cpu: cpuNow() });
+    else if (message === 'round') process.send!({ latencies: await Promise.all(Array.from({ length: task.calls }, call)) });
+  });
+  // Ready: the parent waits for a first message that names an address.
+  process.send!({ url: task.url });
+}
+
+function startSenders(base: string, token: string): Promise<Child[]> {
+  return Promise.all(
+    Array.from({ length: SENDERS }, (_, i) => {
+      const calls = Math.floor(CONCURRENT / SENDERS) + (i < CONCURRENT % SENDERS ? 1 : 0);
+      return startChild({ url: base + API + 'getCourse', token, calls }, SENDER_FLAG);
+    }),
+  );
+}
+
+/** One round: every sender starts its calls at once; the latencies of all, -1 for a failure. */
+async function round(senders: Child[]): Promise<number[]> {
+  const answers = await Promise.all(senders.map((sender) => sender.ask<{ latencies: number[] }>('round')));
+  return answers.flatMap((answer) => answer.latencies);
+}
+
 interface LoadFigures {
   rps: number;
   p50: number;
   p99: number;
   errors: number;
+  /** CPU time per second of the measured rounds, 1 being one core, for the sender and each server. */
+  busy: number[];
+}
+
+/** CPU time so far: of all the senders together, then of each server. */
+async function cpuOf(senders: Child[], servers: Child[]): Promise<number[]> {
+  const cpu = (child: Child) => child.ask('cpu').then((reply) => reply.cpu);
+  const [sent, served] = await Promise.all([Promise.all(senders.map(cpu)), Promise.all(servers.map(cpu))]);
+  return [sent.reduce((sum, one) => sum + one, 0), ...served];
 }
 
 /** ROUNDS rounds of CONCURRENT calls started at once, after one round that warms up. */
-async function load(base: string, token: string): Promise<LoadFigures> {
-  const agent = new Agent({ connections: CONCURRENT, pipelining: 1 });
-  const call = async (): Promise<number | null> => {
+async function load(base: string, token: string, servers: Child[]): Promise<LoadFigures> {
+  const senders = await startSenders(base, token);
+  try {
+    await round(senders);
+    const latencies: number[] = [];
+    let errors = 0;
+    const cpuBefore = await cpuOf(senders, servers);
     const started = performance.now();
-    try {
-      const res = await request(base + API + 'getCourse', { headers: { Authorization: `Bearer ${token}` }, dispatcher: agent });
-      await res.body.arrayBuffer();
-      return res.statusCode === 200 ? performance.now() - started : null;
-    } catch {
-      return null;
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const ms of await round(senders)) {
+        if (ms < 0) errors++;
+        else latencies.push(ms);
+      }
     }
-  };
-  const round = () => Promise.all(Array.from({ length: CONCURRENT }, call));
-  await round();
-  const latencies: number[] = [];
-  let errors = 0;
-  const started = performance.now();
-  for (let i = 0; i < ROUNDS; i++) {
-    for (const ms of await round()) {
-      if (ms === null) errors++;
-      else latencies.push(ms);
-    }
+    const seconds = (performance.now() - started) / 1000;
+    const cpuAfter = await cpuOf(senders, servers);
+    latencies.sort((a, b) => a - b);
+    return {
+      rps: (CONCURRENT * ROUNDS) / seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      errors,
+      busy: cpuAfter.map((after, i) => (after - cpuBefore[i]) / 1e6 / seconds),
+    };
+  } finally {
+    for (const sender of senders) sender.stop();
   }
-  const seconds = (performance.now() - started) / 1000;
-  await agent.close();
-  latencies.sort((a, b) => a - b);
-  return { rps: (CONCURRENT * ROUNDS) / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -132,10 +203,10 @@ async function loadBench(latencyMs: number): Promise<void> {
   const front = await startChild({ serverOrigin: college.url });
   try {
     const token = await signIn(college.url);
-    const direct = await load(college.url, token);
-    const proxied = await load(front.url, token);
+    const direct = await load(college.url, token, [front, college]);
+    const proxied = await load(front.url, token, [front, college]);
     console.log(
-      `Load: ${CONCURRENT} concurrent getCourse calls, ${ROUNDS} rounds after one to warm up; the demo answers after ${latencyMs} ms`,
+      `Load: ${CONCURRENT} concurrent getCourse calls from ${SENDERS} processes, ${ROUNDS} rounds after one to warm up; the demo answers after ${latencyMs} ms`,
     );
     for (const [name, figures] of [
       ['direct to the demo college', direct],
@@ -144,6 +215,8 @@ async function loadBench(latencyMs: number): Promise<void> {
       console.log(
         `  ${name.padEnd(27)} ${figures.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(figures.p50).padStart(9)}   p99 ${ms(figures.p99).padStart(9)}   errors ${figures.errors}`,
       );
+      const [sender, proxy, demo] = figures.busy.map((share) => `${(share * 100).toFixed(0)} %`.padStart(5));
+      console.log(`  ${''.padEnd(27)} CPU: senders ${sender}   proxy ${proxy}   demo college ${demo}`);
     }
     console.log(`  proxy overhead at the median: ${(proxied.p50 / direct.p50).toFixed(2)} x  (goal <= 1.2 x)`);
     console.log(`  proxy overhead at p99:        ${(proxied.p99 / direct.p99).toFixed(2)} x`);
@@ -261,6 +334,8 @@ export async function serverLoadBench(): Promise<void> {
   }
 }
 
-if (process.argv[2] === CHILD_FLAG && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[2] === SENDER_FLAG && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  sendInChild(JSON.parse(process.argv[3]) as SenderTask);
+} else if (process.argv[2] === CHILD_FLAG && import.meta.url === pathToFileURL(process.argv[1]).href) {
   await serveInChild(JSON.parse(process.argv[3] ?? '{}') as Record<string, unknown>);
 }

@@ -8,7 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { compress } from 'hono/compress';
 import { secureHeaders } from 'hono/secure-headers';
 import { createDemoFaceMatch } from './demo/faceMatch';
@@ -99,10 +99,32 @@ function rawFailure(status: number, reason: string, message: string): string {
   return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
-function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined) {
+/** The security headers, as the framework sets them on every answer (the proxy sends the same). */
+const securityHeaders = () =>
+  secureHeaders({
+    xFrameOptions: 'DENY',
+    referrerPolicy: 'no-referrer',
+    crossOriginOpenerPolicy: 'same-origin',
+    permissionsPolicy: { geolocation: ['self'], camera: ['self'], microphone: [] },
+    // TLS, where there is any, ends in front of this server: that is where HSTS belongs.
+    strictTransportSecurity: false,
+    // The demo's links name the public origin, which may be another name for this one.
+    crossOriginResourcePolicy: false,
+  });
+
+/** What `middleware` puts on an empty answer, read once from the framework itself. */
+async function headersSetBy(middleware: MiddlewareHandler): Promise<[string, string][]> {
+  const answer = await new Hono().use(middleware).all('*', (c) => c.body(null)).request('http://localhost/');
+  return [...answer.headers];
+}
+
+function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined, ownHeaders: [string, string][]) {
   const usesDemo = !settings.serverOrigin || !settings.faceMatchOrigin;
   const demo = usesDemo ? createDemoCollege({ settings, sleep }) : undefined;
+  const policy = pageCsp([settings.publicOrigin, settings.serverOrigin]);
   const upstream = {
+    securityHeaders: ownHeaders,
+    pagePolicy: policy,
     publicOrigin: settings.publicOrigin,
     connectTimeoutMs: settings.upstreamConnectTimeoutMs,
     idleTimeoutMs: settings.upstreamIdleTimeoutMs,
@@ -117,20 +139,12 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
     : undefined;
   const demoFaceMatch = demo ? createDemoFaceMatch(demo, FACE_MATCH_PATH) : undefined;
   const serveStatic = createStaticHandler({ distDir, config: pageConfig(settings) });
-  const policy = pageCsp([settings.publicOrigin, settings.serverOrigin]);
 
   async function dispatch(c: ServerContext): Promise<Response> {
+    // A proxied folder never gets here: `proxyFor` answers it first (see startServer).
     const { path: urlPath } = splitUrl(rawTarget(c));
-    if (isUnder(urlPath, WEB_APP_PATH)) {
-      if (!college) return demo!.handle(c);
-      c.set('untrusted', true);
-      return college.handle(c);
-    }
-    if (isUnder(urlPath, FACE_MATCH_PATH)) {
-      if (!faceMatch) return demoFaceMatch!(c);
-      c.set('untrusted', true);
-      return faceMatch.handle(c);
-    }
+    if (!college && isUnder(urlPath, WEB_APP_PATH)) return demo!.handle(c);
+    if (!faceMatch && isUnder(urlPath, FACE_MATCH_PATH)) return demoFaceMatch!(c);
     if (demo && isUnder(urlPath, FILES_PATH)) {
       // Uploads are whatever a user sent.
       c.set('untrusted', true);
@@ -140,18 +154,7 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
   }
 
   const app = new Hono<ServerEnv>();
-  app.use(
-    secureHeaders({
-      xFrameOptions: 'DENY',
-      referrerPolicy: 'no-referrer',
-      crossOriginOpenerPolicy: 'same-origin',
-      permissionsPolicy: { geolocation: ['self'], camera: ['self'], microphone: [] },
-      // TLS, where there is any, ends in front of this server: that is where HSTS belongs.
-      strictTransportSecurity: false,
-      // The demo's links name the public origin, which may be another name for this one.
-      crossOriginResourcePolicy: false,
-    }),
-  );
+  app.use(securityHeaders());
   app.use(async (c, next) => {
     c.set('untrusted', false);
     await next();
@@ -165,9 +168,19 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
     return jsonFailure(c, 500, 'The server could not answer this request.');
   });
 
+  /** The proxy that answers a request target, if a proxied folder holds it. */
+  function proxyFor(target: string | undefined): Proxy | undefined {
+    if (!college && !faceMatch) return undefined;
+    const { path: urlPath } = splitUrl(target);
+    if (college && isUnder(urlPath, WEB_APP_PATH)) return college;
+    if (faceMatch && isUnder(urlPath, FACE_MATCH_PATH)) return faceMatch;
+    return undefined;
+  }
+
   return {
     app,
     demo,
+    proxyFor,
     close: async () => {
       await Promise.all([college?.close(), faceMatch?.close()]);
     },
@@ -203,12 +216,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = server.address() as AddressInfo;
   const url = listeningOrigin(address);
   const settings: Settings = { ...given, port: address.port, publicOrigin: given.publicOrigin || url };
-  const built = createApp(settings, distDir, options.sleep);
-  listener = getRequestListener(built.app.fetch, {
+  const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders()));
+  const viaApp = getRequestListener(built.app.fetch, {
     // Others' code in this process (tests, journeys) keeps the standard Request and Response.
     overrideGlobalObjects: false,
     errorHandler: () => new Response(MALFORMED, { status: 400, headers: BARE_HEADERS }),
   });
+  // Proxied calls skip the framework's Request/Response conversion: they are most of the traffic.
+  listener = (req, res) => {
+    const proxy = built.proxyFor(req.url);
+    if (proxy) proxy.serve(req, res);
+    else void viaApp(req, res);
+  };
 
   let closing: Promise<void> | undefined;
   return {

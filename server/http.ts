@@ -81,12 +81,22 @@ const SCRIPT_TYPE = /^\s*(?:(?:text|application)\/(?:x-)?(?:javascript|ecmascrip
  */
 export function defuseUntrusted(headers: Headers): string {
   const type = headers.get('content-type') ?? '';
-  if (SCRIPT_TYPE.test(type)) {
+  if (isScriptType(type)) {
     headers.set('content-type', 'text/plain; charset=utf-8');
     headers.set('content-disposition', 'attachment');
   }
   headers.delete('service-worker-allowed');
-  return INERT_TYPE.test(type) ? '' : UNTRUSTED_CSP;
+  return isInertType(type) ? '' : UNTRUSTED_CSP;
+}
+
+/** A type that a page of ours could load as code (see `defuseUntrusted`). */
+export function isScriptType(type: string): boolean {
+  return SCRIPT_TYPE.test(type);
+}
+
+/** A type that a browser shows without running anything of the file's own (see `defuseUntrusted`). */
+export function isInertType(type: string): boolean {
+  return INERT_TYPE.test(type);
 }
 
 export class BodyTooLargeError extends Error {

@@ -99,6 +99,9 @@ describe('a hostile college or face-match service', () => {
   });
 });
 
+/** Over the size that the proxy holds whole, and not one repeated byte: it must arrive in order. */
+const BIG = Buffer.from(Array.from({ length: 150_000 }, (_, i) => `line ${i}\n`).join(''));
+
 interface Seen {
   url: string;
   headers: IncomingHttpHeaders;
@@ -143,6 +146,7 @@ describe('what the proxy passes on', () => {
         pdf: 'application/pdf',
       };
       if (req.url === '/nuvik_v2/redirect') res.writeHead(302, { Location: 'http://127.0.0.1:9/elsewhere' }).end();
+      else if (req.url === '/nuvik_v2/uploads/big.txt') res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': BIG.length }).end(BIG);
       else if (kind) res.writeHead(200, { 'Content-Type': types[kind], 'Service-Worker-Allowed': '/' }).end('<b>x</b>');
       else
         res
@@ -201,6 +205,36 @@ describe('what the proxy passes on', () => {
     expect(headers).not.toHaveProperty('authorization');
     expect(headers).not.toHaveProperty('cookie');
     expect(headers['x-forwarded-for']).toBe('127.0.0.1');
+  });
+
+  it.each([
+    ['as it is', 'identity', null],
+    ['gzipped', 'gzip', 'gzip'],
+  ])('streams an answer too large to hold %s, whole and in order', async (_name, accept, encoding) => {
+    const res = await fetch(server.url + '/nuvik_v2/uploads/big.txt', { headers: { 'Accept-Encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(Buffer.from(await res.arrayBuffer()).equals(BIG)).toBe(true);
+  });
+
+  it('passes on a body that the client sent after asking to continue', async () => {
+    const body = JSON.stringify({ email: 'a@b.c', password: 'pw' });
+    const status = await new Promise<number>((resolve, reject) => {
+      const url = new URL(server.url);
+      const req = http.request({
+        hostname: url.hostname,
+        port: url.port,
+        path: API + 'login',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Expect: '100-continue' },
+      });
+      req.on('continue', () => req.end(body));
+      req.on('response', (res) => resolve(res.resume().statusCode ?? 0));
+      req.on('error', reject);
+    });
+    expect(status).toBe(200);
+    expect(upstream.seen.at(-1)).toMatchObject({ url: API + 'login', bytes: Buffer.byteLength(body) });
+    expect(upstream.seen.at(-1)!.headers).not.toHaveProperty('expect');
   });
 
   it('passes a redirect on to the browser rather than following it to another host', async () => {

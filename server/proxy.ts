@@ -1,15 +1,23 @@
 /**
- * The proxy to a real college and to a real face-match service. undici, with its time-outs,
- * makes the upstream call; the answer's encoding passes through as the college chose it (no
- * decoding and encoding again here). Our rules: which headers go on, how cookies come back,
- * and that no answer of any shape gets past as anything but itself, a 502 or a 504.
+ * The proxy to a real college and to a real face-match service. It works on Node's own request
+ * and response, before the framework's Request/Response conversion: every API call of the app
+ * passes here, and those conversions cost more than the proxying itself. undici's dispatcher,
+ * with its time-outs, makes the upstream call; the answer's encoding passes through as the
+ * college chose it (no decoding and encoding again here). Our rules: which headers go on, how
+ * cookies come back, and that no answer of any shape gets past as anything but itself, a 502 or
+ * a 504. What the framework adds to every answer (its security headers, compression) is added
+ * here the same way.
  */
-import { Readable } from 'node:stream';
-import { getConnInfo } from '@hono/node-server/conninfo';
-import { Agent, request, type Dispatcher } from 'undici';
-import { SECURITY_HEADERS, jsonFailure, rawTarget, splitUrl, type ServerContext } from './http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Transform, type Readable, type Writable } from 'node:stream';
+import zlib from 'node:zlib';
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/compress';
+import { parseAccept } from 'hono/utils/accept';
+import { Agent, type Dispatcher } from 'undici';
+import { UNTRUSTED_CSP, failureEnvelope, isInertType, isScriptType, splitUrl } from './http';
 
 // Headers that describe one connection, not the message: never passed on (RFC 9110, 7.6.1).
+// `expect` too: this server has already answered the client's 100-continue itself.
 const HOP_BY_HOP = new Set([
   'connection',
   'keep-alive',
@@ -20,6 +28,7 @@ const HOP_BY_HOP = new Set([
   'trailer',
   'transfer-encoding',
   'upgrade',
+  'expect',
 ]);
 
 // What a client claims about the way it came is not passed on as fact: the proxy says it itself.
@@ -28,23 +37,21 @@ const FORWARDING = new Set(['forwarded', 'x-forwarded-for', 'x-forwarded-host', 
 /** The browser's session with the college: none of it is any other service's business. */
 const SESSION = new Set(['authorization', 'cookie']);
 
-const OWN_HEADERS = new Set(
-  [...Object.keys(SECURITY_HEADERS), 'Content-Security-Policy', 'Content-Security-Policy-Report-Only', 'Service-Worker-Allowed'].map(
-    (name) => name.toLowerCase(),
-  ),
-);
-
 /** Answers up to this size are read whole before they are sent, so a failure midway can still be a 502. */
 const HELD_BYTES = 1024 * 1024;
 
-function connectionNamed(headers: Headers): Set<string> {
-  return new Set(
-    (headers.get('connection') ?? '')
-      .split(',')
-      .map((name) => name.trim().toLowerCase())
-      .filter(Boolean),
-  );
-}
+/** Below this size an answer goes uncompressed (the framework's own threshold). */
+const COMPRESS_THRESHOLD = 1024;
+
+const NO_BODY = new Set([204, 205, 304]);
+
+const TIMEOUTS = new Set(['UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
+/** A reason phrase as Node may send it: no control characters (0x7f among them). */
+const SAFE_REASON = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+const NO_TRANSFORM = /(?:^|,)\s*no-transform\s*(?:,|$)/i;
+const VARIES_ON_ENCODING = /(?:^|,)\s*accept-encoding\s*(?:,|$)/i;
 
 /** Without its Domain attribute a cookie belongs to the origin that served it: ours. */
 export function stripCookieDomain(cookie: string): string {
@@ -55,18 +62,11 @@ export function stripCookieDomain(cookie: string): string {
 function climbs(path: string): boolean {
   let decoded: string;
   try {
-    decoded = decodeURIComponent(path);
+    decoded = path.includes('%') ? decodeURIComponent(path) : path;
   } catch {
     return true;
   }
   return decoded.split(/[/\\]/).some((segment) => segment === '..' || segment === '.');
-}
-
-class RequestTooLargeError extends Error {
-  constructor() {
-    super('The request body is over the limit.');
-    this.name = 'RequestTooLargeError';
-  }
 }
 
 /** The error codes along an error's chain of causes. */
@@ -80,58 +80,34 @@ function codesOf(error: unknown): string[] {
   return codes;
 }
 
-function causedBy(error: unknown, type: new (...args: never[]) => Error): boolean {
-  for (let cause = error, depth = 0; cause && depth < 6; cause = (cause as { cause?: unknown }).cause, depth++) {
-    if (cause instanceof type) return true;
+/** Names listed in a Connection header: per-hop as well. */
+function connectionNamed(value: string | string[] | undefined): Set<string> | undefined {
+  if (value === undefined) return undefined;
+  const named = new Set<string>();
+  for (const one of Array.isArray(value) ? value : [value]) {
+    for (const name of one.split(',')) {
+      const trimmed = name.trim().toLowerCase();
+      if (trimmed && trimmed !== 'keep-alive' && trimmed !== 'close') named.add(trimmed);
+    }
   }
-  return false;
+  return named.size ? named : undefined;
 }
 
-const NO_BODY = new Set([204, 205, 304]);
-
-const TIMEOUTS = new Set(['UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
-
-/** Counts a request body on its way through and stops it past `limit`. */
-function limited(body: ReadableStream<Uint8Array>, limit: number): ReadableStream<Uint8Array> {
-  let size = 0;
-  return body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        size += chunk.byteLength;
-        if (size > limit) controller.error(new RequestTooLargeError());
-        else controller.enqueue(chunk);
-      },
-    }),
-  );
-}
-
-/** The answer's body, whole when it is small, else what was read followed by the rest as it comes. */
-async function holdOrStream(body: Readable): Promise<Buffer | ReadableStream<Uint8Array>> {
-  const chunks = body[Symbol.asyncIterator]();
-  const held: Buffer[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = (await chunks.next()) as IteratorResult<Buffer>;
-    if (done) return Buffer.concat(held, size);
-    held.push(value);
-    size += value.length;
-    if (size > HELD_BYTES) break;
+/** gzip or deflate, as the client accepts them (the framework's compression makes the same choice). */
+function chooseEncoding(accepted: string | undefined): 'gzip' | 'deflate' | undefined {
+  if (!accepted) return undefined;
+  const accepts = parseAccept(accepted);
+  const wildcard = accepts.find((accept) => accept.type === '*')?.q;
+  let best: { encoding: 'gzip' | 'deflate'; q: number } | undefined;
+  for (const encoding of ['gzip', 'deflate'] as const) {
+    const q = accepts.find((accept) => accept.type.toLowerCase() === encoding)?.q ?? wildcard ?? 0;
+    if (q === 1) return encoding;
+    if (q > 0 && (!best || q > best.q)) best = { encoding, q };
   }
-  return new ReadableStream<Uint8Array>({
-    start(controller) {
-      for (const chunk of held) controller.enqueue(chunk);
-    },
-    async pull(controller) {
-      // A failure from here on can only cut the answer short: its status is already sent.
-      const { done, value } = (await chunks.next()) as IteratorResult<Buffer>;
-      if (done) controller.close();
-      else controller.enqueue(value);
-    },
-    cancel() {
-      body.destroy();
-    },
-  });
+  return best?.encoding;
 }
+
+const one = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 
 export interface ProxyOptions {
   /** Where requests go: an http(s) origin. */
@@ -148,103 +124,332 @@ export interface ProxyOptions {
   idleTimeoutMs: number;
   /** The largest request body passed on; over it the answer is 413. */
   bodyLimitBytes: number;
+  /** What the server sends with every answer (name, value): the upstream's own of these are dropped. */
+  securityHeaders: readonly (readonly [string, string])[];
+  /** The page's policy, kept by answers that a browser shows without running them. */
+  pagePolicy: string;
 }
 
 export interface Proxy {
-  handle(c: ServerContext): Promise<Response>;
+  /** Answers one request; never throws, whatever the client or the upstream does. */
+  serve(req: IncomingMessage, res: ServerResponse): void;
   close(): Promise<void>;
 }
 
 /** Forwards a request to `target` and gives back its answer unchanged but for the rules above. */
 export function createProxy(options: ProxyOptions): Proxy {
-  const { target, stripPrefix = '', label, withoutSession = false, bodyLimitBytes } = options;
-  const origin = new URL(target);
+  const { stripPrefix = '', label, withoutSession = false, bodyLimitBytes, pagePolicy } = options;
+  const origin = new URL(options.target).origin;
   const publicOrigin = new URL(options.publicOrigin);
+  const forwardedProto = publicOrigin.protocol.slice(0, -1);
+  const forwardedHost = publicOrigin.host;
   const agent = new Agent({
     connect: { timeout: options.connectTimeoutMs },
     headersTimeout: options.idleTimeoutMs,
     bodyTimeout: options.idleTimeoutMs,
   });
   const unreachable = `The ${label} could not be reached. Please try again later.`;
+  const tooLate = `The ${label} did not answer in time. Please try again later.`;
 
-  function requestHeaders(c: ServerContext): Record<string, string> {
-    const incoming = c.req.raw.headers;
-    const named = connectionNamed(incoming);
-    const headers: Record<string, string> = {};
-    incoming.forEach((value, name) => {
-      if (name === 'host' || HOP_BY_HOP.has(name) || FORWARDING.has(name) || named.has(name)) return;
-      if (withoutSession && SESSION.has(name)) return;
-      headers[name] = value;
-    });
-    const remote = getConnInfo(c).remote.address;
-    if (remote) headers['x-forwarded-for'] = remote;
-    headers['x-forwarded-proto'] = publicOrigin.protocol.slice(0, -1);
-    headers['x-forwarded-host'] = publicOrigin.host;
-    return headers;
-  }
+  const security: string[] = options.securityHeaders.flatMap(([name, value]) => [name, value]);
+  // Ours, or the framework's to remove: never the upstream's to set.
+  const ownHeaders = new Set([
+    ...options.securityHeaders.map(([name]) => name.toLowerCase()),
+    'content-security-policy',
+    'content-security-policy-report-only',
+    'service-worker-allowed',
+    'x-powered-by',
+  ]);
 
-  /** The answer's headers less ours and the per-hop ones; a value no browser may get throws. */
-  function answerHeaders(upstream: Record<string, string | string[] | undefined>): Headers {
-    const named = new Set(
-      [upstream.connection ?? []]
-        .flat()
-        .flatMap((value) => value.split(','))
-        .map((name) => name.trim().toLowerCase()),
-    );
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(upstream)) {
-      if (value === undefined || name === 'set-cookie' || HOP_BY_HOP.has(name) || OWN_HEADERS.has(name) || named.has(name)) continue;
-      for (const one of [value].flat()) headers.append(name, one);
+  function writeFailure(res: ServerResponse, status: number, message: string, close = false): void {
+    if (res.headersSent) {
+      res.destroy();
+      return;
     }
-    if (!withoutSession) for (const cookie of [upstream['set-cookie'] ?? []].flat()) headers.append('set-cookie', stripCookieDomain(cookie));
+    const body = JSON.stringify(failureEnvelope(message));
+    const headers = [
+      ...security,
+      'content-security-policy',
+      UNTRUSTED_CSP,
+      'content-type',
+      'application/json',
+      'cache-control',
+      'no-store',
+      'vary',
+      'Accept-Encoding',
+      'content-length',
+      String(Buffer.byteLength(body)),
+    ];
+    if (close) headers.push('connection', 'close');
+    // A response that an earlier writeHead left half-set is set again from the start.
+    for (const name of res.getHeaderNames()) res.removeHeader(name);
+    res.writeHead(status, headers).end(body);
+  }
+
+  function requestHeaders(req: IncomingMessage): string[] {
+    const raw = req.rawHeaders;
+    const named = connectionNamed(req.headers.connection);
+    const headers: string[] = [];
+    for (let i = 0; i < raw.length; i += 2) {
+      const name = raw[i].toLowerCase();
+      if (name === 'host' || HOP_BY_HOP.has(name) || FORWARDING.has(name) || named?.has(name)) continue;
+      if (withoutSession && SESSION.has(name)) continue;
+      headers.push(name, raw[i + 1]);
+    }
+    const remote = req.socket.remoteAddress;
+    if (remote) headers.push('x-forwarded-for', remote);
+    headers.push('x-forwarded-proto', forwardedProto, 'x-forwarded-host', forwardedHost);
     return headers;
   }
 
-  async function handle(c: ServerContext): Promise<Response> {
+  /** What the client gets as headers: the answer's, less ours, the per-hop and the session's. */
+  function answerHeaders(upstream: Record<string, string | string[] | undefined>): string[] {
+    const named = connectionNamed(upstream.connection);
+    const headers = security.slice();
+    let type = '';
+    for (const name in upstream) {
+      const value = upstream[name];
+      if (value === undefined || HOP_BY_HOP.has(name) || ownHeaders.has(name) || named?.has(name)) continue;
+      if (name === 'set-cookie') {
+        if (!withoutSession) for (const cookie of Array.isArray(value) ? value : [value]) headers.push(name, stripCookieDomain(cookie));
+        continue;
+      }
+      if (name === 'content-type') type = one(value) ?? '';
+      if (Array.isArray(value)) for (const each of value) headers.push(name, each);
+      else headers.push(name, value);
+    }
+    // College content cannot script this origin: shown as a document it runs in the sandbox,
+    // and a script type goes out as text that no page of ours can load as code.
+    if (isScriptType(type)) {
+      replace(headers, 'content-type', 'text/plain; charset=utf-8');
+      replace(headers, 'content-disposition', 'attachment');
+    }
+    headers.push('content-security-policy', isInertType(type) ? pagePolicy : UNTRUSTED_CSP);
+    return headers;
+  }
+
+  function serve(req: IncomingMessage, res: ServerResponse): void {
+    try {
+      forward(req, res);
+    } catch (error) {
+      console.error(`Proxy to ${origin} failed:`, error);
+      try {
+        writeFailure(res, 502, unreachable);
+      } catch {
+        res.destroy();
+      }
+    }
+  }
+
+  function forward(req: IncomingMessage, res: ServerResponse): void {
     // The raw request line, not a parsed URL: "//other.host/..." must stay a path of `target`.
-    const raw = rawTarget(c);
+    const raw = req.url ?? '/';
     let forwardPath = stripPrefix && raw.startsWith(stripPrefix) ? raw.slice(stripPrefix.length) : raw;
     if (!forwardPath.startsWith('/')) forwardPath = '/' + forwardPath;
     // Only the proxied folder is exposed: a path that climbs out of it is refused here.
-    if (climbs(splitUrl(forwardPath).path)) return jsonFailure(c, 400, 'The request path is not allowed.');
-    const declared = Number(c.req.header('content-length'));
-    if (declared > bodyLimitBytes) return jsonFailure(c, 413, 'The request is too large.', { Connection: 'close' });
+    if (climbs(splitUrl(forwardPath).path)) return writeFailure(res, 400, 'The request path is not allowed.');
+    const declared = Number(req.headers['content-length']);
+    if (declared > bodyLimitBytes) return writeFailure(res, 413, 'The request is too large.', true);
 
-    const body = c.req.raw.body ? Readable.fromWeb(limited(c.req.raw.body, bodyLimitBytes) as import('node:stream/web').ReadableStream) : null;
-    try {
-      const answer = await request(origin.origin + forwardPath, {
-        method: c.req.method as Dispatcher.HttpMethod,
-        headers: requestHeaders(c),
-        body,
-        signal: c.req.raw.signal,
-        dispatcher: agent,
+    const method = req.method ?? 'GET';
+    let tooLarge = false;
+    let body: Readable | null = null;
+    if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) {
+      let size = 0;
+      const counted = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          size += chunk.length;
+          if (size <= bodyLimitBytes) return done(null, chunk);
+          tooLarge = true;
+          // The rest is read and dropped, so that the 413 still reaches the client.
+          req.unpipe(counted);
+          req.resume();
+          done(new Error('The request body is over the limit.'));
+        },
       });
-      // Whatever the body does from now on is handled where it is read, or not at all.
-      answer.body.on('error', () => undefined);
-      const status = answer.statusCode;
-      // Informational, upgrade and out-of-range statuses are no answer for a browser's request.
-      if (status < 200 || status > 599) {
-        answer.body.destroy();
-        throw new Error(`status ${status}`);
-      }
-      const headers = answerHeaders(answer.headers);
-      if (NO_BODY.has(status) || c.req.method === 'HEAD') {
-        answer.body.destroy();
-        return new Response(null, { status, statusText: answer.statusText, headers });
-      }
-      const content = await holdOrStream(answer.body);
-      if (content instanceof Buffer) headers.set('content-length', String(content.length));
-      return new Response(content as BodyInit, { status, statusText: answer.statusText, headers });
-    } catch (error) {
-      if (causedBy(error, RequestTooLargeError)) return jsonFailure(c, 413, 'The request is too large.', { Connection: 'close' });
-      const codes = codesOf(error);
-      console.error(`Proxy to ${origin.origin} failed:`, codes.join(' ') || String(error));
-      if (codes.some((code) => TIMEOUTS.has(code))) {
-        return jsonFailure(c, 504, `The ${label} did not answer in time. Please try again later.`);
-      }
-      return jsonFailure(c, 502, unreachable);
+      req.on('error', (error) => counted.destroy(error));
+      body = req.pipe(counted);
     }
+
+    let controller: Dispatcher.DispatchController | undefined;
+    let settled = false;
+    let status = 0;
+    let reason = '';
+    let headers: string[] = [];
+    let held: Buffer[] | undefined;
+    let heldSize = 0;
+    let sink: Writable | undefined;
+    let draining = false;
+    let encoding: 'gzip' | 'deflate' | undefined;
+
+    res.once('close', () => {
+      if (!res.writableFinished && !settled) {
+        settled = true;
+        controller?.abort(new Error('The client has gone.'));
+      }
+    });
+
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      if (sink) {
+        // Its status is already sent: all that can be done is to cut it short.
+        res.destroy();
+        return;
+      }
+      if (tooLarge) return writeFailure(res, 413, 'The request is too large.', true);
+      const codes = codesOf(error);
+      console.error(`Proxy to ${origin} failed:`, codes.join(' ') || String(error));
+      if (codes.some((code) => TIMEOUTS.has(code))) writeFailure(res, 504, tooLate);
+      else writeFailure(res, 502, unreachable);
+    };
+
+    /** Sends the status and headers; false when Node refuses them (then the answer is a 502). */
+    const start = (length: number | undefined): boolean => {
+      if (length !== undefined) {
+        remove(headers, 'content-length');
+        if (!encoding) headers.push('content-length', String(length));
+      }
+      if (encoding) {
+        remove(headers, 'content-length');
+        headers.push('content-encoding', encoding);
+        const etag = indexOf(headers, 'etag');
+        if (etag >= 0 && !headers[etag + 1].startsWith('W/')) headers[etag + 1] = 'W/' + headers[etag + 1];
+      }
+      try {
+        res.writeHead(status, reason || undefined, headers);
+        return true;
+      } catch (error) {
+        // A header value that Node will not send: no answer for a browser.
+        settled = true;
+        console.error(`Proxy to ${origin} failed:`, codesOf(error).join(' ') || String(error));
+        writeFailure(res, 502, unreachable);
+        return false;
+      }
+    };
+
+    /** Where the body goes: the response itself, or a compressor in front of it. */
+    const openSink = (): Writable => {
+      if (!encoding) return res;
+      const compressor = encoding === 'gzip' ? zlib.createGzip() : zlib.createDeflate();
+      compressor.on('error', () => res.destroy());
+      compressor.pipe(res);
+      return compressor;
+    };
+
+    const finishHeld = () => {
+      settled = true;
+      const whole = held!.length === 1 ? held![0] : Buffer.concat(held!, heldSize);
+      if (encoding && whole.length < COMPRESS_THRESHOLD) encoding = undefined;
+      if (!encoding) {
+        if (start(whole.length)) res.end(whole);
+        return;
+      }
+      const chosen = encoding;
+      (chosen === 'gzip' ? zlib.gzip : zlib.deflate)(whole, (error, packed) => {
+        if (res.destroyed) return;
+        if (error) {
+          encoding = undefined;
+          if (start(whole.length)) res.end(whole);
+          return;
+        }
+        if (start(packed.length)) res.end(packed);
+      });
+    };
+
+    const handler: Dispatcher.DispatchHandler = {
+      onRequestStart(started) {
+        controller = started;
+        if (settled) started.abort(new Error('The client has gone.'));
+      },
+      onResponseStart(started, statusCode, upstreamHeaders, statusMessage) {
+        // 1xx answers before the real one (103 Early Hints) are not passed on.
+        if (statusCode >= 100 && statusCode < 200) return;
+        // Out-of-range statuses and reason phrases Node would refuse are no answer for a browser.
+        if (statusCode < 200 || statusCode > 599 || !SAFE_REASON.test(statusMessage ?? '')) {
+          started.abort(new Error(`status ${statusCode}`));
+          return;
+        }
+        status = statusCode;
+        reason = statusMessage ?? '';
+        headers = answerHeaders(upstreamHeaders);
+        if (NO_BODY.has(status) || method === 'HEAD') return;
+        const type = one(upstreamHeaders['content-type']);
+        const cacheControl = one(upstreamHeaders['cache-control']);
+        const length = one(upstreamHeaders['content-length']);
+        const eligible =
+          status !== 206 &&
+          upstreamHeaders['content-encoding'] === undefined &&
+          !(length !== undefined && Number(length) < COMPRESS_THRESHOLD) &&
+          type !== undefined &&
+          COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type) &&
+          !(cacheControl !== undefined && NO_TRANSFORM.test(cacheControl));
+        if (eligible) {
+          const vary = indexOf(headers, 'vary');
+          if (vary < 0) headers.push('vary', 'Accept-Encoding');
+          else if (headers[vary + 1] !== '*' && !VARIES_ON_ENCODING.test(headers[vary + 1])) headers[vary + 1] += ', Accept-Encoding';
+          encoding = chooseEncoding(one(req.headers['accept-encoding']));
+        }
+        held = [];
+      },
+      onResponseData(active, chunk) {
+        if (settled) return;
+        if (sink) {
+          if (!sink.write(chunk) && !draining) {
+            draining = true;
+            active.pause();
+            sink.once('drain', () => {
+              draining = false;
+              active.resume();
+            });
+          }
+          return;
+        }
+        if (!held) return;
+        held.push(chunk);
+        heldSize += chunk.length;
+        if (heldSize <= HELD_BYTES) return;
+        // Too large to hold: from here on it streams, and a failure can only cut it short.
+        if (!start(undefined)) {
+          active.abort(new Error('headers refused'));
+          return;
+        }
+        sink = openSink();
+        for (const part of held) sink.write(part);
+        held = undefined;
+      },
+      onResponseEnd() {
+        if (settled) return;
+        if (sink) {
+          settled = true;
+          sink.end();
+          return;
+        }
+        if (held) return finishHeld();
+        settled = true;
+        if (start(undefined)) res.end();
+      },
+      onResponseError(_active, error) {
+        fail(error);
+      },
+    };
+
+    agent.dispatch({ origin, path: forwardPath, method: method as Dispatcher.HttpMethod, headers: requestHeaders(req), body }, handler);
   }
 
-  return { handle, close: () => agent.close() };
+  return { serve, close: () => agent.close() };
+}
+
+function indexOf(headers: string[], name: string): number {
+  for (let i = 0; i < headers.length; i += 2) if (headers[i] === name) return i;
+  return -1;
+}
+
+function remove(headers: string[], name: string): void {
+  for (let i = headers.length - 2; i >= 0; i -= 2) if (headers[i] === name) headers.splice(i, 2);
+}
+
+function replace(headers: string[], name: string, value: string): void {
+  remove(headers, name);
+  headers.push(name, value);
 }
