@@ -158,7 +158,11 @@ describe('a new version', () => {
     expect(await page.getByPlaceholder('Enter your email').inputValue()).toBe('staff@demo.college');
     expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
 
+    // The reload comes once the new worker has taken over: wait for the new page itself, not
+    // just for the worker (the old page can see the new worker active a moment before).
+    const reloaded = page.waitForEvent('load', { timeout: 30000 });
     await prompt.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
     await page.waitForFunction(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return document.readyState === 'complete' && !registration?.waiting && registration?.active?.state === 'activated';
