@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, fieldName, journeyForFile, pickOption, shown, signIn } from './harness';
+import { closeAlert, expectAccessible, fieldName, journeyForFile, pickOption, shown, signIn } from './harness';
 
 const file = journeyForFile();
 
@@ -26,18 +26,6 @@ async function searchGroupA(page: Page) {
   await room.getByRole('button', { name: 'Search' }).click();
   await room.getByRole('article').first().waitFor();
   return room;
-}
-
-/** Presses the alert's button `text` (by default its last one) and gives its title. */
-async function closeAlert(page: Page, text?: string): Promise<string> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  // Each alert is its own element: the next one may follow at once.
-  const shownNow = (await dialog.elementHandle())!;
-  const title = (await dialog.locator('.ui-alert-title').textContent()) ?? '';
-  await (text ? dialog.getByRole('button', { name: text, exact: true }) : dialog.getByRole('button').last()).click();
-  await shownNow.waitForElementState('hidden');
-  return title;
 }
 
 /** Answers every alert that comes with `text`; ends when none has come for `quietMs`. */

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyForFile, pickOption, screenshotDir, shown, signIn } from './harness';
+import { closeAlert, expectAccessible, journeyForFile, pickOption, screenshotDir, shown, signIn } from './harness';
 
 const file = journeyForFile({}, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const shots = screenshotDir();
@@ -34,16 +34,6 @@ async function loadGroupA(page: Page) {
   await register.getByRole('button', { name: 'Get Students' }).click();
   await register.getByRole('article').first().waitFor();
   return register;
-}
-
-async function closeAlert(page: Page, text?: string): Promise<string> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  const shownNow = (await dialog.elementHandle())!;
-  const title = (await dialog.locator('.ui-alert-title').textContent()) ?? '';
-  await (text ? dialog.getByRole('button', { name: text, exact: true }) : dialog.getByRole('button').last()).click();
-  await shownNow.waitForElementState('hidden');
-  return title;
 }
 
 /** Opens "Attend" from the register's "Face" button. */

@@ -148,3 +148,15 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   await page.emulateMedia({ colorScheme: null });
   expect(found, `axe violations on ${label}`).toEqual([]);
 }
+
+/** Presses the alert's button `text` (by default its last one) and gives its title. */
+export async function closeAlert(page: Page, text?: string): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  // Each alert is its own element: the next one may follow at once.
+  const shownNow = (await dialog.elementHandle())!;
+  const title = (await dialog.locator('.ui-alert-title').textContent()) ?? '';
+  await (text ? dialog.getByRole('button', { name: text, exact: true }) : dialog.getByRole('button').last()).click();
+  await shownNow.waitForElementState('hidden');
+  return title;
+}

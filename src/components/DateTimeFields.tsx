@@ -17,6 +17,24 @@ export interface DateFieldProps {
  * picker reports it, so it never moves a day through a time-zone conversion.
  */
 export function DateField({ label, value, onChange, placeholder, min, max, disabled }: DateFieldProps) {
+  return (
+    <PickerField type="date" label={label} value={value} placeholder={placeholder} disabled={disabled} min={min} max={max} onChange={onChange} />
+  );
+}
+
+interface PickerFieldProps {
+  type: 'date' | 'time';
+  label: string;
+  value: string;
+  placeholder?: string;
+  disabled?: boolean;
+  min?: string;
+  max?: string;
+  onChange: (value: string) => void;
+}
+
+/** The browser's own picker with a label, and our placeholder over it while it is empty. */
+function PickerField({ type, label, value, placeholder, disabled, min, max, onChange }: PickerFieldProps) {
   const id = useId();
   const empty = !value;
   return (
@@ -27,7 +45,7 @@ export function DateField({ label, value, onChange, placeholder, min, max, disab
       <div className="ui-dt-wrap">
         <input
           id={id}
-          type="date"
+          type={type}
           className="ui-input ui-dt-input"
           data-empty={empty && placeholder ? 'true' : undefined}
           value={value ?? ''}
@@ -57,31 +75,16 @@ export interface TimeFieldProps {
 }
 
 export function TimeField({ label, value, onChange, placeholder, disabled }: TimeFieldProps) {
-  const id = useId();
-  const empty = !value;
   return (
-    <div className="ui-field">
-      <label htmlFor={id} className="ui-field-label">
-        {label}
-      </label>
-      <div className="ui-dt-wrap">
-        <input
-          id={id}
-          type="time"
-          className="ui-input ui-dt-input"
-          data-empty={empty && placeholder ? 'true' : undefined}
-          value={value ?? ''}
-          disabled={disabled}
-          // Some pickers add seconds; the field's value is hours and minutes.
-          onChange={(e) => onChange(e.target.value.slice(0, 5))}
-        />
-        {empty && placeholder && (
-          <span className="ui-dt-placeholder" aria-hidden="true">
-            {placeholder}
-          </span>
-        )}
-      </div>
-    </div>
+    <PickerField
+      type="time"
+      label={label}
+      value={value}
+      placeholder={placeholder}
+      disabled={disabled}
+      // Some pickers add seconds; the field's value is hours and minutes.
+      onChange={(picked) => onChange(picked.slice(0, 5))}
+    />
   );
 }
 

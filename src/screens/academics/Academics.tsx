@@ -1,5 +1,4 @@
 /** "Academics": the menu of the academic screens, each tile shown by its menu permission. */
-import { useEffect, useState } from 'react';
 import { useNavigation } from '../../app/navigation/context';
 import { useAppSelector } from '../../app/store';
 import { IonIcon } from '../../components/icons/IonIcon';
@@ -8,19 +7,7 @@ import { DecorativeLine } from './DecorativeLine';
 import educationImage from './icons/education.svg';
 import { visibleAcademicTiles } from './rules';
 import './academics.css';
-
-// The app column never grows wider than this, whatever the window.
-const APP_MAX_WIDTH = 560;
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
+import { APP_MAX_WIDTH, useWindowWidth } from '../../components/useWindowWidth';
 
 export default function Accademics() {
   const navigation = useNavigation();

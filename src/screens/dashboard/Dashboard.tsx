@@ -31,19 +31,7 @@ import { USER_KEY, type StoredUser } from '../../session/storedUser';
 import { latestVersionEntry } from './latestVersion';
 import { chartMonths, greetingFor, greetingName, INITIAL_SERIES, visibleTiles } from './rules';
 import './dashboard.css';
-
-/** The widest the app's column gets (see .app-root); the chart must fit inside it. */
-const APP_MAX_WIDTH = 560;
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
+import { APP_MAX_WIDTH, useWindowWidth } from '../../components/useWindowWidth';
 
 /** A bar colour picked once per visit; always dark enough for the white page around it. */
 function pickBarColor(): string {
