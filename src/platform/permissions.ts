@@ -2,7 +2,7 @@
  * Runtime permissions with a rationale dialog. The browser has no "ask with rationale"
  * call: our own dialog comes first, then the browser's prompt (which the first position
  * request raises). A site the browser has refused for good is never asked again; the
- * user is told once how to allow it in the browser's site settings.
+ * user is told how to allow it in the browser's site settings, one explanation at a time.
  */
 import type { AlertQueue } from './alert';
 import type { Geolocation } from './location';
@@ -40,7 +40,9 @@ async function queryState(kind: PermissionKind): Promise<PermissionState | 'unkn
 }
 
 export function browserPermissions(deps: { alerts: AlertQueue; geolocation: Geolocation; log: Log }): Permissions {
-  const explained = new Set<PermissionKind>();
+  // One explanation on screen at a time per kind; each later ask (a screen opened again,
+  // "Try Again", "Open Settings") explains again rather than doing nothing.
+  const explaining = new Set<PermissionKind>();
   return {
     async request(kind, rationale) {
       const before = await queryState(kind);
@@ -65,13 +67,17 @@ export function browserPermissions(deps: { alerts: AlertQueue; geolocation: Geol
       }
     },
     async explainBlocked(kind) {
-      if (explained.has(kind)) return;
-      explained.add(kind);
+      if (explaining.has(kind)) return;
+      explaining.add(kind);
       const what = kind === 'location' ? 'Location' : 'Camera';
-      await deps.alerts.alert(
-        `${what} is blocked`,
-        `This browser has blocked ${what.toLowerCase()} for this site. To allow it, open the site settings (the icon beside the address bar), set ${what} to Allow, then reload the page.`,
-      );
+      try {
+        await deps.alerts.alert(
+          `${what} is blocked`,
+          `This browser has blocked ${what.toLowerCase()} for this site. To allow it, open the site settings (the icon beside the address bar), set ${what} to Allow, then reload the page.`,
+        );
+      } finally {
+        explaining.delete(kind);
+      }
     },
   };
 }
