@@ -71,10 +71,17 @@ export function browserPermissions(deps: { alerts: AlertQueue; geolocation: Geol
       explaining.add(kind);
       const what = kind === 'location' ? 'Location' : 'Camera';
       try {
-        await deps.alerts.alert(
-          `${what} is blocked`,
-          `This browser has blocked ${what.toLowerCase()} for this site. To allow it, open the site settings (the icon beside the address bar), set ${what} to Allow, then reload the page.`,
-        );
+        // Only a site the browser refuses for good needs its settings; otherwise asking again works.
+        const blocked = (await queryState(kind)) === 'denied';
+        await (blocked
+          ? deps.alerts.alert(
+              `${what} is blocked`,
+              `This browser has blocked ${what.toLowerCase()} for this site. To allow it, open the site settings (the icon beside the address bar), set ${what} to Allow, then reload the page.`,
+            )
+          : deps.alerts.alert(
+              `${what} is not allowed yet`,
+              `Try again and choose "OK" when this app asks, then allow ${what.toLowerCase()} in the browser's own prompt.`,
+            ));
       } finally {
         explaining.delete(kind);
       }
