@@ -196,7 +196,7 @@ describe('the search', () => {
 
 const TOPICS = { json: { success: 1, data: [{ id: 7, topic_name: 'Relational Model' }, { id: 8, topic_name: 'Normalisation' }] } };
 const SUBTOPICS = {
-  json: { success: 1, data: Array.from({ length: 12 }, (_, i) => ({ id: 70 + i, sub_topic_name: `Part ${i + 1}` })) },
+  json: { success: 1, data: Array.from({ length: 12 }, (_, i) => ({ id: 70 + i, sub_topic_name: `Lesson ${i + 1}` })) },
 };
 
 function serveTopics({ server }: Pick<FakePlatform, 'server'>) {
@@ -231,7 +231,7 @@ describe('starting a class', () => {
     const [subs] = app.server.to('getSubTopicByTopicId/7');
     expect(subs.credentials).toBe('omit');
     expect(subs.headers.authorization).toBe('Bearer token-abc');
-    await pickOptions(app.user, 'Sub Topics', ['Part 2', 'Part 1']);
+    await pickOptions(app.user, 'Sub Topics', ['Lesson 2', 'Lesson 1']);
     await app.user.click(within(dialog).getByRole('button', { name: 'Submit' }));
 
     await waitFor(() => expect(app.server.to('saveClassAttendance')).toHaveLength(1));
@@ -271,7 +271,7 @@ describe('starting a class', () => {
     const dialog = await startOn(app, 'Subject 2 (BCA - Semester 3)');
     await pickOption(app.user, 'Topic', 'Relational Model');
     await waitFor(() => expect(app.server.to('getSubTopicByTopicId/7')).toHaveLength(1));
-    await pickOptions(app.user, 'Sub Topics', Array.from({ length: 11 }, (_, i) => `Part ${i + 1}`));
+    await pickOptions(app.user, 'Sub Topics', Array.from({ length: 11 }, (_, i) => `Lesson ${i + 1}`));
     await app.user.click(within(dialog).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(app.server.to('saveClassAttendance')).toHaveLength(1));
     expect(app.server.to('saveClassAttendance')[0].body).toMatchObject({
@@ -294,7 +294,7 @@ describe('starting a class', () => {
     let dialog = await startOn(app, 'Subject 2 (BCA - Semester 3)');
     await pickOption(app.user, 'Topic', 'Relational Model');
     await waitFor(() => expect(app.server.to('getSubTopicByTopicId/7')).toHaveLength(1));
-    await pickOptions(app.user, 'Sub Topics', ['Part 1']);
+    await pickOptions(app.user, 'Sub Topics', ['Lesson 1']);
     await app.user.click(within(dialog).getByRole('button', { name: 'Close' }));
 
     // Same subject again: the choices are still there and are sent.
@@ -304,7 +304,7 @@ describe('starting a class', () => {
     await waitFor(() => expect(app.server.to('getSubTopicByTopicId/8')).toHaveLength(1));
     await app.user.click(within(dialog).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(app.server.to('saveClassAttendance')).toHaveLength(1));
-    // Part 1 belongs to the topic before: it is no longer in the list, so it is not sent.
+    // Lesson 1 belongs to the topic before: it is no longer in the list, so it is not sent.
     expect(app.server.to('saveClassAttendance')[0].body).toMatchObject({ topic_id: 8, sub_topic_id: [] });
 
     // Another subject: the kept topic is not among its topics.
@@ -350,7 +350,7 @@ describe('starting a class', () => {
     const dialog = await startOn(app, 'Subject 2 (BCA - Semester 3)');
     await pickOption(app.user, 'Topic', 'Relational Model');
     await waitFor(() => expect(app.server.to('getSubTopicByTopicId/7')).toHaveLength(1));
-    await pickOptions(app.user, 'Sub Topics', Array.from({ length: 10 }, (_, i) => `Part ${i + 1}`));
+    await pickOptions(app.user, 'Sub Topics', Array.from({ length: 10 }, (_, i) => `Lesson ${i + 1}`));
     await pickOption(app.user, 'Topic', 'Normalisation');
     await waitFor(() => expect(app.server.to('getSubTopicByTopicId/8')).toHaveLength(1));
     await waitFor(() => expect(within(dialog).getByRole('button', { name: fieldName('Sub Topics') })).toHaveTextContent('Select Sub Topics'));
