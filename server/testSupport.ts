@@ -99,7 +99,7 @@ export interface DemoAnswerSeen {
  * Calls the demo college's routes in-process, as the account with id `as` (null: nobody),
  * without HTTP; an authorised route without an account answers 401 as the server does.
  */
-export function demoCaller(router: DemoRouter, db: DemoDb) {
+export function demoCaller(router: DemoRouter, db: DemoDb, uploadDir = mkdtempSync(path.join(tmpdir(), 'demo-caller-'))) {
   async function call(method: string, path: string, as: number | null, body?: unknown, form?: UploadedForm): Promise<DemoAnswerSeen> {
     const found = router.lookup(method, `/${path}`);
     if (!found || !('found' in found)) throw new Error(`no route for ${method} ${path}`);
@@ -112,6 +112,7 @@ export function demoCaller(router: DemoRouter, db: DemoDb) {
       body,
       rawBody: Buffer.alloc(0),
       form,
+      uploadDir,
       headers: {},
       account,
       token: undefined,
@@ -121,5 +122,5 @@ export function demoCaller(router: DemoRouter, db: DemoDb) {
     });
     return { status: answer.status ?? 200, body: answer.body as DemoAnswerSeen['body'] };
   }
-  return call;
+  return Object.assign(call, { uploadDir });
 }

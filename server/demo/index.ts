@@ -161,6 +161,7 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
         body: parseJson(rawBody, c.req.header('content-type')),
         rawBody,
         form,
+        uploadDir,
         headers,
         account,
         token,

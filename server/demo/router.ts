@@ -13,6 +13,8 @@ export interface DemoContext {
   rawBody: Buffer;
   /** On `upload` routes: the multipart form, its files already on disk in the upload folder. */
   form: UploadedForm | undefined;
+  /** This run's folder for uploads and for files the demo makes (served by `uploadUrl`). */
+  uploadDir: string;
   headers: IncomingHttpHeaders;
   /** The signed-in account of the bearer token; set on every authorised route. */
   account: User | undefined;

@@ -26,6 +26,7 @@ async function call(db: DemoDb, method: string, apiPath: string, extra: Partial<
     body: undefined,
     rawBody: Buffer.alloc(0),
     form: undefined,
+    uploadDir,
     headers: {},
     account: db.user(20),
     token: 't',

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { demoCaller } from '../../testSupport';
@@ -59,9 +58,10 @@ describe('payslips', () => {
     expect(slip).toMatchObject({ staff_id: STAFF, file_name: `Payslip March ${year}.pdf` });
     const url = new URL(String(slip.file_url));
     // The name holds a part that cannot be guessed from the id and the month.
-    expect(url.origin + url.pathname).toMatch(new RegExp(`^http://demo\\.test/demo-files/payslips/payslip-10-${year}-03-[\\w-]{22}\\.pdf$`));
+    expect(url.origin + url.pathname).toMatch(new RegExp(`^http://demo\\.test/demo-files/uploads/payslip-10-${year}-03-[\\w-]{22}\\.pdf$`));
     expect(url.search).toBe('');
-    const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'files', url.pathname.replace('/demo-files/', ''));
+    // Made in the run's own folder, not in the source tree.
+    const file = path.join(call.uploadDir, path.basename(url.pathname));
     const bytes = await readFile(file);
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
     const pdf = await PDFDocument.load(bytes);

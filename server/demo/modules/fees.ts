@@ -5,16 +5,13 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { sameId, type DemoDb, type User } from '../db';
-import { fileUrl, ok, semesterName } from '../records';
+import { ok, semesterName, uploadUrl } from '../records';
 import type { DemoRouter } from '../router';
 import type { StaffRecord } from '../seed';
 import { feeStructures, monthlyPay, payments, type MonthlyPay } from '../seeds/fees';
 
-const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'files');
-export const PAYSLIP_FOLDER = 'payslips';
 
 // The PDF files are served without a session, so their names carry a part nobody can guess
 // (made from a secret of this run): knowing a colleague's id and a month opens nothing.
@@ -23,7 +20,7 @@ const PAYSLIP_SECRET = randomBytes(32);
 export function payslipFileName(staffId: number, year: number, month: string): string {
   const key = `${staffId}-${year}-${month}`;
   const mark = createHmac('sha256', PAYSLIP_SECRET).update(key).digest('base64url').slice(0, 22);
-  return `${PAYSLIP_FOLDER}/payslip-${key}-${mark}.pdf`;
+  return `payslip-${key}-${mark}.pdf`;
 }
 
 const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -135,8 +132,9 @@ export async function payslipPdf(user: User, staff: StaffRecord | undefined, pay
 const making = new Map<string, Promise<void>>();
 
 /** Writes the month's payslip once; a half-written file is never served (write, then rename). */
-async function ensurePayslipFile(file: string, make: () => Promise<Uint8Array>): Promise<void> {
-  const target = path.join(FILES_DIR, file);
+/** Made once per run in the run's upload folder (a temporary one), never in the source tree. */
+async function ensurePayslipFile(dir: string, file: string, make: () => Promise<Uint8Array>): Promise<void> {
+  const target = path.join(dir, file);
   let pending = making.get(target);
   if (!pending) {
     pending = (async () => {
@@ -191,12 +189,12 @@ export function register(router: DemoRouter): void {
       if (!valid || !pay || account!.user_type_id !== 2 || !hasPayslip(year, month, new Date())) return ok([]);
       const staff = db.staff.find((s) => s.user_id === account!.id);
       const file = payslipFileName(account!.id, year, params.month);
-      await ensurePayslipFile(file, () => payslipPdf(account!, staff, pay, year, month));
+      await ensurePayslipFile(context.uploadDir, file, () => payslipPdf(account!, staff, pay, year, month));
       return ok([
         {
           id: year * 100 + month,
           staff_id: account!.id,
-          file_url: fileUrl(context, file),
+          file_url: uploadUrl(context, file),
           file_name: `Payslip ${MONTH_NAMES[month - 1]} ${year}.pdf`,
         },
       ]);

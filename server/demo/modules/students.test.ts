@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { createDb } from '../db';
 import { createRouter } from '../index';
@@ -16,6 +17,7 @@ async function get(path: string, settings: Partial<typeof DEFAULT_SETTINGS>, db 
     body: undefined,
     rawBody: Buffer.alloc(0),
     form: undefined,
+    uploadDir: tmpdir(),
     headers: {},
     account: db.user(accountId),
     token: undefined,
