@@ -4,7 +4,7 @@ import http, { type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:h
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DemoDb } from './demo/db';
-import type { DemoRouter } from './demo/router';
+import type { DemoContext, DemoRouter } from './demo/router';
 import type { UploadedForm } from './uploads';
 import { DEFAULT_SETTINGS } from './settings';
 
@@ -99,28 +99,42 @@ export interface DemoAnswerSeen {
  * Calls the demo college's routes in-process, as the account with id `as` (null: nobody),
  * without HTTP; an authorised route without an account answers 401 as the server does.
  */
+/**
+ * Runs one demo route's handler in-process with a context of test defaults (no body, no
+ * account, the default settings, http://demo.test) and what `context` sets.
+ */
+export async function callDemoRoute(
+  router: DemoRouter,
+  method: string,
+  routePath: string,
+  context: Partial<DemoContext> & Pick<DemoContext, 'db'>,
+): Promise<DemoAnswerSeen> {
+  const found = router.lookup(method, routePath.startsWith('/') ? routePath : `/${routePath}`);
+  if (!found || !('found' in found)) throw new Error(`no route for ${method} ${routePath}`);
+  const answer = await found.found.handler({
+    params: found.found.params,
+    query: new URLSearchParams(),
+    body: undefined,
+    rawBody: Buffer.alloc(0),
+    form: undefined,
+    uploadDir: tmpdir(),
+    headers: {},
+    account: undefined,
+    token: undefined,
+    settings: { ...DEFAULT_SETTINGS, publicOrigin: 'http://demo.test' },
+    origin: 'http://demo.test',
+    ...context,
+  });
+  return { status: answer.status ?? 200, body: answer.body as DemoAnswerSeen['body'] };
+}
+
 export function demoCaller(router: DemoRouter, db: DemoDb, uploadDir = mkdtempSync(path.join(tmpdir(), 'demo-caller-'))) {
-  async function call(method: string, path: string, as: number | null, body?: unknown, form?: UploadedForm): Promise<DemoAnswerSeen> {
-    const found = router.lookup(method, `/${path}`);
-    if (!found || !('found' in found)) throw new Error(`no route for ${method} ${path}`);
-    const { handler, options, params } = found.found;
+  async function call(method: string, routePath: string, as: number | null, body?: unknown, form?: UploadedForm): Promise<DemoAnswerSeen> {
+    const found = router.lookup(method, `/${routePath}`);
+    if (!found || !('found' in found)) throw new Error(`no route for ${method} ${routePath}`);
     const account = as === null ? undefined : db.user(as);
-    if (options.auth && !account) return { status: 401, body: { success: 0, data: null } };
-    const answer = await handler({
-      params,
-      query: new URLSearchParams(),
-      body,
-      rawBody: Buffer.alloc(0),
-      form,
-      uploadDir,
-      headers: {},
-      account,
-      token: undefined,
-      db,
-      settings: { ...DEFAULT_SETTINGS, publicOrigin: 'http://demo.test' },
-      origin: 'http://demo.test',
-    });
-    return { status: answer.status ?? 200, body: answer.body as DemoAnswerSeen['body'] };
+    if (found.found.options.auth && !account) return { status: 401, body: { success: 0, data: null } };
+    return callDemoRoute(router, method, routePath, { db, account, body, form, uploadDir });
   }
   return Object.assign(call, { uploadDir });
 }

@@ -205,7 +205,8 @@ export interface Seed {
 
 const NO_DOCUMENTS: StudentRecord['documents'] = {};
 
-const quietStudent = {
+/** The fields of a student who gave the college little: empty, or the text "null". */
+export const quietStudent = {
   abc_id: null,
   blood_group: null,
   religion: null,

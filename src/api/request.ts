@@ -86,20 +86,28 @@ export function report(convention: FailureConvention, path: string, error: unkno
   }
 }
 
+/** The bearer header of the stored session for an authorised call; throws NoSessionError without one. */
+export async function authorisation(authorised: boolean): Promise<Record<string, string>> {
+  if (!authorised) return {};
+  const user = await getUser();
+  const token = user?.data?.token;
+  if (!user || token === undefined || token === null) throw new NoSessionError();
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** A path below the API base, or an absolute http(s) address as it is. */
+export const requestUrl = (path: string): string => (/^https?:\/\//i.test(path) ? path : apiBase() + path);
+
 export async function request(call: RequestSpec): Promise<Response | undefined> {
   const { signal } = call;
   try {
-    const headers: Record<string, string> = {};
     const isForm = typeof FormData !== 'undefined' && call.body instanceof FormData;
-    if (!isForm) headers['Content-Type'] = 'application/json';
-    if (call.authorised) {
-      const user = await getUser();
-      const token = user?.data?.token;
-      if (!user || token === undefined || token === null) throw new NoSessionError();
-      headers.Authorization = `Bearer ${token}`;
-    }
+    const headers: Record<string, string> = {
+      ...(isForm ? {} : { 'Content-Type': 'application/json' }),
+      ...(await authorisation(call.authorised)),
+    };
     if (signal?.aborted) return undefined;
-    const url = /^https?:\/\//i.test(call.path) ? call.path : apiBase() + call.path;
+    const url = requestUrl(call.path);
     const init: RequestInit = {
       method: call.method,
       headers,

@@ -4,10 +4,9 @@
  * back nothing, and a time-out. The time-out counts from the last sign of progress, not
  * from the start: a large file on a slow line is not a silent server.
  */
-import { apiBase, getSettings } from '../config';
+import { getSettings } from '../config';
 import { platform } from '../platform';
-import { getUser } from '../session/storedUser';
-import { NoSessionError, report, TimeoutError, type CallOptions, type FailureConvention } from './request';
+import { authorisation, report, requestUrl, TimeoutError, type CallOptions, type FailureConvention } from './request';
 
 export interface UploadSpec extends CallOptions {
   path: string;
@@ -35,15 +34,9 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
   signal?.addEventListener('abort', onOuterAbort);
   try {
     // The multipart content type and its boundary come from the form itself.
-    const headers: Record<string, string> = {};
-    if (call.authorised) {
-      const user = await getUser();
-      const token = user?.data?.token;
-      if (!user || token === undefined || token === null) throw new NoSessionError();
-      headers.Authorization = `Bearer ${token}`;
-    }
+    const headers = await authorisation(call.authorised);
     if (signal?.aborted) return undefined;
-    const url = /^https?:\/\//i.test(call.path) ? call.path : apiBase() + call.path;
+    const url = requestUrl(call.path);
     arm();
     return await platform.uploader.send({
       url,

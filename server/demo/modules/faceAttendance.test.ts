@@ -11,32 +11,15 @@ import { createDb, type DemoDb } from '../db';
 import { answerFaceMatch } from '../faceMatchService';
 import { DemoRouter, type DemoContext } from '../router';
 import { register } from './faceAttendance';
+import { callDemoRoute } from '../../testSupport';
 
 const router = new DemoRouter();
 register(router);
 const uploadDir = mkdtempSync(path.join(tmpdir(), 'face-attendance-'));
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }));
 
-async function call(db: DemoDb, method: string, apiPath: string, extra: Partial<DemoContext> = {}) {
-  const found = router.lookup(method, apiPath);
-  if (!found || !('found' in found)) throw new Error(`no route ${method} ${apiPath}`);
-  const answer = await found.found.handler({
-    params: found.found.params,
-    query: new URLSearchParams(),
-    body: undefined,
-    rawBody: Buffer.alloc(0),
-    form: undefined,
-    uploadDir,
-    headers: {},
-    account: db.user(20),
-    token: 't',
-    db,
-    settings: {} as DemoContext['settings'],
-    origin: 'http://demo.test',
-    ...extra,
-  });
-  return { status: answer.status ?? 200, body: answer.body as { success: number; message?: string; data: unknown } };
-}
+const call = (db: DemoDb, method: string, apiPath: string, extra: Partial<DemoContext> = {}) =>
+  callDemoRoute(router, method, apiPath, { db, uploadDir, account: db.user(20), token: 't', ...extra });
 
 const row = (user_id: number, attendance: string) => ({
   user_id,

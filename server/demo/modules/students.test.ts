@@ -1,31 +1,16 @@
 // @vitest-environment node
-import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { createDb } from '../db';
 import { createRouter } from '../index';
 import { DEFAULT_SETTINGS } from '../../settings';
 import { GENERATED_ID_BASE } from '../seeds/students';
+import { callDemoRoute } from '../../testSupport';
 
 const router = createRouter();
 
 async function get(path: string, settings: Partial<typeof DEFAULT_SETTINGS>, db = createDb(), accountId = 10) {
-  const found = router.lookup('GET', `/${path}`);
-  if (!found || !('found' in found)) throw new Error(`no route ${path}`);
-  const answer = await found.found.handler({
-    params: found.found.params,
-    query: new URLSearchParams(),
-    body: undefined,
-    rawBody: Buffer.alloc(0),
-    form: undefined,
-    uploadDir: tmpdir(),
-    headers: {},
-    account: db.user(accountId),
-    token: undefined,
-    db,
-    settings: { ...DEFAULT_SETTINGS, ...settings },
-    origin: 'http://demo.test',
-  });
-  return { status: answer.status ?? 200, ...(answer.body as object) } as { status: number } &  { success: number; data?: Record<string, unknown>[]; student_data?: Record<string, unknown> };
+  const answer = await callDemoRoute(router, 'GET', path, { db, account: db.user(accountId), settings: { ...DEFAULT_SETTINGS, ...settings } });
+  return { status: answer.status, ...(answer.body as object) } as { status: number } &  { success: number; data?: Record<string, unknown>[]; student_data?: Record<string, unknown> };
 }
 
 describe('the students of a session', () => {

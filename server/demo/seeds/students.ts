@@ -2,7 +2,7 @@
  * A college's worth of students for the demo, made on demand from the DEMO_STUDENTS setting:
  * the same count always gives the same students, spread over every course, semester and group.
  */
-import type { Seed, SeedUser, StudentRecord } from '../seed';
+import { quietStudent, type Seed, type SeedUser, type StudentRecord } from '../seed';
 
 /** Ids of made students start here, well above the seed's own. */
 export const GENERATED_ID_BASE = 100000;
@@ -50,27 +50,12 @@ export function generateStudents(seed: Pick<Seed, 'students' | 'semesters' | 'gr
         identification_no: `GEN-${serial}`,
         roll_no: i % 9 === 0 ? null : `G${serial}`,
         registration_no: `REG-G-${serial}`,
-        abc_id: null,
+        ...quietStudent,
         admission_date: '2025-07-14',
-        emergency_phone_number: 'null',
-        blood_group: null,
-        religion: null,
-        category_name: null,
-        material_status: 'null',
         current_address: null,
         permanent_address: 'null',
         father_name: `${FIRST[(i + 3) % FIRST.length]} ${last}`,
         father_phone: null,
-        father_occupation: 'null',
-        mother_name: 'null',
-        mother_phone: 'null',
-        mother_occupation: 'null',
-        guardian_name: null,
-        guardian_phone: null,
-        guardian_email: null,
-        guardian_relation: null,
-        guardian_occupation: null,
-        guardian_address: null,
         // Every third one has a photo, so the list has pictures to load lazily.
         documents: i % 3 === 0 ? { profile_image: 'people/priya-sharma.svg' } : {},
       },

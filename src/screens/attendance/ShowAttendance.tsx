@@ -1,6 +1,6 @@
 /** "Show Attendance": the signed-in user's marks for one course, semester and date. */
 import { useState } from 'react';
-import { readDataList } from '../../api/request';
+import { isRecord, readDataList } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import studentImage from '../../assets/student.svg';
 import listImage from '../../assets/icons/list.svg';
@@ -63,7 +63,7 @@ export default function ShowAttendance() {
     if (signal.aborted) return;
     setLoading(false);
     setLoaded(true);
-    if (list) setRecords(list.filter((r): r is AttendanceRecord => r !== null && typeof r === 'object' && !Array.isArray(r)));
+    if (list) setRecords(list.filter(isRecord));
   };
 
   return (
