@@ -23,7 +23,6 @@ import * as notices from './modules/notices';
 import * as reference from './modules/reference';
 import * as session from './modules/session';
 import * as staffAttendance from './modules/staffAttendance';
-import * as students from './modules/students';
 import * as virtual from './modules/virtual';
 import { FILES_PATH, UPLOADS_PATH } from './records';
 import { DemoRouter } from './router';
@@ -39,7 +38,6 @@ const modules: { register(router: DemoRouter): void }[] = [
   faceAttendance,
   virtual,
   leave,
-  students,
   fees,
 ];
 

@@ -3,18 +3,9 @@ import { shellState, subscribeShell } from '../app/serviceWorker';
 import './shellNotices.css';
 
 /**
- * Says plainly that the server cannot be reached and what that means. The live region stays
- * in the page so that a change of the connection is announced.
+ * Says plainly that the server cannot be reached and what that means; ShellNotices keeps its
+ * live region in the page so that a change of the connection is announced.
  */
-export function OfflineNotice({ reload }: { reload?: () => void }) {
-  return (
-    <div role="status" aria-live="polite">
-      <OfflineMessage reload={reload} />
-    </div>
-  );
-}
-
-/** The notice's words, for a live region that is already in the page. */
 export function OfflineMessage({ reload = () => window.location.reload() }: { reload?: () => void }) {
   const { offline, servedFromCache } = useSyncExternalStore(subscribeShell, shellState);
   return (

@@ -3,15 +3,6 @@ import { applyUpdate, dismissUpdate, shellState, subscribeShell } from '../app/s
 import './shellNotices.css';
 
 /** Announces a waiting new version; it is only switched to when the user presses "Reload". */
-export function UpdatePrompt({ update }: { update?: () => void }) {
-  return (
-    <div role="status" aria-live="polite">
-      <UpdateMessage update={update} />
-    </div>
-  );
-}
-
-/** The prompt's words and buttons, for a live region that is already in the page. */
 export function UpdateMessage({ update = () => applyUpdate() }: { update?: () => void }) {
   const { updateReady } = useSyncExternalStore(subscribeShell, shellState);
   return (

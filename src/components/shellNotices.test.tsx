@@ -1,8 +1,20 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registerServiceWorker, resetShellForTests, shellState, watchConnection } from '../app/serviceWorker';
-import { OfflineNotice } from './OfflineNotice';
-import { UpdatePrompt } from './UpdatePrompt';
+import { OfflineMessage } from './OfflineNotice';
+import { UpdateMessage } from './UpdatePrompt';
+
+// As the app shows them: inside the live regions that ShellNotices keeps in the page.
+const OfflineNotice = (props: { reload?: () => void }) => (
+  <div role="status" aria-live="polite">
+    <OfflineMessage {...props} />
+  </div>
+);
+const UpdatePrompt = (props: { update?: () => void }) => (
+  <div role="status" aria-live="polite">
+    <UpdateMessage {...props} />
+  </div>
+);
 
 afterEach(resetShellForTests);
 
