@@ -162,13 +162,18 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The parsed body of a 200 answer, or nothing: no answer, another status, a body that does not parse. */
+export async function readAnswer200(response: Response | undefined, signal?: AbortSignal): Promise<unknown> {
+  if (!response || signal?.aborted || response.status !== 200) return undefined;
+  return readJson(response);
+}
+
 /**
  * The `data` list of a 200 answer, or nothing: no answer, another status, a body that does
  * not parse or holds no list, or a screen that is gone.
  */
 export async function readDataList(response: Response | undefined, signal?: AbortSignal): Promise<unknown[] | undefined> {
-  if (!response || signal?.aborted || response.status !== 200) return undefined;
-  const answer = await readJson(response);
+  const answer = await readAnswer200(response, signal);
   if (signal?.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return undefined;
   return answer.data;
 }

@@ -11,7 +11,7 @@ import { MainCard } from '../../components/MainCard';
 import { PageHeader } from '../../components/PageHeader';
 import { AddContent } from './AddContent';
 import { getAssignmentApi, readSuccessfulRows } from './api';
-import { CardColumn } from './CardColumn';
+import { CardColumn } from '../shared/CardColumn';
 import assignmentImage from './icons/assignment.svg';
 import { contentCard } from './rules';
 import './academics.css';
@@ -51,7 +51,7 @@ export default function Assignment() {
         <AddContent onRes={onRes} />
       ) : (
         <>
-          <CardColumn cards={cards} loading={loading} render={(card) => <MainCard item={card} />} />
+          <CardColumn className="academics-cards" cards={cards} loading={loading} render={(card) => <MainCard item={card} />} />
           {hasMenuPermission(menuPermissions, 'Upload Content') && <AddButton onRes={setFormShown} label="Add assignment" />}
         </>
       )}

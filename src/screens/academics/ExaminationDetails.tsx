@@ -2,7 +2,7 @@
 import { MainCard } from '../../components/MainCard';
 import { PageHeader } from '../../components/PageHeader';
 import { getExamApi } from './api';
-import { CardColumn } from './CardColumn';
+import { CardColumn } from '../shared/CardColumn';
 import examImage from './icons/exam.svg';
 import { examDetailsCard } from './rules';
 import { useCards } from './useCards';
@@ -13,7 +13,7 @@ export default function IntExamDetails() {
   return (
     <div className="academics-screen">
       <PageHeader title="Examination Details" image={examImage} />
-      <CardColumn cards={cards} loading={loading} render={(card) => <MainCard item={card} />} />
+      <CardColumn className="academics-cards" cards={cards} loading={loading} render={(card) => <MainCard item={card} />} />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import { PageHeader } from '../../components/PageHeader';
 import { SecondCard } from '../../components/SecondCard';
 import { getExamApi } from './api';
-import { CardColumn } from './CardColumn';
+import { CardColumn } from '../shared/CardColumn';
 import routineImage from './icons/routine.svg';
 import { examTimeTableCard } from './rules';
 import { useCards } from './useCards';
@@ -13,7 +13,7 @@ export default function ExamTimeTable() {
   return (
     <div className="academics-screen">
       <PageHeader title="Examination Time Table" image={routineImage} />
-      <CardColumn cards={cards} loading={loading} render={(card) => <SecondCard item={card} />} />
+      <CardColumn className="academics-cards" cards={cards} loading={loading} render={(card) => <SecondCard item={card} />} />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import { getSubjectApi } from '../../api/operations';
 import { PageHeader } from '../../components/PageHeader';
 import { SecondCard } from '../../components/SecondCard';
-import { CardColumn } from './CardColumn';
+import { CardColumn } from '../shared/CardColumn';
 import booksImage from './icons/books.svg';
 import { subjectCard } from './rules';
 import { useCards } from './useCards';
@@ -13,7 +13,7 @@ export default function Subject() {
   return (
     <div className="academics-screen">
       <PageHeader title="Subjects" image={booksImage} />
-      <CardColumn cards={cards} loading={loading} render={(card) => <SecondCard item={card} />} />
+      <CardColumn className="academics-cards" cards={cards} loading={loading} render={(card) => <SecondCard item={card} />} />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import { MainCard } from '../../components/MainCard';
 import { PageHeader } from '../../components/PageHeader';
 import { getSyllabusApi } from './api';
-import { CardColumn } from './CardColumn';
+import { CardColumn } from '../shared/CardColumn';
 import documentImage from './icons/document.svg';
 import { contentCard } from './rules';
 import { useCards } from './useCards';
@@ -17,7 +17,7 @@ export default function Syllabus() {
   return (
     <div className="academics-screen">
       <PageHeader title="Syllabus" image={documentImage} />
-      <CardColumn cards={cards} loading={loading} render={(card) => <MainCard item={card} />} />
+      <CardColumn className="academics-cards" cards={cards} loading={loading} render={(card) => <MainCard item={card} />} />
     </div>
   );
 }

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { isRecord, readDataList, type CallOptions } from '../../api/request';
-import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { useFirstShowList } from '../shared/useFirstShowList';
 import { platform } from '../../platform';
 import { readSuccessfulRows } from './api';
 
@@ -24,27 +23,16 @@ export function useCards<T>(
   toCard: (row: Row, index: number) => T,
   { read, logPrefix, receivedPrefix }: Reading,
 ) {
-  const signal = useUnmountSignal();
-  const [cards, setCards] = useState<T[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  // Asked once per visit: the handlers given are the screen's constants.
-  useEffect(() => {
-    const load = async () => {
-      const response = await ask({ signal });
-      if (signal.aborted) return;
-      const rows =
-        read === 'status-200'
-          ? (await readDataList(response, signal))?.filter(isRecord)
-          : await readSuccessfulRows(response, signal, logPrefix);
-      if (signal.aborted) return;
-      if (rows && receivedPrefix) platform.log.info(receivedPrefix, rows);
-      if (rows) setCards(rows.map(toCard));
-      setLoading(false);
-    };
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [signal]);
-
+  const { rows: cards, loading } = useFirstShowList(async (signal) => {
+    const response = await ask({ signal });
+    if (signal.aborted) return undefined;
+    const rows =
+      read === 'status-200'
+        ? (await readDataList(response, signal))?.filter(isRecord)
+        : await readSuccessfulRows(response, signal, logPrefix);
+    if (signal.aborted) return undefined;
+    if (rows && receivedPrefix) platform.log.info(receivedPrefix, rows);
+    return rows?.map(toCard);
+  });
   return { cards, loading };
 }
