@@ -89,6 +89,16 @@ describe('accessibility of the screens that exist', () => {
     await expectAccessible(page, `"${route}"`);
   });
 
+  it('the staff member\'s own profile passes axe', async () => {
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'staff@demo.college');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Profile' }).click();
+    await page.locator('[data-drawer-route="Profile"]:not([hidden]) [role="tablist"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, 'the staff profile');
+  });
+
   it('a parent\'s "Select Child" and the student\'s dashboard pass axe', async () => {
     const { page: parent } = await file.current.newPage();
     await signIn(parent, file.current.url, 'parent@demo.college');
