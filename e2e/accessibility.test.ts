@@ -102,8 +102,6 @@ describe('accessibility of the screens that exist', () => {
   it('a parent\'s "Select Child" and the student\'s dashboard pass axe', async () => {
     const { page: parent } = await file.current.newPage();
     await signIn(parent, file.current.url, 'parent@demo.college');
-    await parent.waitForSelector(shown('Drawer'));
-    await parent.reload();
     await parent.waitForSelector(shown('Select Child'));
     await parent.waitForLoadState('networkidle');
     await expectAccessible(parent, '"Select Child"');

@@ -81,6 +81,8 @@ describe('the dashboard', () => {
   it('a parent restarts, chooses the second child and reaches the dashboard', async () => {
     const { page } = await file.current.newPage();
     await signIn(page, file.current.url, 'parent@demo.college');
+    await page.waitForSelector(shown('Select Child'));
+    await page.locator(`${shown('Select Child')} .child-row`).first().click();
     await page.waitForSelector(shown('Drawer'));
     await page.reload();
     await page.waitForSelector(shown('Select Child'));

@@ -35,7 +35,7 @@ describe('links to routes', () => {
   it('a parent\'s link opens once the child is chosen at start', async () => {
     const { page } = await file.current.newPage();
     await signInAt(page, '/', 'parent@demo.college');
-    await page.waitForSelector(shown('Drawer'));
+    await page.waitForSelector(shown('Select Child'));
     await page.goto(`${file.current.url}/?route=Show%20Attendance`);
     const select = page.locator(shown('Select Child'));
     await select.locator('.child-row').first().click();

@@ -11,8 +11,6 @@ describe('fees and payslips', () => {
   it('a parent who chose the second child sees that child\'s payments', async () => {
     const { page } = await file.current.newPage();
     await signIn(page, file.current.url, 'parent@demo.college');
-    await page.waitForSelector(shown('Drawer'));
-    await page.reload();
     const rows = page.locator(`${shown('Select Child')} .child-row`);
     await rows.nth(1).click();
     await page.waitForSelector(shown('Drawer'));

@@ -37,6 +37,8 @@ describe('signing in and out', () => {
 
     const parent = (await file.current.newPage()).page;
     await signIn(parent, file.current.url, 'parent@demo.college');
+    await parent.waitForSelector(shown('Select Child'));
+    await parent.locator(`${shown('Select Child')} .child-row`).first().click();
     await parent.waitForSelector(shown('Drawer'));
     await parent.reload();
     await parent.waitForSelector(shown('Select Child'));

@@ -308,6 +308,8 @@ describe('the signed-in user', () => {
       expect((await get(`getStudentFullDetails/${child.student_id}`, 'staff')).json.success).toBe(1);
     }
     expect(children.map((c) => c.student.middle_name)).toContain(null);
+    // A photo's web address where the college has one, null where it has none.
+    expect(children.map((c) => c.student.profile_image)).toEqual([expect.stringMatching(/^http.*priya-sharma\.svg$/), null]);
   });
 
   it('lists no children for anyone else', async () => {

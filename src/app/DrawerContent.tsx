@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import defaultStudent from '../assets/student.svg';
 import { FaIcon } from '../components/icons/FaIcon';
 import { alert, platform } from '../platform';
+import { ChildBanner } from '../session/ChildBanner';
 import { clearSession, joinName, USER_KEY, type StoredUser } from '../session/storedUser';
 import { useNavigation } from './navigation/context';
 import { resetAll, useAppDispatch } from './store';
@@ -74,6 +75,7 @@ export function DrawerContent({ state, navigation }: DrawerContentProps) {
         />
         <div className="drawer-name">{joinName(data.first_name, data.middle_name, data.last_name)}</div>
         <div className="drawer-email">{textOf(data.email)}</div>
+        <ChildBanner place="drawer" />
       </div>
       <ul className="drawer-routes">
         {state.routes.map((r, i) => {

@@ -7,6 +7,7 @@ import { DrawerContent } from './DrawerContent';
 import { DrawerNavigationContext, DrawerRouteContext, type DrawerNavigation } from './drawerContext';
 import { useRoute, useSystemBack } from './navigation/context';
 import { DrawerRouteTable, preloadRoute } from './routes';
+import { useChildRequired } from '../session/chosenChild';
 import './drawer.css';
 
 // The drawer always opens on its first route: fetch its code as soon as the drawer's is here,
@@ -40,6 +41,8 @@ export default function DrawerRoutes() {
     [jumpTo],
   );
   useSystemBack(open && route.focused, () => setOpen(false));
+  // Every screen in and above the drawer may show a child's data: a parent chooses first.
+  useChildRequired();
 
   const menuButton = useRef<HTMLButtonElement>(null);
   const title = useRef<HTMLHeadingElement>(null);

@@ -9,6 +9,8 @@ import {
   getVirtualMeetingRedux,
   hasMenuPermission,
   resetAll,
+  getChildrenRedux,
+  chooseChildRedux,
   rolePermissionSlice,
   authSlice,
   saveVirtualClassRedux,
@@ -17,7 +19,7 @@ import {
 } from './store';
 
 describe('the store', () => {
-  it('starts with the nine slices empty, under their exact keys', () => {
+  it('starts with the nine slices and the chosen child empty, under their exact keys', () => {
     expect(createStore().getState()).toEqual({
       AuthSlice: { user: null, studentEducations: [] },
       VirtualClassSlice: { virtualClass: [] },
@@ -28,6 +30,7 @@ describe('the store', () => {
       StudentSlice: { students: [] },
       RolePermissionSlice: { menuPermissions: [], permissions: [] },
       GroupSlice: { groups: [] },
+      ChildSlice: { children: [], childrenAsked: false, childId: null, childIdKnown: false },
     });
   });
 
@@ -57,13 +60,16 @@ describe('the store', () => {
     expect(store.getState().VirtualClassSlice.virtualClass).toEqual([{ id: 2 }, { id: 3 }]);
   });
 
-  it('resetAll empties both permission lists and nothing else; an empty payload empties a list', () => {
+  it('resetAll empties both permission lists and the chosen child, nothing else; an empty payload empties a list', () => {
     const store = createStore();
     store.dispatch(getCourseRedux([{ id: 1, course_name: 'BSc' }]));
+    store.dispatch(getChildrenRedux([{ id: 1, student_id: 20 }]));
+    store.dispatch(chooseChildRedux('20'));
     store.dispatch(getMenuPermissions([{ name: 'Notice', permission: 1 }]));
     store.dispatch(getPermissions(['x']));
     store.dispatch(resetAll('ignored'));
     expect(store.getState().RolePermissionSlice).toEqual({ menuPermissions: [], permissions: [] });
+    expect(store.getState().ChildSlice).toEqual(createStore().getState().ChildSlice);
     expect(store.getState().CourseSlice.course).toEqual([{ id: 1, course_name: 'BSc' }]);
     store.dispatch(getCourseRedux([]));
     expect(store.getState().CourseSlice.course).toEqual([]);

@@ -1,4 +1,7 @@
-/** The one state store: nine slices, empty at every start, never saved on the device. */
+/**
+ * The one state store: nine slices, and the parent's chosen child, empty at every start,
+ * never saved on the device.
+ */
 import { configureStore, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -135,6 +138,39 @@ export const groupSlice = createSlice({
   },
 });
 
+/** A parent's children and the one chosen (the stored "child_id" as text), kept for the run. */
+export interface ChildSliceState {
+  children: Rec[];
+  /** Whether `children` holds an answer, or one has been asked for. */
+  childrenAsked: boolean;
+  childId: string | null;
+  /** Whether "child_id" has been read from storage (or written) in this run. */
+  childIdKnown: boolean;
+}
+
+const noChild: ChildSliceState = { children: [], childrenAsked: false, childId: null, childIdKnown: false };
+
+export const childSlice = createSlice({
+  name: 'Child Slice',
+  initialState: noChild,
+  reducers: {
+    getChildrenRedux: (state, action: Payload) => {
+      state.children = asList(action.payload);
+      state.childrenAsked = true;
+    },
+    askChildrenRedux: (state, _action: Payload) => {
+      state.childrenAsked = true;
+    },
+    chooseChildRedux: (state, action: PayloadAction<string | null>) => {
+      state.childId = action.payload;
+      state.childIdKnown = true;
+    },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(rolePermissionSlice.actions.resetAll, () => noChild);
+  },
+});
+
 export const reducer = {
   AuthSlice: authSlice.reducer,
   VirtualClassSlice: virtualClassSlice.reducer,
@@ -145,6 +181,7 @@ export const reducer = {
   StudentSlice: studentSlice.reducer,
   RolePermissionSlice: rolePermissionSlice.reducer,
   GroupSlice: groupSlice.reducer,
+  ChildSlice: childSlice.reducer,
 };
 
 export function createStore() {
@@ -177,6 +214,7 @@ export const { getAssignmentRedux } = assignmentSlice.actions;
 export const { getStudents } = studentSlice.actions;
 export const { getMenuPermissions, getPermissions, resetAll } = rolePermissionSlice.actions;
 export const { getGroupRedux } = groupSlice.actions;
+export const { getChildrenRedux, askChildrenRedux, chooseChildRedux } = childSlice.actions;
 
 /** A feature is granted when some record has its name and permission 1 (number or text). */
 export function hasMenuPermission(list: readonly Rec[], name: string, numberOnly = false): boolean {

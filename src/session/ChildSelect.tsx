@@ -1,4 +1,7 @@
-/** A parent's children; choosing one stores its student id and opens the dashboard. */
+/**
+ * A parent's children; choosing one stores its student id and opens the dashboard, or, when
+ * opened to switch child from a screen below, goes back to that screen.
+ */
 import { useEffect, useState } from 'react';
 import notificationsPicture from '../assets/notifications.svg';
 import defaultStudent from '../assets/student.svg';
@@ -8,20 +11,20 @@ import { useUnmountSignal } from '../app/useUnmountSignal';
 import { getChildApi } from '../api/operations';
 import { isRecord, readJson } from '../api/request';
 import { alert, platform } from '../platform';
-import { CHILD_ID_KEY, clearSession, isOne, joinName } from './storedUser';
+import { chooseChildRedux, getChildrenRedux, useAppDispatch, useAppSelector } from '../app/store';
+import { childName, childPicture, type ChildLink } from './chosenChild';
+import { CHILD_ID_KEY, clearSession, isOne, looseEquals } from './storedUser';
 import './childSelect.css';
 import { textOf } from '../components/text';
 
-export interface ChildLink {
-  id: number;
-  student_id: number;
-  student?: { first_name?: string; middle_name?: string | null; last_name?: string; email?: string } | null;
-}
+export type { ChildLink } from './chosenChild';
 
 export default function ChildSelect() {
   const navigation = useNavigation();
   const signal = useUnmountSignal();
+  const dispatch = useAppDispatch();
   const [children, setChildren] = useState<ChildLink[]>([]);
+  const chosenId = useAppSelector((state) => state.ChildSlice.childId);
 
   useEffect(() => {
     const handleGetChild = async () => {
@@ -31,7 +34,10 @@ export default function ChildSelect() {
         const body = await readJson<unknown>(response);
         if (signal.aborted || !isRecord(body)) return;
         if (isOne(body.success)) {
-          if (Array.isArray(body.data)) setChildren(body.data as ChildLink[]);
+          if (Array.isArray(body.data)) {
+            setChildren(body.data as ChildLink[]);
+            dispatch(getChildrenRedux(body.data));
+          }
         } else {
           void alert(textOf(body.message));
         }
@@ -50,7 +56,7 @@ export default function ChildSelect() {
       void alert('Something went wrong.');
     };
     void handleGetChild();
-  }, [signal, navigation]);
+  }, [signal, navigation, dispatch]);
 
   const handleProfilePress = async (studentId: unknown) => {
     try {
@@ -61,7 +67,11 @@ export default function ChildSelect() {
       return;
     }
     if (signal.aborted) return;
-    navigation.replace('Drawer', { screen: 'Dashboard' });
+    dispatch(chooseChildRedux(String(studentId)));
+    // Opened over the drawer to switch child: back to where the parent was, which redraws
+    // for the new child. At start there is nothing below: on to the dashboard.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Drawer', { screen: 'Dashboard' });
   };
 
   return (
@@ -70,13 +80,20 @@ export default function ChildSelect() {
       <ul className="child-list">
         {children.map((link, index) => {
           const student = isRecord(link?.student) ? link.student : {};
+          const chosen = chosenId !== null && looseEquals(link?.student_id, chosenId);
           return (
             <li key={String(link?.id ?? `row-${index}`)}>
-              <button type="button" className="child-row" onClick={() => void handleProfilePress(link?.student_id)}>
-                <img className="child-avatar" src={defaultStudent} alt="" />
+              <button
+                type="button"
+                className="child-row"
+                aria-current={chosen ? 'true' : undefined}
+                onClick={() => void handleProfilePress(link?.student_id)}
+              >
+                <img className="child-avatar" src={childPicture(link) ?? defaultStudent} alt="" />
                 <span className="child-text">
-                  <span className="child-name">{joinName(student.first_name, student.middle_name, student.last_name)}</span>
+                  <span className="child-name">{childName(link)}</span>
                   <span className="child-email">{textOf(student.email)}</span>
+                  {chosen && <span className="child-chosen">Chosen now</span>}
                 </span>
                 <span className="child-chevron" aria-hidden="true">
                   &gt;

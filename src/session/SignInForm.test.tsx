@@ -51,13 +51,25 @@ describe('sign-in', () => {
         server.post('login', () => new Response(answerText, { status: 200 })),
     });
     await signIn(app, '  asha@demo.college ', ' demo  ');
-    await waitFor(() => expect(shownRoute(app.container)).toBe('Drawer'));
+    await waitFor(() => expect(shownRoute(app.container)).toBe('Select Child'));
     const [login] = app.server.to('login');
     expect(login.method).toBe('POST');
     expect(login.headers.authorization).toBeUndefined();
     expect(login.credentials).toBe('include');
     expect(login.body).toEqual({ email: 'asha@demo.college', password: 'demo', platform: 'app', numbers: TEST_DEVICE_ID });
     expect(JSON.parse(app.storage.map.get('user')!)).toEqual(JSON.parse(answerText));
+  });
+
+  it.each([
+    [8, 'Select Child'],
+    ['8', 'Select Child'],
+    [3, 'Drawer'],
+    [2, 'Drawer'],
+  ])('after signing in, user type %o goes on to "%s", as at a restart', async (type, route) => {
+    const app = renderApp({ serve: ({ server }) => server.post('login', { json: sessionFor({ user_type_id: type }) }) });
+    await signIn(app);
+    await waitFor(() => expect(shownRoute(app.container)).toBe(route));
+    expect(app.container.querySelectorAll('.screen')).toHaveLength(1);
   });
 
   it('accepts success as the text "1"', async () => {

@@ -95,7 +95,9 @@ export default function SignInForm() {
     if (left()) return;
     signedIn.current = true;
     done();
-    navigation.replace('Drawer', { screen: 'Dashboard' });
+    // A parent chooses a child before any screen shows a child's data, as at a restart.
+    if (looseEquals(answer.data?.user_type_id, 8)) navigation.replace('Select Child');
+    else navigation.replace('Drawer', { screen: 'Dashboard' });
   };
 
   // Someone who starts typing is about to sign in: fetch the drawer's code meanwhile, so the

@@ -1,7 +1,7 @@
 /** Sign-in, the signed-in user's own data, permissions, children, the dashboard and the version check. */
 import { randomBytes } from 'node:crypto';
 import { sameId } from '../db';
-import { FILES_PATH, ok, ownProfile, personName, userPicture } from '../records';
+import { FILES_PATH, fileUrl, ok, ownProfile, personName, userPicture } from '../records';
 import type { DemoRouter } from '../router';
 
 export const SESSION_COOKIE = 'demo_college_session';
@@ -59,16 +59,18 @@ export function register(router: DemoRouter): void {
   // client learns from this one answer: 405.
   router.get(
     'getChild',
-    ({ account, db }) =>
+    ({ account, db, origin }) =>
       ok(
         db.childLinks
           .filter((link) => link.parent_id === account!.id)
           .map((link) => {
             const child = db.user(link.student_id);
+            // The photo's address where the college has one, so the parent sees whose data it is.
+            const photo = db.students.find((s) => s.user_id === link.student_id)?.documents.profile_image;
             return {
               id: link.id,
               student_id: link.student_id,
-              student: child ? { ...personName(child), email: child.email } : null,
+              student: child ? { ...personName(child), email: child.email, profile_image: fileUrl({ origin }, photo) } : null,
             };
           }),
       ),

@@ -50,7 +50,9 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
     const screen = document.querySelector<HTMLElement>(`.screen[data-key="${CSS.escape(topKey)}"]`);
     if (saved instanceof HTMLElement && saved.isConnected && screen?.contains(saved)) {
       saved.focus({ preventScroll: true });
-      return;
+      // A control that cannot take focus any more (inside a closed drawer panel, say)
+      // leaves it to the heading.
+      if (document.activeElement === saved) return;
     }
     if (screen) focusScreenHeading(screen);
   }, [topKey]);

@@ -27,6 +27,7 @@ import {
 } from '../../api/operations';
 import { isRecord } from '../../api/request';
 import { platform } from '../../platform';
+import { ChildBanner } from '../../session/ChildBanner';
 import { USER_KEY, type StoredUser } from '../../session/storedUser';
 import { latestVersionEntry } from './latestVersion';
 import { chartMonths, greetingFor, greetingName, INITIAL_SERIES, visibleTiles } from './rules';
@@ -171,6 +172,7 @@ export default function Dashboard() {
         </div>
         <img className="dashboard-greeting-picture" src={greetingPicture} alt="" />
       </section>
+      <ChildBanner place="screen" />
       <section className="dashboard-card">
         <h2 className="dashboard-title">Welcome Back!</h2>
         <h3 className="dashboard-subtitle">Attendance Chart</h3>

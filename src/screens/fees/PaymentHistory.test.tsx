@@ -10,9 +10,9 @@ const PAYMENTS = [
   { semester_id: '5', amount: 50, semester_name: 'Semester 5', transaction_id: 'T2', paid_on: '2025-08-01', mode: 'Cash', user_name: null },
 ];
 
-function open({ storage = {}, reply = { json: { success: 1, data: PAYMENTS } } as Reply, path = 'getPaymentByStudentID/20' } = {}) {
+function open({ storage = {}, reply = { json: { success: 1, data: PAYMENTS } } as Reply, path = 'getPaymentByStudentID/20', userType = 3 } = {}) {
   return renderApp({
-    user: sessionFor({ user_type_id: 8, id: 20 }),
+    user: sessionFor({ user_type_id: userType, id: userType === 8 ? 30 : 20 }),
     storage,
     initialRoute: { name: 'Payment History', params: { semesterId: 5, totalAmount: 300 } },
     serve: ({ server }) => server.get(path, reply),
@@ -43,9 +43,17 @@ describe('Payment History', () => {
   });
 
   it('a parent\'s chosen child is asked for', async () => {
-    const app = open({ storage: { child_id: '23' }, path: 'getPaymentByStudentID/23' });
+    const app = open({ storage: { child_id: '23' }, path: 'getPaymentByStudentID/23', userType: 8 });
     await screen.findByText('T1');
     expect(app.server.requests.map((r) => r.path)).toEqual(['getPaymentByStudentID/23']);
+  });
+
+  it('a parent with no child chosen is asked to choose one, and nobody\'s payments are asked for', async () => {
+    const app = open({ userType: 8 });
+    app.server.get('getChild', { json: { success: 1, data: [] } });
+    expect(await screen.findByRole('heading', { name: 'Child' })).toBeInTheDocument();
+    expect(screen.queryByRole('figure', { name: 'Payment Due Chart' })).toBeNull();
+    expect(app.server.requests.map((r) => r.path)).toEqual(['getChild']);
   });
 
   it.each<[string, Reply, number]>([

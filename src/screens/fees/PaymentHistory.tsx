@@ -8,7 +8,8 @@ import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
-import { CHILD_ID_KEY, getUser } from '../../session/storedUser';
+import { useChildRequired } from '../../session/chosenChild';
+import { CHILD_ID_KEY, getUser, looseEquals } from '../../session/storedUser';
 import { getPaymentDetailsApi } from './api';
 import { paymentSlices, paymentsOf, rupees, type Rec } from './rules';
 import './fees.css';
@@ -51,6 +52,7 @@ export default function PaymentHistory() {
   const [busy, setBusy] = useState(true);
   const [payments, setPayments] = useState<Rec[]>([]);
   const [slices, setSlices] = useState(() => paymentSlices(totalAmount, 0));
+  useChildRequired();
 
   useEffect(() => {
     void preloadPieChart().catch(() => undefined);
@@ -68,6 +70,8 @@ export default function PaymentHistory() {
         setBusy(false);
         return;
       }
+      // A parent's own id has no payments: with no child chosen, "Select Child" takes over.
+      if (childId === null && looseEquals(user.data?.user_type_id, 8)) return;
       const response = await getPaymentDetailsApi(childId ?? user.data?.id, { signal });
       if (signal.aborted) return;
       const answer = response ? await readJson(response) : undefined;

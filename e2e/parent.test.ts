@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible, journeyForFile, screenshotDir, shown, signIn } from './harness';
+
+const file = journeyForFile({ demoLatencyMs: 0 });
+const SHOTS = screenshotDir();
+
+const banner = (page: Page) => page.locator(`${shown('Drawer')} [data-drawer-route="Dashboard"]`).getByRole('region', { name: 'Chosen child' });
+
+/** From the dashboard: the first semester's payments of whoever is chosen now. */
+async function firstSemesterPayments(page: Page): Promise<string[]> {
+  await page.locator(shown('Drawer')).getByRole('button', { name: 'Fees Details', exact: true }).click();
+  const fees = page.locator(shown('Fees Details'));
+  await fees.locator('.fee-card').first().getByRole('button', { name: 'View Payment Details' }).click();
+  const history = page.locator(shown('Payment History'));
+  await history.locator('.ui-pie-chart').waitFor();
+  const ids = await history.locator('.fee-row', { hasText: 'Transaction ID' }).locator('dd').allTextContents();
+  await page.goBack();
+  await page.goBack();
+  await page.waitForSelector(shown('Drawer'));
+  return ids;
+}
+
+describe('a parent and the chosen child', () => {
+  it('chooses a child at sign-in, sees them named, switches child from the drawer without a reload, and fees follow', async () => {
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'parent@demo.college');
+    const select = page.locator(shown('Select Child'));
+    await select.locator('.child-row').nth(1).waitFor();
+    expect(await page.locator('.screen').count()).toBe(1);
+    await select.locator('.child-row').first().click();
+
+    await expect.poll(() => banner(page).textContent()).toBe('ChildPriya Kumari SharmaSwitch child');
+    // The demo college has Priya's photo: the banner shows it, not the default picture.
+    expect(await banner(page).locator('img').getAttribute('src')).toMatch(/priya-sharma\.svg$/);
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, 'the parent dashboard');
+    expect(await firstSemesterPayments(page)).toEqual(['TXN-24-000101']);
+
+    // Anything a reload would forget tells whether the switch reloaded the page.
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const panel = page.getByRole('navigation', { name: 'Menu' });
+    await expect.poll(() => panel.getByRole('region', { name: 'Chosen child' }).textContent()).toContain('Priya Kumari Sharma');
+    await expectAccessible(page, 'the drawer naming the child');
+    await panel.getByRole('button', { name: 'Switch child' }).click();
+
+    await select.locator('.child-row[aria-current="true"]').waitFor();
+    expect(await select.locator('.child-row[aria-current="true"]').textContent()).toContain('Priya Kumari Sharma');
+    await expectAccessible(page, '"Select Child" with the chosen child marked');
+    await select.locator('.child-row').nth(1).click();
+
+    await expect.poll(() => banner(page).textContent()).toBe('ChildAditya SharmaSwitch child');
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('child_id'))).toBe('23');
+    expect(await page.locator('.screen').count()).toBe(1);
+    expect(await firstSemesterPayments(page)).toEqual(['TXN-25-000455', 'TXN-25-000590']);
+
+    const settled = () => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    for (const size of ['100%', '200%']) {
+      await page.evaluate((fontSize) => (document.documentElement.style.fontSize = fontSize), size);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await settled();
+        await page.screenshot({ path: `${SHOTS}/parent-drawer-${scheme}-${size.slice(0, 3)}.png` });
+      }
+    }
+    await page.keyboard.press('Escape');
+    await settled();
+    await page.screenshot({ path: `${SHOTS}/parent-dashboard-dark-200.png`, fullPage: true });
+    await page.emulateMedia({ colorScheme: null });
+  });
+});
