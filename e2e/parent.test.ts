@@ -56,6 +56,17 @@ describe('a parent and the chosen child', () => {
     expect(await page.locator('.screen').count()).toBe(1);
     expect(await firstSemesterPayments(page)).toEqual(['TXN-25-000455', 'TXN-25-000590']);
 
+    // The drawer's "Profile" is the chosen child's for a parent.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Profile' }).click();
+    const profile = page.locator('[data-drawer-route="Profile"]:not([hidden])');
+    await profile.getByRole('heading', { name: 'Aditya Sharma' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, 'the chosen child\'s profile');
+    await page.screenshot({ path: `${SHOTS}/parent-profile.png` });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Dashboard' }).click();
+
     const settled = () => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
     await page.getByRole('button', { name: 'Open menu' }).click();
     for (const size of ['100%', '200%']) {

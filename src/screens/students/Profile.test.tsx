@@ -4,7 +4,7 @@ import type { Reply } from '../../../test/fakeServer';
 import type { FakePlatform } from '../../../test/platform';
 import { renderApp, serveDashboardDefaults, sessionFor } from '../../../test/renderApp';
 import { currentAlert } from '../../../test/ui';
-import { setLoggedInUser } from '../../app/store';
+import { chooseChildRedux, setLoggedInUser } from '../../app/store';
 import { platform } from '../../platform';
 
 const staffProfile = {
@@ -24,9 +24,10 @@ const staffProfile = {
   blood_group_proof: '',
 };
 
-function open(profile: unknown, { educations = { success: 1, data: [] } as unknown, userType = 2 } = {}) {
+function open(profile: unknown, { educations = { success: 1, data: [] } as unknown, userType = 2, storage = {} as Record<string, string> } = {}) {
   return renderApp({
     user: sessionFor({ user_type_id: userType, id: 10 }),
+    storage,
     initialRoute: { name: 'Drawer', params: { screen: 'Profile' } },
     serve: ({ server }: FakePlatform) => {
       server.get('getLoggedInUserData', profile === 'network-error' ? profile : { json: profile });
@@ -67,13 +68,24 @@ describe('Profile', () => {
     expect(document.querySelector('.profile-header img')).toBeNull();
   });
 
-  it('a parent: the profile and education calls, then only "No data found."', async () => {
-    const app = open({ success: 1, data: { id: 10, user_type_id: 8, first_name: 'Sunita' } }, { userType: 8 });
+  it('a parent: the profile and education calls, then the chosen child\'s full profile, read anew for another child', async () => {
+    const app = open({ success: 1, data: { id: 10, user_type_id: 8, first_name: 'Sunita' } }, { userType: 8, storage: { child_id: '20' } });
+    const child = (id: number, first_name: string) => ({
+      json: { success: 1, student_data: { id, user_type_id: 3, first_name, last_name: 'Sharma', email: `${first_name}@demo.college` } },
+    });
+    app.server.get('getStudentFullDetails/20', child(20, 'Priya'));
+    app.server.get('getStudentFullDetails/23', child(23, 'Aditya'));
+    app.server.get('getChild', { json: { success: 1, data: [] } });
     await waitFor(() => expect(app.server.to('searchEducationQualification/10')).toHaveLength(1));
-    expect(screen.getByText('No data found.')).toBeInTheDocument();
-    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Priya Sharma' })).toBeInTheDocument();
+    expect(screen.getByRole('tablist')).toBeInTheDocument();
+    expect(screen.queryByText('No data found.')).toBeNull();
     const [education] = app.server.to('searchEducationQualification/10');
     expect(education.credentials).toBe('omit');
+
+    act(() => void app.store.dispatch(chooseChildRedux('23')));
+    expect(await screen.findByRole('heading', { name: 'Aditya Sharma' })).toBeInTheDocument();
+    expect(app.server.to('getStudentFullDetails/23')).toHaveLength(1);
   });
 
   it('a profile already in the store makes no profile call; the education call is made while the list is empty', async () => {

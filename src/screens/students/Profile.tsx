@@ -7,10 +7,13 @@ import { useUnmountSignal } from '../../app/useUnmountSignal';
 import placeholder from '../../assets/student.svg';
 import { textOr } from '../../components/text';
 import { alert } from '../../platform';
+import { ChildBanner } from '../../session/ChildBanner';
+import { useChosenChild } from '../../session/chosenChild';
 import { isOne, looseEquals } from '../../session/storedUser';
 import { DocumentCard, FieldCard, Photo, ProfileLayout, STAFF_TABS } from './ProfileParts';
 import { isPresent, nameLine, ruleA, STAFF_BANKING, STAFF_DOCUMENTS, STAFF_PERSONAL, type Rec } from './rules';
 import { StudentDetails } from './StudentDetails';
+import { StudentFullProfile } from './StudentsProfile';
 import './students.css';
 
 const profileOf = (user: unknown): Rec | null => (isRecord(user) && isRecord(user.data) ? user.data : null);
@@ -37,6 +40,7 @@ export default function Profile() {
   const user = useAppSelector((state) => state.AuthSlice.user);
   const educations = useAppSelector((state) => state.AuthSlice.studentEducations);
   const profile = profileOf(user);
+  const chosen = useChosenChild({ withRecord: false });
 
   useEffect(() => {
     if (user) return;
@@ -80,6 +84,16 @@ export default function Profile() {
     return <StudentDetails record={profile} photo={<Photo src={profile.profile_image} />} />;
   }
   if (profile && looseEquals(profile.user_type_id, 2)) return <StaffProfile record={profile} />;
+  // A parent has no profile of their own here: they see the chosen child's, read anew for
+  // each child chosen.
+  if (chosen.parent && chosen.childId !== null) {
+    return (
+      <div className="profile-child">
+        <ChildBanner place="screen" />
+        <StudentFullProfile key={chosen.childId} studentId={chosen.childId} />
+      </div>
+    );
+  }
   return (
     <div className="profile-empty">
       <p>No data found.</p>

@@ -15,9 +15,13 @@ import './students.css';
 type Load = { state: 'busy' } | { state: 'ready'; record: Record<string, unknown> } | { state: 'failed' };
 
 export default function StudentsProfile() {
-  const signal = useUnmountSignal();
   const { params } = useRoute();
-  const studentId = (params as { studentId?: unknown } | undefined)?.studentId;
+  return <StudentFullProfile studentId={(params as { studentId?: unknown } | undefined)?.studentId} />;
+}
+
+/** One student's full record as the server answers it; also a parent's view of their child. */
+export function StudentFullProfile({ studentId }: { studentId: unknown }) {
+  const signal = useUnmountSignal();
   const [load, setLoad] = useState<Load>({ state: 'busy' });
 
   useEffect(() => {
