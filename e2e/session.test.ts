@@ -10,9 +10,10 @@ describe('signing in and out', () => {
     ['student@demo.college'],
     ['student2@demo.college'],
     ['parent@demo.college'],
-  ])('%s signs in and reaches the drawer', async (email) => {
+  ])('%s signs in and reaches the drawer (a parent by way of "Select Child")', async (email) => {
     const { page } = await file.current.newPage();
     await signIn(page, file.current.url, email);
+    if (email.startsWith('parent')) await page.locator(`${shown('Select Child')} .child-row`).first().click();
     await page.waitForSelector(shown('Drawer'));
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByText(email).waitFor();
