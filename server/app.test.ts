@@ -5,6 +5,7 @@ import { utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { SECURITY_HEADERS, UNTRUSTED_CSP, pageCsp } from './http';
@@ -226,6 +227,10 @@ describe('settings', () => {
         PUBLIC_ORIGIN: 'https://app.college.example',
         UPSTREAM_CONNECT_TIMEOUT_MS: '2000',
         UPSTREAM_IDLE_TIMEOUT_MS: '9000',
+        WORKERS: '3',
+        SHUTDOWN_GRACE_MS: '2500',
+        LOG_LEVEL: 'Debug',
+        READY_WINDOW_MS: '5000',
       }),
     ).toEqual({
       ...DEFAULT_SETTINGS,
@@ -241,7 +246,16 @@ describe('settings', () => {
       publicOrigin: 'https://app.college.example',
       upstreamConnectTimeoutMs: 2000,
       upstreamIdleTimeoutMs: 9000,
+      workers: 3,
+      shutdownGraceMs: 2500,
+      logLevel: 'debug',
+      readyWindowMs: 5000,
     });
+  });
+
+  it('serves with every core in front of a real college, and in one process for the demo', () => {
+    expect(readSettings({ SERVER_ORIGIN: 'https://college.example' }).workers).toBe(availableParallelism());
+    expect(readSettings({}).workers).toBe(1);
   });
 
   it.each([
@@ -254,6 +268,8 @@ describe('settings', () => {
     { FACE_MATCH_ORIGIN: 'http://faces.example:8000/api' },
     { PUBLIC_ORIGIN: 'https://app.college.example/client' },
     { UPSTREAM_IDLE_TIMEOUT_MS: '0' },
+    { WORKERS: '0' },
+    { LOG_LEVEL: 'loud' },
   ])('refuses %o rather than guess', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

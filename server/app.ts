@@ -3,7 +3,7 @@
  * page, and the college API under /nuvik_v2, either proxied to a real college (SERVER_ORIGIN)
  * or answered by the embedded demo college. /face-match goes the same way.
  */
-import http from 'node:http';
+import http, { type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,8 @@ import {
   type ServerContext,
   type ServerEnv,
 } from './http';
+import { createReadiness } from './health';
+import { logRequest, loggedPath, silentLogger, type Logger } from './log';
 import { createProxy, type Proxy } from './proxy';
 import { DEFAULT_SETTINGS, parseOrigin, type Settings } from './settings';
 import { createStaticHandler, type PageConfig } from './static';
@@ -41,6 +43,8 @@ export interface ServerOptions extends Partial<Settings> {
   distDir?: string;
   /** How the demo waits DEMO_LATENCY_MS (tests replace it). */
   sleep?: Sleep;
+  /** Where the request lines and errors go; nowhere by default. */
+  logger?: Logger;
 }
 
 export interface RunningServer {
@@ -48,7 +52,13 @@ export interface RunningServer {
   settings: Settings;
   /** The demo college of this run, when one answers anything. */
   demo: DemoCollege | undefined;
+  /** Stops at once: connections are cut. */
   close(): Promise<void>;
+  /**
+   * Stops cleanly: no new connections, requests in flight finish (each connection closes after
+   * its answer) for up to SHUTDOWN_GRACE_MS; what is left then gets a 503.
+   */
+  shutdown(): Promise<void>;
 }
 
 function settingsFrom(options: ServerOptions): Settings {
@@ -77,7 +87,7 @@ export function pageConfig(settings: Settings): PageConfig {
 }
 
 /** The origin of the listening socket, a wildcard address given as the loopback one. */
-function listeningOrigin(address: AddressInfo): string {
+export function listeningOrigin(address: Pick<AddressInfo, 'address' | 'family' | 'port'>): string {
   const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
   return `http://${address.family === 'IPv6' || host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
@@ -89,6 +99,9 @@ const BARE_HEADERS: Readonly<Record<string, string>> = {
   ...SECURITY_HEADERS,
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 };
+
+/** How long the 503s of a stop that could not wait get to reach their clients. */
+const CUT_FLUSH_MS = 1000;
 
 const MALFORMED = JSON.stringify(failureEnvelope('The request is malformed.'));
 
@@ -118,7 +131,7 @@ async function headersSetBy(middleware: MiddlewareHandler): Promise<[string, str
   return [...answer.headers];
 }
 
-function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined, ownHeaders: [string, string][]) {
+function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined, ownHeaders: [string, string][], log: Logger) {
   const usesDemo = !settings.serverOrigin || !settings.faceMatchOrigin;
   const demo = usesDemo ? createDemoCollege({ settings, sleep }) : undefined;
   const policy = pageCsp([settings.publicOrigin, settings.serverOrigin]);
@@ -139,6 +152,12 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
     : undefined;
   const demoFaceMatch = demo ? createDemoFaceMatch(demo, FACE_MATCH_PATH) : undefined;
   const serveStatic = createStaticHandler({ distDir, config: pageConfig(settings) });
+  const readiness = createReadiness({
+    distDir,
+    college: college && { origin: settings.serverOrigin, answeredAt: college.answeredAt },
+    windowMs: settings.readyWindowMs,
+    connectTimeoutMs: settings.upstreamConnectTimeoutMs,
+  });
 
   async function dispatch(c: ServerContext): Promise<Response> {
     // A proxied folder never gets here: `proxyFor` answers it first (see startServer).
@@ -162,9 +181,14 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
     c.res.headers.set('Content-Security-Policy', own || policy);
   });
   app.use(compress());
+  app.get('/healthz', (c) => c.json({ status: 'ok' }, 200, { 'Cache-Control': 'no-store' }));
+  app.get('/readyz', async (c) => {
+    const { ready, checks } = await readiness.check();
+    return c.json({ status: ready ? 'ready' : 'not ready', checks }, ready ? 200 : 503, { 'Cache-Control': 'no-store' });
+  });
   app.all('*', dispatch);
   app.onError((error, c) => {
-    console.error(`${c.req.method} ${rawTarget(c as ServerContext)} failed:`, error);
+    log.error({ err: error, method: c.req.method, path: loggedPath(rawTarget(c as ServerContext)) }, 'request failed');
     return jsonFailure(c, 500, 'The server could not answer this request.');
   });
 
@@ -181,8 +205,12 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
     app,
     demo,
     proxyFor,
+    readiness,
     close: async () => {
-      await Promise.all([college?.close(), faceMatch?.close()]);
+      await Promise.all([college?.close(), faceMatch?.close(), readiness.close()]);
+    },
+    destroy: async () => {
+      await Promise.all([college?.destroy(), faceMatch?.destroy(), readiness.close()]);
     },
   };
 }
@@ -216,31 +244,81 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = server.address() as AddressInfo;
   const url = listeningOrigin(address);
   const settings: Settings = { ...given, port: address.port, publicOrigin: given.publicOrigin || url };
-  const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders()));
+  const log = options.logger ?? silentLogger;
+  const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders()), log);
   const viaApp = getRequestListener(built.app.fetch, {
     // Others' code in this process (tests, journeys) keeps the standard Request and Response.
     overrideGlobalObjects: false,
     errorHandler: () => new Response(MALFORMED, { status: 400, headers: BARE_HEADERS }),
   });
+  const inFlight = new Set<ServerResponse>();
+  let stopping = false;
+  let allDone: (() => void) | undefined;
   // Proxied calls skip the framework's Request/Response conversion: they are most of the traffic.
   listener = (req, res) => {
+    // While stopping, each connection ends after its answer.
+    if (stopping) res.shouldKeepAlive = false;
+    inFlight.add(res);
+    const timed = logRequest(log, req, res);
+    res.once('close', () => {
+      inFlight.delete(res);
+      if (inFlight.size === 0) allDone?.();
+    });
     const proxy = built.proxyFor(req.url);
-    if (proxy) proxy.serve(req, res);
-    else void viaApp(req, res);
+    if (proxy) proxy.serve(req, res, timed);
+    // An answer that a stop has already cut cannot be sent again: that is no failure.
+    else viaApp(req, res).catch(() => res.destroy());
   };
 
   let closing: Promise<void> | undefined;
-  return {
-    url,
-    settings,
-    demo: built.demo,
-    close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Keep-alive connections would hold the close open until they time out.
-        server.closeAllConnections();
-      }).then(built.close);
-      return closing;
-    },
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      // Keep-alive connections would hold the close open until they time out.
+      server.closeAllConnections();
+    }).then(built.close);
+    return closing;
   };
+
+  /** Answers a request that the stop could not wait for, when nothing of its answer has gone yet. */
+  const cut = (res: ServerResponse): Promise<void> =>
+    new Promise((resolve) => {
+      res.once('close', () => resolve());
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const body = JSON.stringify(failureEnvelope('The server is restarting. Please try again.'));
+      for (const name of res.getHeaderNames()) res.removeHeader(name);
+      res.writeHead(503, { ...BARE_HEADERS, 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close', 'Retry-After': '1' }).end(body);
+    });
+
+  let shuttingDown: Promise<void> | undefined;
+  const shutdown = (): Promise<void> => {
+    shuttingDown ??= (async () => {
+      stopping = true;
+      for (const res of inFlight) if (!res.headersSent) res.shouldKeepAlive = false;
+      server.close();
+      server.closeIdleConnections();
+      if (inFlight.size > 0) {
+        let timer: NodeJS.Timeout | undefined;
+        await new Promise<void>((resolve) => {
+          allDone = resolve;
+          timer = setTimeout(resolve, settings.shutdownGraceMs);
+        });
+        clearTimeout(timer);
+      }
+      const left = [...inFlight];
+      if (left.length > 0) {
+        log.warn({ requests: left.length, graceMs: settings.shutdownGraceMs }, 'stopping: requests still in flight are answered with 503');
+        // Bounded: a client that reads nothing must not hold the stop.
+        await Promise.race([Promise.all(left.map(cut)), new Promise((resolve) => setTimeout(resolve, CUT_FLUSH_MS))]);
+      }
+      server.closeAllConnections();
+      await (left.length > 0 ? built.destroy() : built.close());
+    })();
+    return shuttingDown;
+  };
+
+  return { url, settings, demo: built.demo, close, shutdown };
 }

@@ -1,6 +1,40 @@
-/** `npm start`: reads the settings from the environment and serves until stopped. */
-import { startServer } from './app';
-import { readSettings, SettingsError } from './settings';
+/**
+ * `npm start`: reads the settings from the environment and serves until stopped; with several
+ * WORKERS (in front of a real college) this process forks them and each one serves.
+ */
+import cluster from 'node:cluster';
+import { listeningOrigin, startServer } from './app';
+import { runPrimary } from './cluster';
+import type { DemoCollege } from './demo/index';
+import { createLogger } from './log';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+/** The start-up lines, for whoever started the server. */
+function banner(settings: Settings, url: string, demo: DemoCollege | undefined, workers: number): string {
+  const lines = [`College client: ${url}/`];
+  if (settings.serverOrigin) {
+    lines.push(`College API: proxied to ${settings.serverOrigin}`);
+    lines.push(`Workers: ${workers}`);
+  } else {
+    lines.push('College API: the built-in demo college (set SERVER_ORIGIN to use a real college).');
+    if (settings.demoLatencyMs > 0) lines.push(`Demo answers wait ${settings.demoLatencyMs} ms.`);
+  }
+  lines.push(
+    settings.faceMatchOrigin
+      ? `Face match: proxied to ${settings.faceMatchOrigin}`
+      : 'Face match: the demo service (a photo uploaded to the demo matches a demo student; no faces are compared).',
+  );
+  if ((!settings.serverOrigin || !settings.faceMatchOrigin) && !settings.publicOrigin && ['0.0.0.0', '::'].includes(settings.host)) {
+    // The demo's links cannot name an address that the phones know unless told.
+    lines.push(`Demo links point at ${url}: set PUBLIC_ORIGIN to the address that phones use.`);
+  }
+  if (demo && !settings.serverOrigin) {
+    lines.push(`Demo accounts, all with the password "${settings.demoPassword}":`);
+    const width = Math.max(...demo.accounts.map((account) => account.email.length));
+    for (const account of demo.accounts) lines.push(`  ${account.email.padEnd(width)}  ${account.role}`);
+  }
+  return lines.join('\n');
+}
 
 async function main(): Promise<void> {
   let settings;
@@ -13,40 +47,42 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  const log = createLogger(settings.logLevel);
+  // The demo college keeps its records and tokens in memory: a second process would not know them.
+  const workers = settings.serverOrigin ? settings.workers : 1;
 
-  const server = await startServer(settings);
-  const lines = [`College client: ${server.url}/`];
-  if (settings.serverOrigin) {
-    lines.push(`College API: proxied to ${settings.serverOrigin}`);
-  } else {
-    lines.push('College API: the built-in demo college (set SERVER_ORIGIN to use a real college).');
-    if (settings.demoLatencyMs > 0) lines.push(`Demo answers wait ${settings.demoLatencyMs} ms.`);
+  if (cluster.isPrimary && workers > 1) {
+    runPrimary({
+      workers,
+      graceMs: settings.shutdownGraceMs,
+      log,
+      onListening: (address) => {
+        const family = address.addressType === 6 || address.addressType === 'udp6' ? 'IPv6' : 'IPv4';
+        const url = listeningOrigin({ address: address.address ?? settings.host, family, port: address.port });
+        console.log(banner(settings, url, undefined, workers));
+      },
+    });
+    return;
   }
-  lines.push(
-    settings.faceMatchOrigin
-      ? `Face match: proxied to ${settings.faceMatchOrigin}`
-      : 'Face match: the demo service (a photo uploaded to the demo matches a demo student; no faces are compared).',
-  );
-  if (server.demo && !settings.publicOrigin && ['0.0.0.0', '::'].includes(settings.host)) {
-    // The demo's links cannot name an address that the phones know unless told.
-    lines.push(`Demo links point at ${server.settings.publicOrigin}: set PUBLIC_ORIGIN to the address that phones use.`);
+  if (cluster.isPrimary && workers < settings.workers) {
+    log.warn({ workers: settings.workers }, 'WORKERS is not used with the demo college: its records live in one process');
   }
-  if (server.demo && !settings.serverOrigin) {
-    lines.push(`Demo accounts, all with the password "${settings.demoPassword}":`);
-    const width = Math.max(...server.demo.accounts.map((account) => account.email.length));
-    for (const account of server.demo.accounts) lines.push(`  ${account.email.padEnd(width)}  ${account.role}`);
-  }
-  console.log(lines.join('\n'));
+
+  const server = await startServer({ ...settings, logger: log });
+  if (cluster.isPrimary) console.log(banner(settings, server.url, server.demo, 1));
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
-    // The terminal and `npm start` may both pass on one Ctrl-C.
+    // The terminal and `npm start` (or the primary) may all pass on one Ctrl-C.
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping.`);
-    server.close().then(
+    log.info({ signal }, 'stopping: finishing the requests in flight');
+    server.shutdown().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        log.error({ err: error }, 'the stop failed');
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);

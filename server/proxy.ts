@@ -131,9 +131,17 @@ export interface ProxyOptions {
 }
 
 export interface Proxy {
-  /** Answers one request; never throws, whatever the client or the upstream does. */
-  serve(req: IncomingMessage, res: ServerResponse): void;
+  /**
+   * Answers one request; never throws, whatever the client or the upstream does. `timed` is
+   * told how long the upstream took, from the call to the end of its answer.
+   */
+  serve(req: IncomingMessage, res: ServerResponse, timed?: { upstream(ms: number): void }): void;
+  /** When the upstream last answered with a status below 500 (performance.now()). */
+  answeredAt(): number | undefined;
+  /** Waits for the calls in flight. */
   close(): Promise<void>;
+  /** Cuts the calls in flight. */
+  destroy(): Promise<void>;
 }
 
 /** Forwards a request to `target` and gives back its answer unchanged but for the rules above. */
@@ -162,6 +170,8 @@ export function createProxy(options: ProxyOptions): Proxy {
   ]);
 
   function writeFailure(res: ServerResponse, status: number, message: string, close = false): void {
+    // Already answered (a stop that could not wait has sent its 503): that answer stands.
+    if (res.writableEnded) return;
     if (res.headersSent) {
       res.destroy();
       return;
@@ -228,9 +238,11 @@ export function createProxy(options: ProxyOptions): Proxy {
     return headers;
   }
 
-  function serve(req: IncomingMessage, res: ServerResponse): void {
+  let answeredAt: number | undefined;
+
+  function serve(req: IncomingMessage, res: ServerResponse, timed?: { upstream(ms: number): void }): void {
     try {
-      forward(req, res);
+      forward(req, res, timed);
     } catch (error) {
       console.error(`Proxy to ${origin} failed:`, error);
       try {
@@ -241,7 +253,7 @@ export function createProxy(options: ProxyOptions): Proxy {
     }
   }
 
-  function forward(req: IncomingMessage, res: ServerResponse): void {
+  function forward(req: IncomingMessage, res: ServerResponse, timed: { upstream(ms: number): void } | undefined): void {
     // The raw request line, not a parsed URL: "//other.host/..." must stay a path of `target`.
     const raw = req.url ?? '/';
     let forwardPath = stripPrefix && raw.startsWith(stripPrefix) ? raw.slice(stripPrefix.length) : raw;
@@ -289,9 +301,15 @@ export function createProxy(options: ProxyOptions): Proxy {
       }
     });
 
+    let called = 0;
+    const upstreamDone = () => {
+      if (timed && called) timed.upstream(performance.now() - called);
+    };
+
     const fail = (error: unknown) => {
       if (settled) return;
       settled = true;
+      upstreamDone();
       if (sink) {
         // Its status is already sent: all that can be done is to cut it short.
         res.destroy();
@@ -372,6 +390,7 @@ export function createProxy(options: ProxyOptions): Proxy {
         }
         status = statusCode;
         reason = statusMessage ?? '';
+        if (status < 500) answeredAt = performance.now();
         headers = answerHeaders(upstreamHeaders);
         if (NO_BODY.has(status) || method === 'HEAD') return;
         const type = one(upstreamHeaders['content-type']);
@@ -420,6 +439,7 @@ export function createProxy(options: ProxyOptions): Proxy {
       },
       onResponseEnd() {
         if (settled) return;
+        upstreamDone();
         if (sink) {
           settled = true;
           sink.end();
@@ -434,10 +454,11 @@ export function createProxy(options: ProxyOptions): Proxy {
       },
     };
 
+    called = performance.now();
     agent.dispatch({ origin, path: forwardPath, method: method as Dispatcher.HttpMethod, headers: requestHeaders(req), body }, handler);
   }
 
-  return { serve, close: () => agent.close() };
+  return { serve, answeredAt: () => answeredAt, close: () => agent.close(), destroy: () => agent.destroy() };
 }
 
 function indexOf(headers: string[], name: string): number {

@@ -2,6 +2,8 @@
  * The server's settings, read from the environment once at start. Everything that a
  * deployment may change lives here, defaults included, so no other file hard-codes them.
  */
+import { availableParallelism } from 'node:os';
+
 export interface Settings {
   port: number;
   host: string;
@@ -30,7 +32,18 @@ export interface Settings {
   upstreamConnectTimeoutMs: number;
   /** How long the proxy waits for an upstream that has gone silent, before or during its answer. */
   upstreamIdleTimeoutMs: number;
+  /** Processes that serve requests (Node's cluster); the demo college always runs in one. */
+  workers: number;
+  /** How long a stop waits for requests in flight before it answers the rest with 503. */
+  shutdownGraceMs: number;
+  /** The logger's level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
+  /** /readyz counts the college as up when it answered within this many milliseconds. */
+  readyWindowMs: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   port: 8080,
@@ -47,6 +60,10 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   upstreamConnectTimeoutMs: 10000,
   // Below the client's own 30 s time-out, so that it gets our 504 rather than giving up first.
   upstreamIdleTimeoutMs: 25000,
+  workers: 1,
+  shutdownGraceMs: 10000,
+  logLevel: 'info',
+  readyWindowMs: 30000,
 });
 
 export class SettingsError extends Error {
@@ -85,15 +102,23 @@ function parseInteger(name: string, value: string | undefined, fallback: number,
   return number;
 }
 
+function parseLogLevel(value: string | undefined): LogLevel {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '') return DEFAULT_SETTINGS.logLevel;
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`);
+  return text as LogLevel;
+}
+
 function parseText(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const serverOrigin = parseOrigin('SERVER_ORIGIN', env.SERVER_ORIGIN);
   return {
     port: parseInteger('PORT', env.PORT, DEFAULT_SETTINGS.port, 0, 65535),
     host: parseText(env.HOST, DEFAULT_SETTINGS.host),
-    serverOrigin: parseOrigin('SERVER_ORIGIN', env.SERVER_ORIGIN),
+    serverOrigin,
     faceMatchOrigin: parseOrigin('FACE_MATCH_ORIGIN', env.FACE_MATCH_ORIGIN),
     // Trimmed because the client trims the typed password before it sends it.
     demoPassword: parseText(env.DEMO_PASSWORD, DEFAULT_SETTINGS.demoPassword),
@@ -111,5 +136,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       600000,
     ),
     upstreamIdleTimeoutMs: parseInteger('UPSTREAM_IDLE_TIMEOUT_MS', env.UPSTREAM_IDLE_TIMEOUT_MS, DEFAULT_SETTINGS.upstreamIdleTimeoutMs, 1, 600000),
+    // In front of a real college every core serves; the demo's records live in one process.
+    workers: parseInteger('WORKERS', env.WORKERS, serverOrigin ? availableParallelism() : 1, 1, 1024),
+    shutdownGraceMs: parseInteger('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, DEFAULT_SETTINGS.shutdownGraceMs, 0, 600000),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
+    readyWindowMs: parseInteger('READY_WINDOW_MS', env.READY_WINDOW_MS, DEFAULT_SETTINGS.readyWindowMs, 1, 3600000),
   };
 }
