@@ -17,7 +17,7 @@ describe('fees and payslips', () => {
     await page.locator(shown('Drawer')).getByRole('button', { name: 'Fees Details', exact: true }).click();
     const fees = page.locator(shown('Fees Details'));
     await fees.locator('.fee-card').first().waitFor();
-    expect(await fees.locator('.fee-card h3').allTextContents()).toEqual(['Semester 1₹35000', 'Semester 2₹38000', 'Semester 3₹40000']);
+    expect(await fees.locator('.fee-card h3').allTextContents()).toEqual(['Semester 1₹35,000', 'Semester 2₹38,000', 'Semester 3₹40,000']);
     await fees.locator('.ui-pie-chart[data-drawn]').waitFor();
     await page.screenshot({ path: `${SHOTS}/fees.png`, fullPage: true });
     await expectAccessible(page, 'Fees Details');
@@ -25,7 +25,7 @@ describe('fees and payslips', () => {
     await fees.locator('.fee-card').first().getByRole('button', { name: 'View Payment Details' }).click();
     const history = page.locator(shown('Payment History'));
     await history.getByText('TXN-25-000455').waitFor();
-    expect(await history.locator('.fee-card h2').allTextContents()).toEqual(['Semester 1₹20000', 'Semester 1₹10000']);
+    expect(await history.locator('.fee-card h2').allTextContents()).toEqual(['Semester 1₹20,000', 'Semester 1₹10,000']);
     expect(await history.locator('.ui-pie-legend li').allTextContents()).toEqual(['Total35000', 'Paid30000', 'Due5000']);
     await page.screenshot({ path: `${SHOTS}/payments.png`, fullPage: true });
     await expectAccessible(page, 'Payment History');

@@ -104,7 +104,7 @@ describe('the examination and content cards', () => {
         ['Course', 'BCA'],
         ['Semester', 'Semester 3 (2025-2026)'],
         ['Subject', 'DBMS'],
-        ['Date & Time', '2026-01-12, 10:00 AM - 11:30 AM'],
+        ['Date & Time', '01/12/2026, 10:00 AM - 11:30 AM'],
         ['Full Marks', '50'],
         ['Result Publish', ''],
       ],
@@ -115,7 +115,7 @@ describe('the examination and content cards', () => {
       [
         ['Course', 'BCA'],
         ['Subject & Semester', 'DBMS, Semester 3'],
-        ['Date', '2026-01-12'],
+        ['Date', '01/12/2026'],
         ['Time', '10:00 AM - 11:30 AM'],
       ],
     ],

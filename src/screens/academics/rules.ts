@@ -1,6 +1,7 @@
 /** The academic screens' pure rules: answers read, cards built, names joined, weekdays named. */
 import type { MainCardItem } from '../../components/MainCard';
 import type { SecondCardItem } from '../../components/SecondCard';
+import { formatDate } from '../../components/format';
 import { textOf } from '../../components/text';
 import { isRecord } from '../../api/request';
 import { hasMenuPermission } from '../../app/store';
@@ -88,9 +89,9 @@ export function examDetailsCard(row: Row, index: number): MainCardItem {
       ['Course', textOf(row.course_name)],
       ['Semester', `${textOf(row.semester_name)} (${textOf(row.session_name)})`],
       ['Subject', textOf(row.subject_name)],
-      ['Date & Time', `${textOf(row.exam_date)}, ${textOf(row.time_from)} - ${textOf(row.time_to)}`],
+      ['Date & Time', `${formatDate(row.exam_date)}, ${textOf(row.time_from)} - ${textOf(row.time_to)}`],
       ['Full Marks', textOf(row.full_marks)],
-      ['Result Publish', textOf(row.publish_date)],
+      ['Result Publish', formatDate(row.publish_date)],
     ],
   };
 }
@@ -102,7 +103,7 @@ export function examTimeTableCard(row: Row, index: number): SecondCardItem {
     label: [
       ['Course', textOf(row.course_name)],
       ['Subject & Semester', `${textOf(row.subject_name)}, ${textOf(row.semester_name)}`],
-      ['Date', textOf(row.exam_date)],
+      ['Date', formatDate(row.exam_date)],
       ['Time', `${textOf(row.time_from)} - ${textOf(row.time_to)}`],
     ],
   };
@@ -122,7 +123,7 @@ export function contentCard(row: Row, index: number): MainCardItem {
       ['Course', textOf(row.course_name)],
       ['Semester', textOf(row.semester_name)],
       ['Subject', textOf(row.subject_name)],
-      ['Publish Data', textOf(row.upload_date)],
+      ['Publish Data', formatDate(row.upload_date)],
       ['Description', textOf(row.description)],
     ],
   };

@@ -25,7 +25,7 @@ function open(userType: number, fees: Reply = { json: { success: 1, data: ENTRIE
 const cards = () => Array.from(document.querySelectorAll('.screen:not([hidden]) .fee-card')) as HTMLElement[];
 
 describe('Fees Details', () => {
-  it('a student: the first request says null, without cookies; cards, amounts as sent, the chart\'s figures as text', async () => {
+  it('a student: the first request says null, without cookies; cards, amounts grouped as rupees with the decimals sent, the chart\'s figures as text', async () => {
     const app = open(3);
     await screen.findByRole('heading', { level: 3, name: /^Semester 1/ });
     const [req] = app.server.to('getFeesStructureByCourseId/null');
@@ -33,8 +33,8 @@ describe('Fees Details', () => {
     expect(req.headers).toMatchObject({ authorization: 'Bearer tok-fees', 'content-type': 'application/json' });
     expect(screen.getByRole('heading', { level: 2, name: 'Fees Details' })).toBeInTheDocument();
     const [first, second] = cards();
-    expect(first.querySelector('h3')?.textContent).toBe('Semester 1₹35000');
-    expect(Array.from(first.querySelectorAll('.fee-row')).map((r) => r.textContent)).toEqual(['Tuition Fee₹30000', 'Library Fee₹5000']);
+    expect(first.querySelector('h3')?.textContent).toBe('Semester 1₹35,000');
+    expect(Array.from(first.querySelectorAll('.fee-row')).map((r) => r.textContent)).toEqual(['Tuition Fee₹30,000', 'Library Fee₹5,000']);
     expect(second.querySelector('h3')?.textContent).toBe('Semester 2₹300.5');
     const legend = within(screen.getByRole('figure', { name: 'Semester Fees Chart' }));
     expect(legend.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Semester 135000', 'Semester 2300.5']);

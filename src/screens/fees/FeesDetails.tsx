@@ -11,12 +11,13 @@ import { Dropdown } from '../../components/Dropdown';
 import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
 import { PageHeader } from '../../components/PageHeader';
+import { formatRupees } from '../../components/format';
 import { textOf, textOr } from '../../components/text';
 import { alert, platform } from '../../platform';
 import { getUser, looseEquals, type StoredUser } from '../../session/storedUser';
 import { getFeesDetailsApi } from './api';
 import creditCard from './credit-card.svg';
-import { feeSlices, records, rupees, type Rec } from './rules';
+import { feeSlices, records, type Rec } from './rules';
 import './fees.css';
 
 function FeeCard({ entry, payable, onPayments }: { entry: Rec; payable: boolean; onPayments: () => void }) {
@@ -28,13 +29,13 @@ function FeeCard({ entry, payable, onPayments }: { entry: Rec; payable: boolean;
           <IonIcon name="school-outline" size={20} color="var(--accent)" />
           {name}
         </span>
-        <span className="fee-amount">{rupees(entry.amount)}</span>
+        <span className="fee-amount">{formatRupees(entry.amount)}</span>
       </h3>
       <dl className="ui-card-rows">
         {records(entry.fees_types).map((type, i) => (
           <div key={i} className="fee-row">
             <dt>{textOf(type.fees_type_name)}</dt>
-            <dd>{rupees(type.amount)}</dd>
+            <dd>{formatRupees(type.amount)}</dd>
           </div>
         ))}
       </dl>

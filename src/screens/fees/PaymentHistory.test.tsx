@@ -33,7 +33,7 @@ describe('Payment History', () => {
     expect(cards).toHaveLength(2);
     expect(Array.from(cards[0].querySelectorAll('.fee-row')).map((r) => r.textContent)).toEqual([
       'Transaction IDT1',
-      'Paid on2025-07-01 10:00:00',
+      'Paid on07/01/2025, 10:00 AM',
       'Semester NameSemester 5',
       'Mode of PaymentOnline',
       'Collect ByRahul',

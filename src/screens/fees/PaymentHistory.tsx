@@ -6,12 +6,13 @@ import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { PieChart, preloadPieChart } from '../../components/charts/PieChart';
 import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
+import { formatDate, formatRupees } from '../../components/format';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
 import { useChildRequired } from '../../session/chosenChild';
 import { CHILD_ID_KEY, getUser, looseEquals } from '../../session/storedUser';
 import { getPaymentDetailsApi } from './api';
-import { paymentSlices, paymentsOf, rupees, type Rec } from './rules';
+import { paymentSlices, paymentsOf, type Rec } from './rules';
 import './fees.css';
 
 const ROWS: readonly [string, string][] = [
@@ -30,13 +31,13 @@ function PaymentCard({ payment }: { payment: Rec }) {
           <IonIcon name="school-outline" size={20} color="var(--accent)" />
           {textOf(payment.semester_name)}
         </span>
-        <span className="fee-amount">{rupees(payment.amount)}</span>
+        <span className="fee-amount">{formatRupees(payment.amount)}</span>
       </h2>
       <dl className="ui-card-rows">
         {ROWS.map(([caption, field]) => (
           <div key={field} className="fee-row">
             <dt>{caption}</dt>
-            <dd>{textOf(payment[field])}</dd>
+            <dd>{field === 'paid_on' ? formatDate(payment[field]) : textOf(payment[field])}</dd>
           </div>
         ))}
       </dl>

@@ -6,9 +6,6 @@ import { looseEquals } from '../../session/storedUser';
 
 export type Rec = Record<string, unknown>;
 
-/** "₹" and the amount exactly as the server sends it. */
-export const rupees = (amount: unknown) => `₹${textOf(amount)}`;
-
 /** An amount as a number for sums and charts; anything that is not one counts as 0. */
 export function amountOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;

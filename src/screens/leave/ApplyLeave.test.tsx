@@ -41,7 +41,7 @@ describe('Apply Leave', () => {
     await waitFor(() => expect(legend()).toEqual(['Casual Leave10', 'Sick Leave4']));
     expect(screen.getByRole('heading', { name: 'Available Leave' })).toBeInTheDocument();
     const card = (await screen.findByText('Fever')).closest('article') as HTMLElement;
-    expect(within(card).getByText('2024-02-01 to 2024-02-02')).toBeInTheDocument();
+    expect(within(card).getByText('02/01/2024 to 02/02/2024')).toBeInTheDocument();
     expect(within(card).getByText('Approved')).toBeInTheDocument();
     expect(screen.queryByText('Someone else')).toBeNull();
   });

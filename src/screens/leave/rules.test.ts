@@ -63,8 +63,8 @@ describe('the balance and the applications', () => {
       10,
     );
     expect(items.map((i) => [i.title, i.label])).toEqual([
-      ['Fever', [['Date', '2024-03-01 to 2024-03-02'], ['Leave Type', 'Sick Leave'], ['Status', 'Pending']]],
-      ['Trip', [['Date', '2024-04-01 to 2024-04-01'], ['Leave Type', 'Casual Leave'], ['Status', 'Approved']]],
+      ['Fever', [['Date', '03/01/2024 to 03/02/2024'], ['Leave Type', 'Sick Leave'], ['Status', 'Pending']]],
+      ['Trip', [['Date', '04/01/2024 to 04/01/2024'], ['Leave Type', 'Casual Leave'], ['Status', 'Approved']]],
       ['', [['Date', ' to '], ['Leave Type', ''], ['Status', 'Pending']]],
     ]);
   });

@@ -3,6 +3,7 @@ import { isRecord } from '../../api/request';
 import type { Option } from '../../api/types';
 import type { PieSlice } from '../../components/charts/PieChart';
 import type { SecondCardItem } from '../../components/SecondCard';
+import { formatDate } from '../../components/format';
 import { textOf } from '../../components/text';
 import { looseEquals } from '../../session/storedUser';
 
@@ -103,7 +104,7 @@ export function applicationItems(list: unknown, userId: unknown): SecondCardItem
       id: textOf(a.id, `row-${i}`),
       title: textOf(a.reason),
       label: [
-        ['Date', `${textOf(a.from_date)} to ${textOf(a.to_date)}`],
+        ['Date', `${formatDate(a.from_date)} to ${formatDate(a.to_date)}`],
         ['Leave Type', textOf(a.leave_type_name)],
         ['Status', isPending(a.approved) ? 'Pending' : 'Approved'],
       ],

@@ -32,7 +32,7 @@ describe('Book List', () => {
     const [first, second] = cards();
     const rows = Array.from(first.querySelectorAll('.ui-card-row')).map((r) => r.textContent);
     expect(rows).toEqual([
-      'Book Price:450',
+      'Book Price:₹450',
       'Auther Name:Y. Kanetkar',
       'Isbn No:978-81-8333-163-0',
       'Publisher Name:BPB Publications',

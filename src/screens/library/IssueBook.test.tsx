@@ -86,7 +86,7 @@ describe('Issue Book', () => {
     expect(Array.from(card.querySelectorAll('.ui-card-row')).map((r) => r.textContent)).toEqual([
       'Author:Author 1',
       'Student:Student 1',
-      'Issued On:2025-11-01',
+      'Issued On:11/01/2025',
       'Return On:',
       'Quantity:1',
     ]);

@@ -3,6 +3,7 @@ import { isRecord } from '../../api/request';
 import type { MainCardItem } from '../../components/MainCard';
 import { valueText, type LabelValue } from '../../components/labels';
 import { looseEquals } from '../../session/storedUser';
+import { dateValue, formatRupees } from '../../components/format';
 import { textOf } from '../../components/text';
 
 type Rec = Record<string, unknown>;
@@ -51,7 +52,7 @@ function bookRow(record: Rec, index: number, title: unknown, entries: [string, u
 export function catalogueRows(answer: unknown): MainCardItem[] {
   return recordsOf(answer).map((b, i) =>
     bookRow(b, i, b.name, [
-      ['Book Price', b.book_price],
+      ['Book Price', b.book_price === null || b.book_price === undefined ? b.book_price : formatRupees(b.book_price)],
       ['Auther Name', b.author_name],
       ['Isbn No', b.isbn_no],
       ['Publisher Name', b.publisher_name],
@@ -68,8 +69,8 @@ export function issuedRows(answer: unknown, course: string | null, semester: str
     bookRow(b, i, b.book_name, [
       ['Author', b.author_name],
       ['Student', b.user_name],
-      ['Issued On', b.issued_on],
-      ['Return On', b.returned_on],
+      ['Issued On', dateValue(b.issued_on)],
+      ['Return On', dateValue(b.returned_on)],
       ['Quantity', b.quantity],
     ]),
   );

@@ -63,7 +63,7 @@ describe('Hostel', () => {
       ['Semester :', 'Semester 3'],
       ['Room Number :', 'B-204'],
       ['Student Name :', 'Arjun Nair'],
-      ['Date :', '2025-07-01 - 2026-04-30'],
+      ['Date :', '07/01/2025 - 04/30/2026'],
       ['Remarks :', ''],
     ]);
     expect(card.querySelector('svg')?.getAttribute('data-icon')).toBe('assignment');

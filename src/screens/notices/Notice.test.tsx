@@ -32,7 +32,7 @@ describe('Notice', () => {
     expect(screen.getByRole('heading', { level: 2, name: 'Notice' })).toBeInTheDocument();
     const [first, second] = Array.from(cards()) as HTMLElement[];
     expect(within(first).getByText('Published Data:')).toBeInTheDocument();
-    expect(within(first).getByText('2025-11-20')).toBeInTheDocument();
+    expect(within(first).getByText('11/20/2025')).toBeInTheDocument();
     expect(within(first).getByText('Friday').tagName).toBe('STRONG');
     expect(first.textContent).not.toContain('<p>');
     expect(first.querySelector('.ui-card-title svg')?.getAttribute('data-icon')).toBe('notifications');
@@ -91,7 +91,7 @@ describe('Events', () => {
       'Event Type:',
       'Description',
     ]);
-    expect(within(first).getByText('2025-12-05')).toBeInTheDocument();
+    expect(within(first).getByText('12/05/2025')).toBeInTheDocument();
     expect(within(first).getByText('Cultural')).toBeInTheDocument();
     expect(within(first).getByText('All welcome').tagName).toBe('EM');
     expect(first.querySelector('.ui-card-title svg')?.getAttribute('data-icon')).toBe('event');

@@ -1,6 +1,7 @@
 /** How notices, events and hostel answers become what the screens show. */
 import { isRecord } from '../../api/request';
 import type { MainCardItem } from '../../components/MainCard';
+import { dateValue, formatDate } from '../../components/format';
 import { valueText } from '../../components/labels';
 import { textOf } from '../../components/text';
 
@@ -32,7 +33,7 @@ function row(record: Rec, index: number, title: unknown, icon: string, entries: 
 export function noticeRows(answer: unknown): MainCardItem[] {
   return recordsOf(answer).map((n, i) =>
     row(n, i, n.subject, 'notifications', [
-      ['Published Data', n.published_on],
+      ['Published Data', dateValue(n.published_on)],
       ['Description', n.body],
     ]),
   );
@@ -41,7 +42,7 @@ export function noticeRows(answer: unknown): MainCardItem[] {
 export function eventRows(answer: unknown): MainCardItem[] {
   return recordsOf(answer).map((e, i) =>
     row(e, i, e.title, 'event', [
-      ['Event Data', e.form_date],
+      ['Event Data', dateValue(e.form_date)],
       ['Event Type', e.event_type],
       ['Description', e.description],
     ]),
@@ -69,7 +70,7 @@ export function assignmentRows(a: Rec): [string, string][] {
     ['Semester :', valueText(a.semester_name)],
     ['Room Number :', valueText(a.hostel_room_name)],
     ['Student Name :', valueText(a.student_name)],
-    ['Date :', `${valueText(a.from_date)} - ${valueText(a.to_date)}`],
+    ['Date :', `${formatDate(a.from_date)} - ${formatDate(a.to_date)}`],
     ['Remarks :', valueText(a.remarks)],
   ];
 }

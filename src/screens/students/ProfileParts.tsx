@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { FaIcon } from '../../components/icons/FaIcon';
 import { textOf } from '../../components/text';
 import { platform } from '../../platform';
-import { applyRule, isPresent, type DocumentRow, type FieldRow, type Rec } from './rules';
+import { fieldText, isPresent, type DocumentRow, type FieldRow, type Rec } from './rules';
 import { Tabs } from './Tabs';
 import '../shared/roundIconButton.css';
 import './students.css';
@@ -46,10 +46,10 @@ export function ProfileHeader({ photo, lines }: { photo: ReactNode; lines: reado
 export function FieldCard({ rows, record }: { rows: readonly FieldRow[]; record: Rec }) {
   return (
     <dl className="ui-card profile-card">
-      {rows.map(([caption, field, rule]) => (
-        <div key={caption} className="profile-row">
-          <dt className="profile-caption">{caption}</dt>
-          <dd className="profile-value">{applyRule(rule, record[field])}</dd>
+      {rows.map((row) => (
+        <div key={row[0]} className="profile-row">
+          <dt className="profile-caption">{row[0]}</dt>
+          <dd className="profile-value">{fieldText(row, record)}</dd>
         </div>
       ))}
     </dl>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterStudents, nameLine, ruleA, ruleB, ruleC } from './rules';
+import { STAFF_BANKING, STAFF_PERSONAL, fieldText, filterStudents, nameLine, ruleA, ruleB, ruleC, type FieldRow } from './rules';
 
 describe('the name line', () => {
   it.each([
@@ -27,6 +27,21 @@ describe('the fallback rules', () => {
     [{ nested: true }, 'N/A', '', 'N/A'],
   ])('%j → A %j, B %j, C %j', (value, a, b, c) => {
     expect([ruleA(value), ruleB(value), ruleC(value)]).toEqual([a, b, c]);
+  });
+});
+
+describe('a profile row', () => {
+  const row = (rows: readonly FieldRow[], field: string) => rows.find((r) => r[1] === field) as FieldRow;
+  it.each<[FieldRow, unknown, string]>([
+    [row(STAFF_PERSONAL, 'date_of_joining'), '2019-06-03', '06/03/2019'],
+    [row(STAFF_PERSONAL, 'dob'), null, 'N/A'],
+    [row(STAFF_PERSONAL, 'dob'), 'unknown', 'unknown'],
+    [row(STAFF_BANKING, 'gross_salary'), '125000', '₹1,25,000'],
+    [row(STAFF_BANKING, 'basic_salary'), undefined, 'N/A'],
+    // Account numbers are digits, not amounts.
+    [row(STAFF_BANKING, 'bank_account_number'), '001234567890', '001234567890'],
+  ])('%j with %j shows %j', (r, value, shown) => {
+    expect(fieldText(r, { [r[1]]: value })).toBe(shown);
   });
 });
 

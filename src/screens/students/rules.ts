@@ -1,4 +1,5 @@
 /** The pure rules of the student screens: the name line, the fallbacks, the filter, the field tables. */
+import { formatDate, formatRupees } from '../../components/format';
 import { textOf } from '../../components/text';
 import { isRecord } from '../../api/request';
 import { looseEquals } from '../../session/storedUser';
@@ -34,6 +35,17 @@ const RULES: Record<Rule, (value: unknown) => string> = { A: ruleA, B: ruleB, C:
 
 export const applyRule = (rule: Rule, value: unknown) => RULES[rule](value);
 
+/** How a row's value is written once its rule has let it through: as sent, a date or an amount. */
+export type Shown = 'date' | 'amount';
+
+/** A row's text: the rule's fallback for what is missing, otherwise the value in its form. */
+export function fieldText([, field, rule, shown]: FieldRow, record: Rec): string {
+  const value = record[field];
+  const text = applyRule(rule, value);
+  if (text !== textOf(value) || text === '') return text;
+  return shown === 'date' ? formatDate(value) : shown === 'amount' ? formatRupees(value) : text;
+}
+
 /** A non-empty value: a text with something in it, or any number. */
 export function isPresent(value: unknown): boolean {
   return textOf(value) !== '';
@@ -52,17 +64,17 @@ export function filterStudents(students: readonly unknown[], course: string | nu
   );
 }
 
-export type FieldRow = readonly [caption: string, field: string, rule: Rule];
+export type FieldRow = readonly [caption: string, field: string, rule: Rule, shown?: Shown];
 export type DocumentRow = readonly [caption: string, field: string, icon: 'present' | 'always'];
 
 export const STUDENT_PERSONAL: readonly FieldRow[] = [
   ['Roll No: ', 'roll_no', 'A'],
   ['Registration No: ', 'registration_no', 'A'],
   ['ABC ID/ APAAR ID: ', 'abc_id', 'A'],
-  ['Date Of Birth: ', 'dob', 'A'],
+  ['Date Of Birth: ', 'dob', 'A', 'date'],
   ['Phone Number: ', 'mobile_no', 'A'],
   ['Emergency Contact Number: ', 'emergency_phone_number', 'B'],
-  ['Admission Date: ', 'admission_date', 'A'],
+  ['Admission Date: ', 'admission_date', 'A', 'date'],
   ['Blood Group: ', 'blood_group', 'A'],
   ['Religion: ', 'religion', 'A'],
   ['Caste: ', 'category_name', 'A'],
@@ -108,10 +120,10 @@ export const STAFF_PERSONAL: readonly FieldRow[] = [
   ['ID: ', 'identification_no', 'C'],
   ['Department Name: ', 'department_name', 'A'],
   ['Designation Name: ', 'designation_name', 'A'],
-  ['Date Of Birth: ', 'dob', 'A'],
+  ['Date Of Birth: ', 'dob', 'A', 'date'],
   ['Phone Number: ', 'mobile_no', 'A'],
   ['Emergency Contact Number: ', 'emergency_phone_number', 'A'],
-  ['Date of Joining: ', 'date_of_joining', 'A'],
+  ['Date of Joining: ', 'date_of_joining', 'A', 'date'],
   ['Blood Group: ', 'blood_group', 'A'],
   ['Religion: ', 'religion', 'A'],
   ['Caste: ', 'category_name', 'A'],
@@ -126,8 +138,8 @@ export const STAFF_PERSONAL: readonly FieldRow[] = [
 export const STAFF_BANKING: readonly FieldRow[] = [
   ['EPF Number: ', 'epf_number', 'A'],
   ['ESI Number: ', 'esi_number', 'A'],
-  ['Basic Salary: ', 'basic_salary', 'A'],
-  ['Gross Salary: ', 'gross_salary', 'A'],
+  ['Basic Salary: ', 'basic_salary', 'A', 'amount'],
+  ['Gross Salary: ', 'gross_salary', 'A', 'amount'],
   ['PAN Number: ', 'pan_number', 'A'],
   ['Bank Name: ', 'bank_name', 'A'],
   ['Account Number: ', 'bank_account_number', 'A'],

@@ -77,7 +77,7 @@ describe('Virtual Class', () => {
       'Course name :BCA',
       'Subject name :DBMS',
       'Teacher name :Anita',
-      'Date Of Class :2026-02-01',
+      'Date Of Class :02/01/2026',
       'Time Of Class :10:00 AM',
       'Platform :Meet',
       'Link :https://meet.example/a',

@@ -15,6 +15,7 @@ import {
   useAppSelector,
 } from '../../app/store';
 import { Dropdown } from '../../components/Dropdown';
+import { dateValue } from '../../components/format';
 import { alert, platform } from '../../platform';
 import { Problem } from './FormField';
 import { ScheduleFields } from './ScheduleFields';
@@ -208,7 +209,7 @@ export default function VirtualClass() {
           ['Course name', record.course_name],
           ['Subject name', record.subject_name],
           ['Teacher name', record.teacher_name],
-          ['Date Of Class', record.date_of_class],
+          ['Date Of Class', dateValue(record.date_of_class)],
           ['Time Of Class', record.time_of_class],
           ['Platform', record.platform],
         ],

@@ -49,7 +49,7 @@ describe('Virtual Meeting', () => {
     await waitFor(() => expect(topics()).toEqual(['Planning']));
     expect(fake.server.to('getVirtualMeeting')).toHaveLength(1);
     const rows = Array.from(document.querySelectorAll('.virtual-row')).map((r) => r.textContent);
-    expect(rows).toEqual(['Date Of Meeting :2030-02-03', 'Platform :Meet', 'Meeting Start Before :10', 'Link :https://meet.example/m']);
+    expect(rows).toEqual(['Date Of Meeting :02/03/2030', 'Platform :Meet', 'Meeting Start Before :10', 'Link :https://meet.example/m']);
     expect(screen.queryByRole('button', { name: 'Add virtual meeting' })).toBeNull();
   });
 

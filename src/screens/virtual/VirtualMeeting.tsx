@@ -12,6 +12,7 @@ import {
   useAppSelector,
 } from '../../app/store';
 import { Dropdown } from '../../components/Dropdown';
+import { dateValue } from '../../components/format';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
 import { deleteVirtualMeetingApi, getMemberTypeApi, getVirtualMeetingApi, saveVirtualMeetingApi, updateVirtualMeetingApi } from './api';
@@ -125,7 +126,7 @@ export default function VirtualMeeting() {
         topic: record.topic,
         past: isPast(record.date_of_meeting, record.time_of_meeting, now),
         rows: [
-          ['Date Of Meeting', record.date_of_meeting],
+          ['Date Of Meeting', dateValue(record.date_of_meeting)],
           ['Platform', record.platform],
           ['Meeting Start Before', record.meeting_start_before],
         ],
