@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { minutesOf, timetableCalendar } from './calendar';
 
 const slot = (id: number, week_id: unknown, time_from: string, time_to: string, subject_name = `Subject ${id}`) => ({
@@ -92,5 +92,48 @@ describe('the timetable as an iCalendar file', () => {
     ['13:00 PM', null], ['24:00', null], ['9.30', null], [null, null], [930, null],
   ])('reads the time %j as %j minutes', (time, minutes) => {
     expect(minutesOf(time)).toBe(minutes);
+  });
+});
+
+describe('the file for a device in each zone', () => {
+  const deviceZone = process.env.TZ;
+  afterEach(() => {
+    if (deviceZone === undefined) delete process.env.TZ;
+    else process.env.TZ = deviceZone;
+  });
+
+  // The zone as the browser reports it, the definition it must carry, a moment on the device
+  // (a Wednesday there), and the instant the Monday 09:00 class then begins.
+  it.each<[string, string, [number, number, number], string]>([
+    ['Asia/Kolkata', 'Asia/Kolkata', [2025, 10, 12], '2025-11-17T09:00:00+05:30'],
+    ['Asia/Calcutta', 'Asia/Kolkata', [2025, 10, 12], '2025-11-17T09:00:00+05:30'],
+    ['Europe/Berlin', 'Europe/Berlin', [2025, 10, 12], '2025-11-17T09:00:00+01:00'],
+    ['Europe/Berlin', 'Europe/Berlin', [2025, 6, 9], '2025-07-14T09:00:00+02:00'],
+    ['America/New_York', 'America/New_York', [2025, 10, 12], '2025-11-17T09:00:00-05:00'],
+    ['America/New_York', 'America/New_York', [2025, 6, 9], '2025-07-14T09:00:00-04:00'],
+    ['UTC', 'Etc/UTC', [2025, 10, 12], '2025-11-17T09:00:00Z'],
+  ])('a device in %s: every TZID names %s, each with its VTIMEZONE; the instant is right; DTSTAMP in UTC', (zone, tzid, [y, m, d], starts) => {
+    process.env.TZ = zone;
+    const now = new Date(y, m, d, 15, 30);
+    const { text } = timetableCalendar([slot(11, 1, '09:00 AM', '10:00 AM')], {
+      now,
+      timeZone: zone,
+      host: 'college.example',
+      name: 'Semester Time Table',
+    });
+    // Read back elsewhere: a time left without its zone would now be misread.
+    process.env.TZ = 'Pacific/Honolulu';
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    const defined = calendar.getAllSubcomponents('vtimezone').map((z) => z.getFirstPropertyValue('tzid'));
+    expect(defined).toEqual([tzid]);
+    expect([...text.matchAll(/;TZID=([^:;]+)/g)].map((match) => match[1])).toEqual([tzid, tzid]);
+    const [component] = calendar.getAllSubcomponents('vevent');
+    const event = new ICAL.Event(component);
+    expect(event.startDate.zone?.tzid).toBe(tzid);
+    expect(event.startDate.toJSDate().toISOString()).toBe(new Date(starts).toISOString());
+    expect(event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()).toBe(60 * 60 * 1000);
+    expect(text).toMatch(/\r\nDTSTAMP:\d{8}T\d{6}Z\r\n/);
+    const stamp = component.getFirstPropertyValue('dtstamp') as ICAL.Time;
+    expect(stamp.toJSDate().getTime()).toBe(Math.floor(now.getTime() / 1000) * 1000);
   });
 });

@@ -29,11 +29,19 @@ export function minutesOf(time: unknown): number | null {
   return hours * 60 + minutes;
 }
 
-/** A VTIMEZONE for the zone, or null when the library does not know it. */
-function vtimezone(zone: string): string | null {
+/**
+ * The zone's definition as the library holds it: its own name and its VTIMEZONE. Browsers
+ * report some zones by an older name that only aliases another ("Asia/Calcutta" for
+ * "Asia/Kolkata"); the library answers those with the zone they alias, so the name written
+ * in each TZID must be the one its VTIMEZONE carries. Null when the zone is unknown.
+ */
+function zoneDefinition(zone: string): { tzid: string; block: string } | null {
   try {
-    const block = tzlib_get_ical_block(zone);
-    return Array.isArray(block) && block[0]?.includes('BEGIN:VTIMEZONE') ? block[0] : null;
+    const answer = tzlib_get_ical_block(zone);
+    if (!Array.isArray(answer)) return null;
+    const [block, tzidLine] = answer;
+    const tzid = /^TZID=(.+)$/.exec(tzidLine ?? '')?.[1]?.trim();
+    return tzid && block?.includes('BEGIN:VTIMEZONE') && block.includes(`TZID:${tzid}`) ? { tzid, block } : null;
   } catch {
     return null;
   }
@@ -50,8 +58,10 @@ export function timetableCalendar(
   { now, timeZone, host, name }: { now: Date; timeZone: string | undefined; host: string; name: string },
 ): TimetableCalendar {
   const calendar = new ICalCalendar({ name, prodId: { company: host, product: 'Semester Time Table' } });
-  const zone = timeZone && vtimezone(timeZone) ? timeZone : undefined;
-  if (zone) calendar.timezone({ name: zone, generator: vtimezone });
+  const definition = timeZone ? zoneDefinition(timeZone) : null;
+  const zone = definition?.tzid;
+  // No calendar-wide zone: that would also write DTSTAMP as a local time, where it must be UTC.
+  if (definition) calendar.timezone({ name: null, generator: (tzid) => (tzid === definition.tzid ? definition.block : null) });
   let skipped = 0;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   for (const [index, slot] of slots.entries()) {
