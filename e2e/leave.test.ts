@@ -40,7 +40,7 @@ describe('Apply Leave', () => {
     const card = screen.locator('article', { hasText: 'Journey to the hills' });
     await card.waitFor();
     expect(await card.locator('.ui-card-row').allTextContents()).toEqual([
-      'Date:2030-03-01 to 2030-03-01',
+      'Date:03/01/2030 to 03/01/2030',
       'Leave Type:Casual Leave',
       'Status:Pending',
     ]);

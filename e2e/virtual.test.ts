@@ -74,7 +74,7 @@ describe('Virtual classes and meetings', () => {
       'Course name :Bachelor of Computer Applications',
       'Subject name :Web Programming',
       'Teacher name :Anita',
-      'Date Of Class :2030-06-10',
+      'Date Of Class :06/10/2030',
       'Time Of Class :02:30 PM',
       'Platform :Video meeting',
       'Link :https://meet.demo.college/web-303',
@@ -122,7 +122,7 @@ describe('Virtual classes and meetings', () => {
     const card = screen.locator('article', { hasText: 'Parents evening' });
     await card.waitFor();
     expect(await card.locator('.virtual-row').allTextContents()).toEqual([
-      'Date Of Meeting :2030-07-01',
+      'Date Of Meeting :07/01/2030',
       'Platform :Video meeting',
       'Meeting Start Before :15',
       'Link :https://meet.demo.college/parents',
