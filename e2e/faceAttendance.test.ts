@@ -59,8 +59,8 @@ describe('the group register', () => {
       'Name: Arjun Nair',
       'Name: Vikram Joshi',
     ]);
-    await register.getByRole('article', { name: 'Name: Priya Kumari Sharma' }).getByRole('button', { name: '⚪ present' }).click();
-    await register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: '⚪ late day' }).click();
+    await register.getByRole('article', { name: 'Name: Priya Kumari Sharma' }).getByRole('button', { name: 'present', exact: true }).click();
+    await register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: 'late day', exact: true }).click();
     await register.getByLabel('Topic').fill('Joins');
     await expectAccessible(page, 'the register with students');
     await shoot(page, 'register', true);
@@ -95,6 +95,47 @@ describe('the group register', () => {
     expect(await card.locator('dd').allTextContents()).toEqual(['Database Management Systems', 'late day']);
     await expectAccessible(student, 'Show Attendance with a record');
     await shoot(student, 'show');
+  });
+});
+
+describe('the register within reach', () => {
+  it('staff open a period\'s register from the Class Room tile, see each mark drawn apart, and face capture says who was marked present', async () => {
+    const { page } = await file.current.newPage({ permissions: ['camera', 'geolocation'], geolocation: { latitude: 18.5314, longitude: 73.8446, accuracy: 10 } });
+    await signIn(page, file.current.url, 'staff@demo.college');
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Class Room', exact: true }).click();
+    const room = page.locator(shown('Class Room'));
+    await pickOption(page, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
+    await pickOption(page, 'Class Room', 'Select Semester', 'Semester 3');
+    await pickOption(page, 'Class Room', 'Select Group', 'Group A');
+    await room.getByRole('button', { name: 'Search' }).click();
+    const period = room.getByRole('article').first();
+    await period.getByRole('button', { name: 'Face Attendance' }).click();
+
+    const register = page.locator(shown('Face Attendance'));
+    await expect.poll(() => register.getByRole('button', { name: /^Select Subject / }).textContent()).not.toContain('Select Subject');
+    expect(await register.getByRole('button', { name: /^Select Student Group / }).textContent()).toContain('Group A');
+    await pickOption(page, 'Face Attendance', 'Select Class', 'New Class');
+    await register.getByRole('button', { name: 'Get Students' }).click();
+    const priya = register.getByRole('article', { name: 'Name: Priya Kumari Sharma' });
+    await priya.getByRole('button', { name: 'present', exact: true }).click();
+    await register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: 'absent', exact: true }).click();
+    await register.getByRole('article', { name: 'Name: Vikram Joshi' }).getByRole('button', { name: 'half day', exact: true }).click();
+    // Every mark draws its icon, and the chosen ones each a fill of their own.
+    expect(await register.locator('.register-mark svg[data-icon-missing]').count()).toBe(0);
+    const fills = await register.locator('.register-mark[aria-pressed="true"]').evaluateAll((marks) => marks.map((m) => getComputedStyle(m).backgroundColor));
+    expect(new Set(fills).size).toBe(3);
+    await expectAccessible(page, 'the register reached from a period, with marks');
+    await shoot(page, 'register-marks', true);
+
+    await register.getByRole('button', { name: 'Face', exact: true }).click();
+    const attend = page.locator(shown('Attend'));
+    await attend.getByRole('button', { name: 'CAMERA' }).click();
+    const shutter = page.getByRole('dialog', { name: 'Take a photo' }).getByRole('button', { name: 'Take Photo' });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.click();
+    await attend.getByRole('status').filter({ hasText: 'Priya Kumari Sharma marked present.' }).waitFor();
+    await expectAccessible(page, 'the student marked present');
+    await shoot(page, 'marked-present');
   });
 });
 

@@ -23,6 +23,10 @@ const tileRule = (route: string): Rule => {
 
 const everyone: Rule = () => true;
 
+/** The register is a teacher's: staff whose role takes period attendance. */
+export const mayTakeRegister: Rule = ({ userTypeId, menuPermissions }) =>
+  looseEquals(userTypeId, 2) && hasMenuPermission(menuPermissions, 'Period Attendance');
+
 /** Who may open each route a link can name; a route missing here is never opened by a link. */
 const LINKABLE: Record<string, Rule> = {
   ...Object.fromEntries(TILES.map((tile) => [tile.route, tile.shown])),
@@ -35,9 +39,7 @@ const LINKABLE: Record<string, Rule> = {
   ),
   'Book List': tileRule('Issue Book'),
   Ebooks: tileRule('Issue Book'),
-  // The register is a teacher's: staff whose role takes period attendance.
-  'Face Attendance': ({ userTypeId, menuPermissions }) =>
-    looseEquals(userTypeId, 2) && hasMenuPermission(menuPermissions, 'Period Attendance'),
+  'Face Attendance': mayTakeRegister,
   // Everyone's own attendance.
   'Show Attendance': everyone,
   // The drawer's own screen, which every signed-in user has.

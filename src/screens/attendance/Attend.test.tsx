@@ -96,6 +96,25 @@ describe('"Attend"', () => {
     );
   });
 
+  it.each<[string, Reply, string]>([
+    ['recorded', { json: { success: 1, message: 'Attendance saved.' } }, 'Priya Sharma marked present.'],
+    ['refused with 422', { status: 422, json: { success: 0, message: 'Unknown user_id.' } }, 'Priya Sharma could not be marked present. Take the photo again.'],
+    ['answered with success 0', { json: { success: 0 } }, 'Priya Sharma could not be marked present. Take the photo again.'],
+    ['lost in transport', 'network-error', 'Priya Sharma could not be marked present. Take the photo again.'],
+  ])('after a match the screen says whether the student was marked present: %s', async (_case, reply, said) => {
+    let answer!: () => void;
+    const app = open(({ server }) =>
+      server.post('saveAttendanceByFace', () => new Promise<Reply>((resolve) => (answer = () => resolve(reply)))),
+    );
+    await capture(app);
+    await screen.findByRole('region', { name: 'Matched: Priya Sharma' });
+    // Said only once the server has answered.
+    const marking = () => screen.getAllByRole('status').find((node) => node.classList.contains('attend-marking'));
+    await waitFor(() => expect(marking()).toHaveTextContent('Marking Priya Sharma present…'));
+    answer();
+    await waitFor(() => expect(marking()).toHaveTextContent(said));
+  });
+
   it('the clock follows the device\'s time every second and stops when the route is left', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

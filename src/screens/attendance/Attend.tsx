@@ -10,13 +10,24 @@ import { Loader } from '../../components/Loader';
 import { MaterialIcon } from '../../components/icons/MaterialIcon';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
-import { getUser, type StoredUser } from '../../session/storedUser';
+import { getUser, isOne, joinName, type StoredUser } from '../../session/storedUser';
 import { AttendCamera, type CaptureOutcome } from './AttendCamera';
 import { clockDate, clockTime, matchedLines, photoFileName } from './faceAttendance';
 import { saveAttendanceByFaceApi, sendImageToApi, uploadImageApi } from './faceAttendanceApi';
 import './faceAttendance.css';
 
 type Matched = Record<string, unknown>;
+
+/** What became of recording the matched student: on its way, recorded, or refused. */
+type Marking = { name: string; state: 'saving' | 'saved' | 'failed' };
+
+const MARKING_TEXT: Record<Marking['state'], (name: string) => string> = {
+  saving: (name) => `Marking ${name} present…`,
+  saved: (name) => `${name} marked present.`,
+  failed: (name) => `${name} could not be marked present. Take the photo again.`,
+};
+
+const MARKING_ICON: Record<Marking['state'], string> = { saving: 'schedule', saved: 'check-circle', failed: 'cancel' };
 
 const PERMISSION_RATIONALE = {
   title: 'Camera Permission',
@@ -55,6 +66,7 @@ export default function Attend() {
   const [record, setRecord] = useState<StoredUser | undefined>(undefined);
   const [now, setNow] = useState(() => platform.clock.now());
   const [matched, setMatched] = useState<Matched | null>(null);
+  const [marking, setMarking] = useState<Marking | null>(null);
   const [busy, setBusy] = useState(false);
   const [capturing, setCapturing] = useState(false);
 
@@ -105,7 +117,10 @@ export default function Attend() {
     setCapturing(true);
   };
 
-  const saveAttendance = (userId: unknown) => {
+  const saveAttendance = (user: Matched) => {
+    const userId = user.id;
+    const name = joinName(user.first_name, user.middle_name, user.last_name);
+    setMarking({ name, state: 'saving' });
     const body = {
       course_id: params.course_id ?? null,
       semester_id: params.semester_id ?? null,
@@ -119,14 +134,24 @@ export default function Attend() {
       attendance_by: record?.data?.id ?? null,
     };
     // Not tied to the screen: a record already shown as matched is saved even if the user leaves.
+    // The screen says whom it recorded only once the server has: a refusal says so too.
     void saveAttendanceByFaceApi(body).then(async (response) => {
-      if (!response) return;
-      platform.log.info('Attendance by face:', response.status, await response.text().catch(() => ''));
+      const text = response ? await response.text().catch(() => '') : '';
+      if (response) platform.log.info('Attendance by face:', response.status, text);
+      let answer: unknown;
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        answer = undefined;
+      }
+      const saved = response !== undefined && is2xx(response) && (!isRecord(answer) || answer.success === undefined || isOne(answer.success));
+      if (!signal.aborted) setMarking((now) => (now?.name === name && now.state === 'saving' ? { name, state: saved ? 'saved' : 'failed' } : now));
     });
   };
 
   const fail = (title: string) => {
     setMatched(null);
+    setMarking(null);
     setBusy(false);
     void alert(title);
   };
@@ -144,7 +169,7 @@ export default function Attend() {
     const user = answer.matched_reference;
     setBusy(false);
     setMatched(user);
-    saveAttendance(user.id);
+    saveAttendance(user);
   };
 
   const upload = async (photo: Blob) => {
@@ -179,6 +204,14 @@ export default function Attend() {
           <span>CAMERA</span>
         </button>
       </section>
+      <p className={`attend-marking${marking ? ` attend-marking-${marking.state}` : ''}`} role="status">
+        {marking && (
+          <>
+            <MaterialIcon name={MARKING_ICON[marking.state]} size={22} />
+            <span>{MARKING_TEXT[marking.state](marking.name)}</span>
+          </>
+        )}
+      </p>
       {matched && <MatchedCard user={matched} />}
       {capturing && <AttendCamera onDone={onCaptured} />}
     </div>

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderApp, sessionFor } from '../../../test/renderApp';
 import type { FakePlatform } from '../../../test/platform';
 import { currentAlert, pickOption, pickOptions, pressAlertButton, fieldName } from '../../../test/ui';
+import { getMenuPermissions } from '../../app/store';
 
 const TIMETABLE = /^getSemesterTimeTableByCourseAndSemesterId\//;
 // A Tuesday: the weekday segment is 2.
@@ -529,5 +530,65 @@ describe('"Attendance Info"', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.getByRole('button', { name: 'Search' })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Attendance details' })).toBeNull();
+  });
+});
+
+describe('the period\'s register', () => {
+  const PERIOD = 'Subject 1 (BCA - Semester 3)';
+
+  it.each<[string, number, Row[], boolean]>([
+    ['staff with "Period Attendance"', 2, [{ name: 'Period Attendance', permission: 1 }], true],
+    ['staff with it as the text "1"', 2, [{ name: 'Period Attendance', permission: '1' }], true],
+    ['staff without it', 2, [{ name: 'Period Attendance', permission: 0 }], false],
+    ['a student granted it', 3, [{ name: 'Period Attendance', permission: 1 }], false],
+  ])('%s (user type %i, menu %j): "Face Attendance" on each period: %s', async (_who, type, menu, offered) => {
+    const app = renderApp({
+      user: sessionFor({ user_type_id: type, id: 10 }),
+      initialRoute: { name: 'Class Room' },
+      now: TUESDAY,
+      serve: (fake) => {
+        serveReference(fake);
+        fake.server.get(TIMETABLE, { json: { success: 1, data: [entry(1), entry(2, DONE)] } });
+      },
+    });
+    act(() => void app.store.dispatch(getMenuPermissions(menu)));
+    await choose(app);
+    await search(app);
+    await screen.findByRole('article', { name: PERIOD });
+    await waitFor(() => expect(buttonsOf(PERIOD).includes('Face Attendance')).toBe(offered));
+    expect(buttonsOf('Subject 2 (BCA - Semester 3)').includes('Face Attendance')).toBe(offered);
+  });
+
+  it('opens the register with the period\'s course, semester, subject, the group and today chosen; only the class is left', async () => {
+    const app = open([entry(5, RUNNING)], {
+      serve: ({ server }) => {
+        server.get('getSubject/1/3', { json: { success: 1, data: [{ id: 104, name: 'Networks' }, { id: 105, name: 'DBMS' }] } });
+        server.get('getClass/105/null', { json: { success: 1, data: [{ class: 1 }] } });
+      },
+    });
+    act(() => void app.store.dispatch(getMenuPermissions([{ name: 'Period Attendance', permission: 1 }])));
+    await choose(app);
+    await search(app);
+    const period = await screen.findByRole('article', { name: 'Subject 5 (BCA - Semester 3)' });
+    await app.user.click(within(period).getByRole('button', { name: 'Face Attendance' }));
+
+    const register = await waitFor(() => {
+      const shown = document.querySelector<HTMLElement>('.screen:not([hidden])[data-route="Face Attendance"]');
+      expect(shown).not.toBeNull();
+      return within(shown!);
+    });
+    await waitFor(() => expect(register.getByRole('button', { name: fieldName('Select Subject') })).toHaveTextContent('DBMS'));
+    expect(register.getByRole('button', { name: fieldName('Select Course') })).toHaveTextContent('BCA');
+    expect(register.getByRole('button', { name: fieldName('Select Semester') })).toHaveTextContent('Semester 3');
+    expect(register.getByRole('button', { name: fieldName('Select Student Group') })).toHaveTextContent('Group A');
+    expect(register.getByLabelText('Date')).toHaveValue('2025-11-11');
+    expect(register.getByRole('button', { name: fieldName('Select Class') })).not.toHaveTextContent('New Class');
+    await pickOption(app.user, 'Select Class', 'New Class');
+    app.server.get(/^getStudentAttendance\//, { json: { success: 1, data: [{ user_id: 20, first_name: 'Priya', middle_name: null, last_name: 'Sharma' }] } });
+    await app.user.click(register.getByRole('button', { name: 'Get Students' }));
+    await register.findByRole('article', { name: 'Name: Priya Sharma' });
+    expect(app.server.requests.filter((r) => r.path.startsWith('getStudentAttendance/')).map((r) => r.path)).toEqual([
+      'getStudentAttendance/1/3/2025-11-11/105/2/new/1',
+    ]);
   });
 });

@@ -1,4 +1,14 @@
-/** "Class Room": today's periods of a group; start and stop them, open and watch attendance. */
+/**
+ * "Class Room": today's periods of a group; start and stop them, open and watch attendance,
+ * or open the period's register.
+ */
+import { useEffect, useState } from 'react';
+import { mayTakeRegister } from '../../app/deepLink';
+import { useNavigation } from '../../app/navigation/context';
+import { useAppSelector } from '../../app/store';
+import { platform } from '../../platform';
+import { getUser } from '../../session/storedUser';
+import { checkInStamp } from './rules';
 import listIcon from '../../assets/icons/list.svg';
 import { Dropdown, MultiDropdown } from '../../components/Dropdown';
 import { Modal } from '../../components/Modal';
@@ -7,7 +17,7 @@ import { cardState, countStatuses, sortStatusRows, useClassRoom, type ClassCard,
 import './classRoom.css';
 import { textOf } from '../../components/text';
 
-function RandomCard({ card, room }: { card: ClassCard; room: ClassRoomState }) {
+function RandomCard({ card, room, onRegister }: { card: ClassCard; room: ClassRoomState; onRegister?: () => void }) {
   const state = cardState(card);
   const ref = card.sentData;
   return (
@@ -41,6 +51,11 @@ function RandomCard({ card, room }: { card: ClassCard; room: ClassRoomState }) {
         {state === 'attendance-open' && (
           <button type="button" className="classroom-button classroom-info" onClick={() => void room.handleAttendDetails(ref)}>
             Attendance Info
+          </button>
+        )}
+        {onRegister && (
+          <button type="button" className="classroom-button classroom-register" onClick={onRegister}>
+            Face Attendance
           </button>
         )}
       </div>
@@ -87,8 +102,36 @@ function AttendCard({ rows }: { rows: StatusRow[] }) {
   );
 }
 
+/** Whether the signed-in user may take the register, as the register's own link decides. */
+function useMayTakeRegister(): boolean {
+  const menuPermissions = useAppSelector((state) => state.RolePermissionSlice.menuPermissions);
+  const [userTypeId, setUserTypeId] = useState<unknown>(undefined);
+  useEffect(() => {
+    let live = true;
+    void getUser().then((user) => {
+      if (live) setUserTypeId(user?.data?.user_type_id);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return mayTakeRegister({ userTypeId, menuPermissions });
+}
+
 export default function ClassRoom() {
   const room = useClassRoom();
+  const navigation = useNavigation();
+  const mayRegister = useMayTakeRegister();
+  // The register of this period: its course, semester and subject, the group searched for
+  // and today, so the teacher has only the class left to choose.
+  const openRegister = (card: ClassCard) =>
+    navigation.navigate('Face Attendance', {
+      course_id: card.sentData.course_id,
+      semester_id: card.sentData.semester_id,
+      subject_id: card.sentData.subject_id,
+      group_id: room.groupChoice,
+      date: checkInStamp(platform.clock.now()).attendance_date,
+    });
   return (
     <div className="classroom">
       <PageHeader title="Today Class" image={listIcon} />
@@ -121,7 +164,7 @@ export default function ClassRoom() {
             <ul className="classroom-cards">
               {room.cards.map((card, i) => (
                 <li key={`${String(card.id)}-${i}`}>
-                  <RandomCard card={card} room={room} />
+                  <RandomCard card={card} room={room} onRegister={mayRegister ? () => openRegister(card) : undefined} />
                 </li>
               ))}
             </ul>

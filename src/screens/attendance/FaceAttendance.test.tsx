@@ -67,11 +67,18 @@ describe('the register', () => {
     // A null middle name leaves two spaces between the names.
     expect(within(card('Name: Arjun Nair')).getByRole('heading').textContent).toBe('Name: Arjun  Nair');
 
-    await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: '⚪ late day' }));
+    await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: 'late day' }));
     const arjun = within(card('Name: Arjun Nair'));
-    expect(arjun.getByRole('button', { name: '🔘 late day' })).toHaveAttribute('aria-pressed', 'true');
-    expect(arjun.getAllByRole('button').map((b) => b.textContent)).toEqual(['⚪ present', '⚪ absent', '🔘 late day', '⚪ half day']);
-    await app.user.click(within(card('Name: Priya Kumari Sharma')).getByRole('button', { name: '⚪ present' }));
+    // Each mark its own text and icon (every icon drawn, none a missing glyph), only the chosen one pressed.
+    expect(
+      arjun.getAllByRole('button').map((b) => [b.textContent, b.querySelector('svg:not([data-icon-missing])')?.getAttribute('data-icon'), b.getAttribute('aria-pressed')]),
+    ).toEqual([
+      ['present', 'check-circle', 'false'],
+      ['absent', 'cancel', 'false'],
+      ['late day', 'schedule', 'true'],
+      ['half day', 'contrast', 'false'],
+    ]);
+    await app.user.click(within(card('Name: Priya Kumari Sharma')).getByRole('button', { name: 'present' }));
     await app.user.type(screen.getByLabelText('Topic'), 'Normal forms');
 
     await app.user.click(screen.getByRole('button', { name: 'Save' }));
@@ -151,12 +158,12 @@ describe('the register', () => {
     const app = open(({ server }) => server.post('saveAttendance', reply));
     await fillForm(app);
     await loadStudents(app);
-    await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: '⚪ half day' }));
+    await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: 'half day' }));
     await app.user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(app.server.to('saveAttendance')).toHaveLength(1));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(currentAlert()).toBeUndefined();
-    expect(within(card('Name: Arjun Nair')).getByRole('button', { name: '🔘 half day' })).toBeInTheDocument();
+    expect(within(card('Name: Arjun Nair')).getByRole('button', { name: 'half day' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByLabelText('Date')).toHaveValue('2025-11-03');
   });
 

@@ -6,17 +6,18 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { getClassApi, getStudentForAttendance, getSubjectApiWithCourseSemester } from '../../api/operations';
 import { readDataList } from '../../api/request';
 import { classOptions, groupOptions, subjectOptions, type ClassEntry, type Option, type StudentGroup, type Subject } from '../../api/types';
-import { useNavigation } from '../../app/navigation/context';
+import { useNavigation, useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { DateField } from '../../components/DateTimeFields';
 import { Dropdown } from '../../components/Dropdown';
+import { MaterialIcon } from '../../components/icons/MaterialIcon';
 import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { textOf } from '../../components/text';
 import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
-import { filterStudents, formatAttendanceData, markLabel, MARKS, registerName, type Mark, type RegisterStudent } from './faceAttendance';
+import { filterStudents, formatAttendanceData, MARK_ICONS, MARKS, registerName, type Mark, type RegisterStudent } from './faceAttendance';
 import { getStudentGroupApi, saveAttendanceApi } from './faceAttendanceApi';
 import './faceAttendance.css';
 
@@ -30,8 +31,16 @@ function RenderCard({ student, mark, onMark }: { student: RegisterStudent; mark:
         <p className="register-caption">Attendance:</p>
         <div className="register-marks" role="group" aria-label="Attendance:">
           {MARKS.map((option) => (
-            <button key={option} type="button" className="register-mark" aria-pressed={mark === option} onClick={() => onMark(option)}>
-              {markLabel(option, mark)}
+            <button
+              key={option}
+              type="button"
+              className="register-mark"
+              data-mark={option.replace(' ', '-')}
+              aria-pressed={mark === option}
+              onClick={() => onMark(option)}
+            >
+              <MaterialIcon name={MARK_ICONS[option]} size={20} />
+              <span>{option}</span>
             </button>
           ))}
         </div>
@@ -43,6 +52,7 @@ function RenderCard({ student, mark, onMark }: { student: RegisterStudent; mark:
 export default function FaceAttendance() {
   const signal = useUnmountSignal();
   const navigation = useNavigation();
+  const { params } = useRoute();
   const { courseItems, semesterItems, courseChoice, chooseCourse, setCourseChoice } = useCourseCascade(signal);
   const [subjectItems, setSubjectItems] = useState<Option[]>([]);
   const [groupItems, setGroupItems] = useState<Option[]>([]);
@@ -76,10 +86,10 @@ export default function FaceAttendance() {
     void getSession();
   }, [signal]);
 
-  const chooseSemester = async (value: string) => {
+  const chooseSemester = async (value: string, course = courseChoice) => {
     setSemesterChoice(value);
     const ask = ++asked.current.subjects;
-    const list = await readDataList(await getSubjectApiWithCourseSemester(courseChoice, value, { signal }), signal);
+    const list = await readDataList(await getSubjectApiWithCourseSemester(course, value, { signal }), signal);
     if (list && ask === asked.current.subjects) setSubjectItems(subjectOptions(list as Subject[]));
   };
 
@@ -100,6 +110,20 @@ export default function FaceAttendance() {
     if (signal.aborted || ask !== asked.current.classes) return;
     setClassItems([{ label: 'New Class', value: 'new' }, ...classOptions(list as ClassEntry[])]);
   };
+
+  // Opened from a period of the Class Room: that period's choices are made, and their lists
+  // loaded, so the teacher chooses only the class. Asked once, at first show.
+  useEffect(() => {
+    const given = params ?? {};
+    const choice = (value: unknown) => (value === undefined || value === null || value === '' ? null : String(value));
+    const [course, semester, subject, group, day] = ['course_id', 'semester_id', 'subject_id', 'group_id', 'date'].map((key) => choice(given[key]));
+    if (course) chooseCourse(course);
+    if (course && semester) void chooseSemester(semester, course);
+    if (subject) void chooseSubject(subject);
+    if (group) setGroupChoice(group);
+    if (day && /^\d{4}-\d{2}-\d{2}$/.test(day)) setDate(day);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const getStudent = async () => {
     const ask = ++asked.current.students;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockDate, clockTime, filterStudents, markLabel, matchedLines } from './faceAttendance';
+import { clockDate, clockTime, filterStudents, matchedLines } from './faceAttendance';
 
 describe('the clock card', () => {
   it.each([
@@ -21,12 +21,6 @@ describe('names and marks', () => {
       'BCA',
       '3 (2025-26)',
     ]);
-  });
-
-  it('draws the current mark filled', () => {
-    expect(markLabel('present', 'present')).toBe('🔘 present');
-    expect(markLabel('absent', 'present')).toBe('⚪ absent');
-    expect(markLabel('absent', undefined)).toBe('⚪ absent');
   });
 
   const students = [

@@ -22,8 +22,13 @@ export interface RegisterChoices {
 export const registerName = (student: RegisterStudent): string =>
   `Name: ${textOf(student.first_name)} ${textOf(student.middle_name)} ${textOf(student.last_name)}`;
 
-/** An option as the card draws it: a filled mark for the student's current choice. */
-export const markLabel = (mark: Mark, current: unknown): string => `${mark === current ? '🔘' : '⚪'} ${mark}`;
+/** Each mark's own icon; beside it the card draws the mark's text, in the mark's own colour. */
+export const MARK_ICONS: Record<Mark, string> = {
+  present: 'check-circle',
+  absent: 'cancel',
+  'late day': 'schedule',
+  'half day': 'contrast',
+};
 
 /** One row per student, in the list's order; a student never tapped is "Absent". */
 export function formatAttendanceData(
