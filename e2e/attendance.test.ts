@@ -110,7 +110,8 @@ describe('the road of one period', () => {
     await again.getByRole('button', { name: 'Stop' }).click();
     expect(await closeAlert(teacher)).toBe('Successfully Stopped');
     await again.getByText('Completed').waitFor();
-    expect(await again.getByRole('button').count()).toBe(0);
+    // A completed period offers only its register.
+    expect(await again.getByRole('button').allTextContents()).toEqual(['Face Attendance']);
   });
 
   it('with geolocation refused the permission is asked a bounded number of times and the screen stays usable', async () => {
