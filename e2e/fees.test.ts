@@ -26,7 +26,9 @@ describe('fees and payslips', () => {
     const history = page.locator(shown('Payment History'));
     await history.getByText('TXN-25-000455').waitFor();
     expect(await history.locator('.fee-card h2').allTextContents()).toEqual(['Semester 1₹20,000', 'Semester 1₹10,000']);
-    expect(await history.locator('.ui-pie-legend li').allTextContents()).toEqual(['Total35000', 'Paid30000', 'Due5000']);
+    // Paid and due are the parts of the total, which is written out, not drawn beside them.
+    expect(await history.locator('.ui-pie-note').textContent()).toBe('Total ₹35,000');
+    expect(await history.locator('.ui-pie-legend li').allTextContents()).toEqual(['Paid₹30,000', 'Due₹5,000']);
     await page.screenshot({ path: `${SHOTS}/payments.png`, fullPage: true });
     await expectAccessible(page, 'Payment History');
   });

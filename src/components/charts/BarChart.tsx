@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { Chart } from 'chart.js';
+import { onSchemeChange, paletteColour, resolveColour } from './palette';
 import './charts.css';
 
 type ChartLibrary = typeof import('./chartLibrary');
@@ -21,12 +22,13 @@ export function preloadBarChart(): Promise<ChartLibrary> {
 
 export interface BarChartProps {
   labels: readonly string[];
-  data: readonly number[];
+  /** One value per label; null where the server gave none (no bar, a dash in the table). */
+  data: readonly (number | null)[];
   width: number;
   height: number;
   /** Names the chart and captions its table. */
   title: string;
-  /** One colour for every bar, or one per bar. */
+  /** One colour for every bar, or one per bar: CSS colours or theme variables. */
   colors?: string | readonly string[];
   /** The table's column headings. */
   labelHeading?: string;
@@ -37,6 +39,9 @@ export interface BarChartProps {
 function themeColour(element: Element, variable: string): string | undefined {
   return getComputedStyle(element).getPropertyValue(variable).trim() || undefined;
 }
+
+const barColour = (element: Element, colors: string | readonly string[], index: number) =>
+  resolveColour(element, typeof colors === 'string' ? colors : (colors[index] ?? paletteColour(index)));
 
 /** Whether this environment can draw on a canvas at all; asking a DOM without one only logs noise. */
 function canDraw(): boolean {
@@ -49,7 +54,7 @@ export function BarChart({
   width,
   height,
   title,
-  colors = '#2f5bea',
+  colors = paletteColour(0),
   labelHeading = 'Month',
   valueHeading = 'Value',
 }: BarChartProps) {
@@ -68,10 +73,12 @@ export function BarChart({
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
     let live = true;
+    // Every colour below is read when the chart draws, so a switch of theme only redraws.
+    const stopWatching = onSchemeChange(() => chart?.update());
     const create = ({ Chart, valueLabels }: ChartLibrary) => {
       const context = canvas.getContext('2d');
       if (!context) return;
-      const { labels: l, data: d, colors: c, width: w, height: h } = latest.current;
+      const { labels: l, data: d, width: w, height: h } = latest.current;
       // Sized here and by resize() only: React must not reset the canvas that the chart scales.
       canvas.width = w;
       canvas.height = h;
@@ -79,7 +86,14 @@ export function BarChart({
         type: 'bar',
         data: {
           labels: [...l],
-          datasets: [{ data: [...d], backgroundColor: typeof c === 'string' ? c : [...c], borderRadius: 6, maxBarThickness: 36 }],
+          datasets: [
+            {
+              data: [...d],
+              backgroundColor: (context) => barColour(canvas, latest.current.colors, context.dataIndex),
+              borderRadius: 6,
+              maxBarThickness: 36,
+            },
+          ],
         },
         options: {
           responsive: false,
@@ -88,12 +102,12 @@ export function BarChart({
           events: [],
           layout: { padding: { top: 18 } },
           scales: {
-            x: { grid: { display: false }, ticks: { color: themeColour(canvas, '--muted') } },
+            x: { grid: { display: false }, ticks: { color: () => themeColour(canvas, '--muted') ?? '#5b6170' } },
             y: {
               beginAtZero: true,
               grace: '10%',
-              ticks: { precision: 0, color: themeColour(canvas, '--muted') },
-              grid: { color: themeColour(canvas, '--line') },
+              ticks: { precision: 0, color: () => themeColour(canvas, '--muted') ?? '#5b6170' },
+              grid: { color: () => themeColour(canvas, '--line') ?? '#d9dde6' },
             },
           },
         },
@@ -116,6 +130,7 @@ export function BarChart({
     );
     return () => {
       live = false;
+      stopWatching();
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
       chart?.destroy();
@@ -129,7 +144,6 @@ export function BarChart({
     chart.data.labels = [...labels];
     const dataset = chart.data.datasets[0];
     dataset.data = [...data];
-    dataset.backgroundColor = typeof colors === 'string' ? colors : [...colors];
     chart.update();
   }, [labels, data, colors]);
 
@@ -157,7 +171,7 @@ export function BarChart({
           {labels.map((label, i) => (
             <tr key={`${label}-${i}`}>
               <th scope="row">{label}</th>
-              <td>{data[i]}</td>
+              <td>{data[i] ?? '—'}</td>
             </tr>
           ))}
         </tbody>

@@ -2,10 +2,12 @@
  * A pie chart drawn on a canvas with a legend beside it that carries every label and value
  * as text, so screen readers and small screens get the figures without the drawing. Where
  * there is no 2D canvas (a test's DOM, a locked-down browser) the legend is all that shows.
+ * Slice colours may be theme variables (see palette.ts); the drawing follows the theme.
  */
 import { useEffect, useId, useRef, useState, type JSX } from 'react';
 import { textOf } from '../text';
 import type { Chart } from 'chart.js';
+import { onSchemeChange, resolveColour } from './palette';
 import './charts.css';
 
 type PieLibrary = typeof import('./pieLibrary');
@@ -27,7 +29,18 @@ function loadLibrary(): Promise<PieLibrary> {
 export interface PieSlice {
   label: string;
   value: number;
+  /** A CSS colour, or a theme variable such as `var(--chart-1)`. */
   color: string;
+}
+
+export interface PieChartProps {
+  slices: PieSlice[];
+  title: string;
+  size?: number;
+  /** A line under the title, such as the whole that the slices are parts of. */
+  note?: string;
+  /** How a value is written in the legend; its digits by default. */
+  format?: (value: number) => string;
 }
 
 function canDraw(): boolean {
@@ -39,7 +52,9 @@ function drawable(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-export function PieChart({ slices, title, size = 180 }: { slices: PieSlice[]; title: string; size?: number }): JSX.Element {
+const digits = (value: number) => textOf(value, '—');
+
+export function PieChart({ slices, title, size = 180, note, format = digits }: PieChartProps): JSX.Element {
   const titleId = useId();
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const chartRef = useRef<Chart<'pie'> | null>(null);
@@ -56,6 +71,14 @@ export function PieChart({ slices, title, size = 180 }: { slices: PieSlice[]; ti
     let chart: Chart<'pie'> | undefined;
     let frame: number | undefined;
     let live = true;
+    // Theme colours are read again when the system switches between light and dark.
+    const stopWatching = onSchemeChange(() => {
+      if (!chart) return;
+      const dataset = chart.data.datasets[0];
+      dataset.backgroundColor = latest.current.slices.map((slice) => resolveColour(canvas, slice.color));
+      dataset.borderColor = resolveColour(canvas, 'var(--card)');
+      chart.update();
+    });
     const create = ({ Chart }: PieLibrary) => {
       const context = canvas.getContext('2d');
       if (!context) return;
@@ -66,7 +89,15 @@ export function PieChart({ slices, title, size = 180 }: { slices: PieSlice[]; ti
         type: 'pie',
         data: {
           labels: s.map((slice) => slice.label),
-          datasets: [{ data: s.map((slice) => drawable(slice.value)), backgroundColor: s.map((slice) => slice.color), borderWidth: 1 }],
+          datasets: [
+            {
+              data: s.map((slice) => drawable(slice.value)),
+              backgroundColor: s.map((slice) => resolveColour(canvas, slice.color)),
+              // A seam of the card's own colour keeps neighbouring slices apart.
+              borderColor: resolveColour(canvas, 'var(--card)'),
+              borderWidth: 2,
+            },
+          ],
         },
         options: { responsive: false, maintainAspectRatio: false, animation: false, events: [], plugins: { legend: { display: false }, tooltip: { enabled: false } } },
       });
@@ -84,6 +115,7 @@ export function PieChart({ slices, title, size = 180 }: { slices: PieSlice[]; ti
     );
     return () => {
       live = false;
+      stopWatching();
       if (frame !== undefined) cancelAnimationFrame(frame);
       chart?.destroy();
       chartRef.current = null;
@@ -97,7 +129,7 @@ export function PieChart({ slices, title, size = 180 }: { slices: PieSlice[]; ti
     chart.data.labels = slices.map((slice) => slice.label);
     const dataset = chart.data.datasets[0];
     dataset.data = slices.map((slice) => drawable(slice.value));
-    dataset.backgroundColor = slices.map((slice) => slice.color);
+    dataset.backgroundColor = slices.map((slice) => resolveColour(chart.canvas, slice.color));
     chart.update();
   }, [slices]);
 
@@ -110,6 +142,7 @@ export function PieChart({ slices, title, size = 180 }: { slices: PieSlice[]; ti
       <figcaption id={titleId} className="ui-pie-title">
         {title}
       </figcaption>
+      {note !== undefined && <p className="ui-pie-note">{note}</p>}
       <div className="ui-pie-body">
         {canvasAvailable && !empty && (
           <div className="ui-pie-canvas" style={{ width: size, height: size }}>
@@ -121,7 +154,7 @@ export function PieChart({ slices, title, size = 180 }: { slices: PieSlice[]; ti
             <li key={`${slice.label}-${i}`}>
               <span className="ui-pie-swatch" style={{ background: slice.color }} aria-hidden="true" />
               <span className="ui-pie-label">{textOf(slice.label)}</span>
-              <span className="ui-pie-value">{textOf(slice.value, '—')}</span>
+              <span className="ui-pie-value">{Number.isFinite(slice.value) ? format(slice.value) : '—'}</span>
             </li>
           ))}
         </ul>

@@ -1,6 +1,7 @@
 /**
  * The menu's line of fixed figures. They mean nothing, so the drawing is decoration only:
- * hidden from assistive technology, with no text that could be read as data.
+ * hidden from assistive technology, and drawn without axes, so no month or figure on screen
+ * can be read as the college's data.
  */
 import { useEffect, useRef } from 'react';
 
@@ -29,7 +30,6 @@ export function DecorativeLine({ width, height }: { width: number; height: numbe
         const colour = (variable: string, fallback: string) => () =>
           getComputedStyle(canvas).getPropertyValue(variable).trim() || fallback;
         const accent = colour('--accent', '#2f5bea');
-        const muted = colour('--muted', '#5b6170');
         const chart = new Chart(context, {
           type: 'line',
           data: {
@@ -42,10 +42,7 @@ export function DecorativeLine({ width, height }: { width: number; height: numbe
             animation: false,
             events: [],
             plugins: { legend: { display: false }, tooltip: { enabled: false } },
-            scales: {
-              x: { grid: { display: false }, ticks: { color: muted } },
-              y: { ticks: { precision: 0, color: muted } },
-            },
+            scales: { x: { display: false }, y: { display: false } },
           },
         });
         const scheme = window.matchMedia?.('(prefers-color-scheme: dark)');

@@ -113,7 +113,9 @@ describe('the dashboard', () => {
       arrived.add(name);
       expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
       await waitFor(() => {
-        expect(chartRows()[5]).toEqual(['Jan', arrived.has('chart') ? '1' : '0']);
+        // Until its answer the chart is busy, never drawn with figures of its own.
+        if (arrived.has('chart')) expect(chartRows()[5]).toEqual(['Jan', '1']);
+        else expect(screen.getByRole('status', { name: 'Loading Attendance Chart' })).toBeInTheDocument();
         expect(tileNames().includes('Notice')).toBe(arrived.has('menu'));
         expect(app.store.getState().RolePermissionSlice.permissions).toHaveLength(arrived.has('roles') ? 1 : 0);
       });
@@ -121,12 +123,18 @@ describe('the dashboard', () => {
     expect(tileNames()).toEqual(['Staff Attendance', 'Academics', 'Events', 'Notice']);
   });
 
-  it('keeps the initial series when the chart answer fails or has no series', async () => {
+  it.each<[string, Reply]>([
+    ['an answer without a series', { json: { success: 1, data: {} } }],
+    ['a status other than 200', { status: 500 }],
+    ['no answer at all', 'network-error'],
+  ])('after %s the chart says it has no figures and draws none', async (_case, reply) => {
     renderDashboard((server) => {
-      server.get('dashboardForStudent/1', { json: { success: 1, data: {} } });
+      server.get('dashboardForStudent/1', reply);
     });
-    expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();
-    expect(chartRows().map(([, v]) => v)).toEqual(['15', '12', '10', '17', '8', '0']);
+    const chart = await screen.findByRole('figure', { name: 'Attendance Chart' });
+    expect(chart).toHaveTextContent('No attendance figures to show.');
+    expect(screen.queryByRole('table', { name: 'Attendance Chart' })).toBeNull();
+    expect(document.querySelector('.screen:not([hidden]) canvas')).toBeNull();
   });
 
   it('asks for permissions only while the store has none', async () => {

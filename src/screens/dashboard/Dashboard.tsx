@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 import greetingPicture from '../../assets/greeting.svg';
 import { BarChart, preloadBarChart } from '../../components/charts/BarChart';
+import { ChartBusy, ChartEmpty } from '../../components/charts/ChartState';
 import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
 import { useDeepLink } from '../../app/deepLink';
@@ -30,15 +31,9 @@ import { platform } from '../../platform';
 import { ChildBanner } from '../../session/ChildBanner';
 import { USER_KEY, type StoredUser } from '../../session/storedUser';
 import { latestVersionEntry } from './latestVersion';
-import { chartMonths, greetingFor, greetingName, INITIAL_SERIES, visibleTiles } from './rules';
+import { chartMonths, greetingFor, greetingName, visibleTiles } from './rules';
 import './dashboard.css';
 import { APP_MAX_WIDTH, useWindowWidth } from '../../components/useWindowWidth';
-
-/** A bar colour picked once per visit; always dark enough for the white page around it. */
-function pickBarColor(): string {
-  const hue = Math.floor(platform.random() * 360);
-  return `hsl(${hue} 65% 50%)`;
-}
 
 export default function Dashboard() {
   const navigation = useNavigation();
@@ -49,8 +44,8 @@ export default function Dashboard() {
   const menuPermissions = useAppSelector((s) => s.RolePermissionSlice.menuPermissions);
   const [loading, setLoading] = useState(true);
   const [session, setSession] = useState<StoredUser | undefined>(undefined);
-  const [series, setSeries] = useState<readonly unknown[]>(INITIAL_SERIES);
-  const [barColor] = useState(pickBarColor);
+  // The server's series; undefined while it is asked for, null once no series came.
+  const [series, setSeries] = useState<readonly unknown[] | null | undefined>(undefined);
   const [outdated, setOutdated] = useState(false);
   const windowWidth = useWindowWidth();
 
@@ -105,11 +100,14 @@ export default function Dashboard() {
       }
     };
 
-    const getDashboardForStudent = () =>
-      load('Error fetching student dashboard:', () => getDashboardForStudentApi(1, { signal }), (body) => {
+    // Without a series from the server the chart says so; it draws no figures of its own.
+    const getDashboardForStudent = async () => {
+      await load('Error fetching student dashboard:', () => getDashboardForStudentApi(1, { signal }), (body) => {
         const chart = isRecord(body) && isRecord(body.data) ? body.data.student_chart : undefined;
         if (Array.isArray(chart)) setSeries(chart);
       });
+      if (!signal.aborted) setSeries((current) => current ?? null);
+    };
 
     // Stored only when `data` is a list: every tile test reads it as one.
     const getMenuPermissionHandle = () =>
@@ -142,7 +140,7 @@ export default function Dashboard() {
 
   const now = platform.clock.now();
   const month = now.getMonth();
-  const chart = useMemo(() => chartMonths(month, series), [month, series]);
+  const chart = useMemo(() => (series ? chartMonths(month, series) : undefined), [month, series]);
   const chartWidth = Math.max(0, Math.min(windowWidth, APP_MAX_WIDTH) - 50);
   // A link naming a route (/?route=...) opens it once start-up has reached this screen.
   useDeepLink(!loading && session !== undefined && !outdated && route.focused, {
@@ -176,15 +174,20 @@ export default function Dashboard() {
       <section className="dashboard-card">
         <h2 className="dashboard-title">Welcome Back!</h2>
         <h3 className="dashboard-subtitle">Attendance Chart</h3>
-        <BarChart
-          title="Attendance Chart"
-          labels={chart.labels}
-          data={chart.data}
-          width={chartWidth}
-          height={200}
-          colors={barColor}
-          valueHeading="Attendance"
-        />
+        {chart ? (
+          <BarChart
+            title="Attendance Chart"
+            labels={chart.labels}
+            data={chart.data}
+            width={chartWidth}
+            height={200}
+            valueHeading="Attendance"
+          />
+        ) : series === undefined ? (
+          <ChartBusy title="Attendance Chart" />
+        ) : (
+          <ChartEmpty title="Attendance Chart" text="No attendance figures to show." />
+        )}
         <ul className="dashboard-tiles">{tiles.map((tile) => renderOption(tile.label, tile.icon, tile.route))}</ul>
       </section>
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartMonths, greetingFor, greetingName, INITIAL_SERIES, TILES, visibleTiles } from './rules';
+import { chartMonths, greetingFor, greetingName, TILES, visibleTiles } from './rules';
 
 const at = (hours: number, minutes: number) => new Date(2025, 5, 10, hours, minutes);
 
@@ -26,12 +26,14 @@ describe('greeting', () => {
 });
 
 describe('chart months', () => {
+  const SERIES = [0, 0, 0, 0, 0, 0, 12, 15, 12, 10, 17, 8];
+
   it.each([
     ['January', 0, ['Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan'], [15, 12, 10, 17, 8, 0]],
     ['June', 5, ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'], [0, 0, 0, 0, 0, 0]],
     ['December', 11, ['Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'], [12, 15, 12, 10, 17, 8]],
-  ])('in %s with the initial series', (_name, month, labels, data) => {
-    expect(chartMonths(month, INITIAL_SERIES)).toEqual({ labels, data });
+  ])('in %s: the six months up to it, oldest first', (_name, month, labels, data) => {
+    expect(chartMonths(month, SERIES)).toEqual({ labels, data });
   });
 
   it("reads the server's series by calendar month, the current month last", () => {
@@ -39,8 +41,8 @@ describe('chart months', () => {
     expect(chartMonths(2, series)).toEqual({ labels: ['Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar'], data: [10, 11, 12, 1, 2, 3] });
   });
 
-  it('draws a short or odd series as zeros where it has no number', () => {
-    expect(chartMonths(11, [1, 2, 3, 4, 5, 6, '7', null]).data).toEqual([7, 0, 0, 0, 0, 0]);
+  it('leaves a month without a number empty rather than drawing a 0 the server never sent', () => {
+    expect(chartMonths(11, [1, 2, 3, 4, 5, 6, '7', null, '', 'x', 0]).data).toEqual([7, null, null, null, 0, null]);
   });
 });
 

@@ -3,9 +3,6 @@ import { hasMenuPermission } from '../../app/store';
 import { looseEquals } from '../../session/storedUser';
 import { textOf } from '../../components/text';
 
-/** What the chart shows before the server's series arrives, January first. */
-export const INITIAL_SERIES: readonly number[] = [0, 0, 0, 0, 0, 0, 12, 15, 12, 10, 17, 8];
-
 export const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** The first greeting line, from the device's local hour. */
@@ -23,19 +20,21 @@ export function greetingName(firstName: unknown): string {
 
 export interface ChartMonths {
   labels: string[];
-  data: number[];
+  /** null for a month the series holds no number for: no bar, not a made-up 0. */
+  data: (number | null)[];
 }
 
 /** The six months up to and including month m (0 for January), oldest first. */
 export function chartMonths(m: number, series: readonly unknown[]): ChartMonths {
   const labels: string[] = [];
-  const data: number[] = [];
+  const data: (number | null)[] = [];
   for (let k = 5; k >= 0; k--) {
     const i = (m - k + 12) % 12;
     labels.push(MONTH_NAMES[i]);
-    // The college sends numbers; a gap or a stray text must not break the drawing.
-    const value = Number(series[i]);
-    data.push(Number.isFinite(value) ? value : 0);
+    // The college sends numbers (sometimes as digits); a gap or a stray text is no figure.
+    const raw = series[i];
+    const value = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
+    data.push(Number.isFinite(value) ? value : null);
   }
   return { labels, data };
 }

@@ -37,7 +37,7 @@ describe('Fees Details', () => {
     expect(Array.from(first.querySelectorAll('.fee-row')).map((r) => r.textContent)).toEqual(['Tuition Fee₹30,000', 'Library Fee₹5,000']);
     expect(second.querySelector('h3')?.textContent).toBe('Semester 2₹300.5');
     const legend = within(screen.getByRole('figure', { name: 'Semester Fees Chart' }));
-    expect(legend.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Semester 135000', 'Semester 2300.5']);
+    expect(legend.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Semester 1₹35,000', 'Semester 2₹300.5']);
     await waitFor(() => expect(within(first).getByRole('button', { name: 'View Payment Details' })).toBeInTheDocument());
     await app.user.click(within(second).getByRole('button', { name: 'View Payment Details' }));
     await screen.findByRole('heading', { level: 1, name: 'Payment History' });

@@ -13,7 +13,7 @@ import { Loader } from '../../components/Loader';
 import { PageHeader } from '../../components/PageHeader';
 import { formatRupees } from '../../components/format';
 import { textOf, textOr } from '../../components/text';
-import { alert, platform } from '../../platform';
+import { alert } from '../../platform';
 import { getUser, looseEquals, type StoredUser } from '../../session/storedUser';
 import { getFeesDetailsApi } from './api';
 import creditCard from './credit-card.svg';
@@ -97,8 +97,7 @@ export default function FeesDetails() {
     if (course.length > 0) setCourseEntries(courseOptions(course as unknown as Course[]));
   }, [course]);
 
-  // New colours on every change of the entries, none on other renders.
-  const slices = useMemo(() => feeSlices(entries, platform.random), [entries]);
+  const slices = useMemo(() => feeSlices(entries), [entries]);
   const payable = storedUser !== null && (looseEquals(storedUser.data?.user_type_id, 3) || looseEquals(storedUser.data?.user_type_id, 8));
 
   const chooseCourse = (value: string) => {
@@ -118,7 +117,7 @@ export default function FeesDetails() {
           </div>
           {entries.length > 0 && (
             <section className="ui-card fees-chart" aria-label="Semester Fees Chart">
-              <PieChart slices={slices} title="Semester Fees Chart" size={160} />
+              <PieChart slices={slices} title="Semester Fees Chart" format={formatRupees} size={160} />
             </section>
           )}
           {entries.length === 0 ? (

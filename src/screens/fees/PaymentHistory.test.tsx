@@ -25,10 +25,12 @@ const legend = () =>
     .map((li) => li.textContent);
 
 describe('Payment History', () => {
-  it('keeps the semester\'s payments (5 equals "5"): Total 300, Paid 150, Due 150, and a card each', async () => {
+  it('keeps the semester\'s payments (5 equals "5"): of the total 300, Paid 150 and Due 150; a card each', async () => {
     const app = open();
     await screen.findByText('T1');
-    expect(legend()).toEqual(['Total300', 'Paid150', 'Due150']);
+    const chart = screen.getByRole('figure', { name: 'Payment Due Chart' });
+    expect(chart.querySelector('.ui-pie-note')?.textContent).toBe('Total ₹300');
+    expect(legend()).toEqual(['Paid₹150', 'Due₹150']);
     const cards = Array.from(document.querySelectorAll('.screen:not([hidden]) .fee-card'));
     expect(cards).toHaveLength(2);
     expect(Array.from(cards[0].querySelectorAll('.fee-row')).map((r) => r.textContent)).toEqual([
@@ -61,10 +63,12 @@ describe('Payment History', () => {
     ['a body that is not JSON', { text: '<html>' }, 1],
     // The request's own alert, then the screen's.
     ['a transport failure', 'network-error', 2],
-  ])('%s: "Something went wrong.", the chart at Paid 0, no cards', async (_case, reply, alerts) => {
+  ])('%s: "Something went wrong.", a chart without figures, no cards', async (_case, reply, alerts) => {
     open({ reply });
     await waitFor(() => expect(platform.alerts.all().map((a) => a.title)).toEqual(Array(alerts).fill('Something went wrong.')));
-    expect(legend()).toEqual(['Total300', 'Paid0', 'Due300']);
+    const chart = screen.getByRole('figure', { name: 'Payment Due Chart' });
+    expect(chart).toHaveTextContent('No payment details to show.');
+    expect(within(chart).queryAllByRole('listitem')).toEqual([]);
     expect(document.querySelectorAll('.screen:not([hidden]) .fee-card')).toHaveLength(0);
   });
 });

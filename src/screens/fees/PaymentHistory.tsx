@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { isRecord, readJson } from '../../api/request';
 import { useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
-import { PieChart, preloadPieChart } from '../../components/charts/PieChart';
+import { PieChart, preloadPieChart, type PieSlice } from '../../components/charts/PieChart';
+import { ChartEmpty } from '../../components/charts/ChartState';
 import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
 import { formatDate, formatRupees } from '../../components/format';
@@ -12,7 +13,7 @@ import { alert, platform } from '../../platform';
 import { useChildRequired } from '../../session/chosenChild';
 import { CHILD_ID_KEY, getUser, looseEquals } from '../../session/storedUser';
 import { getPaymentDetailsApi } from './api';
-import { paymentSlices, paymentsOf, type Rec } from './rules';
+import { paymentsOf, type Rec } from './rules';
 import './fees.css';
 
 const ROWS: readonly [string, string][] = [
@@ -52,7 +53,8 @@ export default function PaymentHistory() {
   const totalAmount = params?.totalAmount;
   const [busy, setBusy] = useState(true);
   const [payments, setPayments] = useState<Rec[]>([]);
-  const [slices, setSlices] = useState(() => paymentSlices(totalAmount, 0));
+  // Only the server's answer fills the chart: without one it says so rather than show "Paid 0".
+  const [slices, setSlices] = useState<PieSlice[] | undefined>(undefined);
   useChildRequired();
 
   useEffect(() => {
@@ -96,7 +98,11 @@ export default function PaymentHistory() {
   return (
     <div className="fees-screen">
       <section className="ui-card fees-chart" aria-label="Payment Due Chart">
-        <PieChart slices={slices} title="Payment Due Chart" size={176} />
+        {slices ? (
+          <PieChart slices={slices} title="Payment Due Chart" note={`Total ${formatRupees(totalAmount)}`} format={formatRupees} size={176} />
+        ) : (
+          <ChartEmpty title="Payment Due Chart" text="No payment details to show." />
+        )}
       </section>
       {payments.map((payment, i) => (
         <PaymentCard key={`${i}:${textOf(payment.transaction_id)}`} payment={payment} />

@@ -1,6 +1,7 @@
 /** The pure rules of the fee screens: amounts, chart slices, the payment sum, the payslip years. */
 import { isRecord } from '../../api/request';
 import type { PieSlice } from '../../components/charts/PieChart';
+import { categoryColours, DUE_COLOUR, PAID_COLOUR } from '../../components/charts/palette';
 import { textOf } from '../../components/text';
 import { looseEquals } from '../../session/storedUser';
 
@@ -14,31 +15,28 @@ export function amountOf(value: unknown): number {
 
 export const records = (list: unknown): Rec[] => (Array.isArray(list) ? list.filter(isRecord) : []);
 
-/** "#" and six characters drawn from 0-9A-F; the colours carry no meaning. */
-export function getRandomColor(random: () => number): string {
-  const digits = '0123456789ABCDEF';
-  let colour = '#';
-  for (let i = 0; i < 6; i++) colour += digits[Math.min(15, Math.floor(random() * 16))];
-  return colour;
+/** One slice per semester, each semester keeping the colour of its place in the structure. */
+export function feeSlices(entries: readonly Rec[]): PieSlice[] {
+  const colours = categoryColours(entries.length);
+  return entries.map((entry, i) => ({ label: textOf(entry.semester_name), value: amountOf(entry.amount), color: colours[i] }));
 }
 
-export function feeSlices(entries: readonly Rec[], random: () => number): PieSlice[] {
-  return entries.map((entry) => ({ label: textOf(entry.semester_name), value: amountOf(entry.amount), color: getRandomColor(random) }));
-}
-
-/** The payments of one semester, in the server's order, and the Total / Paid / Due slices. */
+/** The payments of one semester, in the server's order, and what of its total is paid and due. */
 export function paymentsOf(payments: unknown, semesterId: unknown, totalAmount: unknown) {
   const shown = records(payments).filter((p) => looseEquals(p.semester_id, semesterId));
   const paid = shown.reduce((sum, p) => sum + amountOf(p.amount), 0);
   return { shown, slices: paymentSlices(totalAmount, paid) };
 }
 
+/**
+ * Paid and Due as the two parts of the total, so the pie's whole is the total (which the
+ * screen writes as text). More paid than the total leaves nothing due, not a negative slice.
+ */
 export function paymentSlices(totalAmount: unknown, paid: number): PieSlice[] {
   const total = amountOf(totalAmount);
   return [
-    { label: 'Total', value: total, color: '#388E3C' },
-    { label: 'Paid', value: paid, color: '#0288D1' },
-    { label: 'Due', value: total - paid, color: '#F44336' },
+    { label: 'Paid', value: paid, color: PAID_COLOUR },
+    { label: 'Due', value: Math.max(0, total - paid), color: DUE_COLOUR },
   ];
 }
 

@@ -11,7 +11,7 @@ import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { SecondCard, type SecondCardItem } from '../../components/SecondCard';
 import { textOf } from '../../components/text';
-import { alert, platform } from '../../platform';
+import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { FormMessages, Problem, TextField } from '../virtual/FormField';
 import { getFullLeaveListApi, getLeaveListApi, saveLeaveApi } from './api';
@@ -77,8 +77,7 @@ export default function ApplyLeave() {
   useEffect(() => {
     if (found) setTypes(found);
   }, [found]);
-  // A new colour for each slice every time the chart data is built.
-  const slices = useMemo(() => chartSlices(types, platform.random), [types]);
+  const slices = useMemo(() => chartSlices(types), [types]);
   const options = useMemo(() => leaveTypeOptions(types), [types]);
 
   useEffect(() => {

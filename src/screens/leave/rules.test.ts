@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applicationItems, getRandomColor, leaveProblems, remainingLeave, remainingOf, totalDays, userLeaveTypes } from './rules';
+import { applicationItems, chartSlices, leaveProblems, remainingLeave, remainingOf, totalDays, userLeaveTypes } from './rules';
 
 describe('leave days', () => {
   it.each([
@@ -46,9 +46,12 @@ describe('the balance and the applications', () => {
     expect(userLeaveTypes({ user_id: 10 }, 10)).toBeUndefined();
   });
 
-  it('draws colours as # and six hexadecimal digits', () => {
-    expect(getRandomColor(() => 0)).toBe('#000000');
-    expect(getRandomColor(() => 0.999999)).toBe('#FFFFFF');
+  it('gives each leave type the theme colour of its place, not a random one', () => {
+    const types = userLeaveTypes(balances, 10)!;
+    expect(chartSlices(types)).toEqual([
+      { label: 'Casual Leave', value: 8, color: 'var(--chart-1)' },
+      { label: 'Sick Leave', value: 0, color: 'var(--chart-2)' },
+    ]);
   });
 
   it('keeps only the user\'s applications, pending unless approved', () => {

@@ -2,6 +2,7 @@
 import { isRecord } from '../../api/request';
 import type { Option } from '../../api/types';
 import type { PieSlice } from '../../components/charts/PieChart';
+import { categoryColours } from '../../components/charts/palette';
 import type { SecondCardItem } from '../../components/SecondCard';
 import { formatDate } from '../../components/format';
 import { textOf } from '../../components/text';
@@ -65,18 +66,12 @@ export function userLeaveTypes(balances: unknown, userId: unknown): LeaveTypeEnt
   return types.filter(isRecord).map((t) => ({ id: t.id, name: textOf(t.name), total_leave: t.total_leave }));
 }
 
-/** "#" and six hexadecimal digits, each drawn from `random`. */
-export function getRandomColor(random: () => number): string {
-  const digits = '0123456789ABCDEF';
-  let colour = '#';
-  for (let i = 0; i < 6; i++) colour += digits[Math.min(15, Math.floor(random() * 16))];
-  return colour;
-}
-
-export function chartSlices(types: LeaveTypeEntry[], random: () => number): PieSlice[] {
-  return types.map((t) => {
+/** One slice per leave type, each type keeping the colour of its place in the user's list. */
+export function chartSlices(types: LeaveTypeEntry[]): PieSlice[] {
+  const colours = categoryColours(types.length);
+  return types.map((t, i) => {
     const value = Number(t.total_leave);
-    return { label: t.name, value: Number.isFinite(value) ? value : 0, color: getRandomColor(random) };
+    return { label: t.name, value: Number.isFinite(value) ? value : 0, color: colours[i] };
   });
 }
 
