@@ -75,13 +75,14 @@ export function BarChart({
     let live = true;
     // Every colour below is read when the chart draws, so a switch of theme only redraws.
     const stopWatching = onSchemeChange(() => chart?.update());
-    const create = ({ Chart, valueLabels }: ChartLibrary) => {
+    const create = ({ Chart, valueLabels, chartTextSize }: ChartLibrary) => {
       const context = canvas.getContext('2d');
       if (!context) return;
       const { labels: l, data: d, width: w, height: h } = latest.current;
       // Sized here and by resize() only: React must not reset the canvas that the chart scales.
       canvas.width = w;
       canvas.height = h;
+      const font = () => ({ size: chartTextSize() });
       chart = new Chart(context, {
         type: 'bar',
         data: {
@@ -100,13 +101,14 @@ export function BarChart({
           maintainAspectRatio: false,
           animation: false,
           events: [],
-          layout: { padding: { top: 18 } },
+          // Room above the tallest bar for its figure.
+          layout: { padding: { top: chartTextSize() * 1.5 } },
           scales: {
-            x: { grid: { display: false }, ticks: { color: () => themeColour(canvas, '--muted') ?? '#5b6170' } },
+            x: { grid: { display: false }, ticks: { font, color: () => themeColour(canvas, '--muted') ?? '#5b6170' } },
             y: {
               beginAtZero: true,
               grace: '10%',
-              ticks: { precision: 0, color: () => themeColour(canvas, '--muted') ?? '#5b6170' },
+              ticks: { font, precision: 0, color: () => themeColour(canvas, '--muted') ?? '#5b6170' },
               grid: { color: () => themeColour(canvas, '--line') ?? '#d9dde6' },
             },
           },

@@ -54,6 +54,9 @@ function drawable(value: number): number {
 
 const digits = (value: number) => textOf(value, '—');
 
+/** A whole circle of one slice has no neighbour to keep apart: a seam would only cut it. */
+const seam = (slices: readonly PieSlice[]) => (slices.filter((slice) => drawable(slice.value) > 0).length > 1 ? 2 : 0);
+
 export function PieChart({ slices, title, size = 180, note, format = digits }: PieChartProps): JSX.Element {
   const titleId = useId();
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -95,7 +98,7 @@ export function PieChart({ slices, title, size = 180, note, format = digits }: P
               backgroundColor: s.map((slice) => resolveColour(canvas, slice.color)),
               // A seam of the card's own colour keeps neighbouring slices apart.
               borderColor: resolveColour(canvas, 'var(--card)'),
-              borderWidth: 2,
+              borderWidth: seam(s),
             },
           ],
         },
@@ -130,6 +133,7 @@ export function PieChart({ slices, title, size = 180, note, format = digits }: P
     const dataset = chart.data.datasets[0];
     dataset.data = slices.map((slice) => drawable(slice.value));
     dataset.backgroundColor = slices.map((slice) => resolveColour(chart.canvas, slice.color));
+    dataset.borderWidth = seam(slices);
     chart.update();
   }, [slices]);
 

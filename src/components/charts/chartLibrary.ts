@@ -6,7 +6,11 @@ import { BarController, BarElement, CategoryScale, Chart, LinearScale, type Plug
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 
-const VALUE_FONT = '600 12px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+/** The chart's text size: three quarters of the page's, so it grows with the user's text size. */
+export function chartTextSize(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(root) && root > 0 ? root * 0.75 : 12;
+}
 
 /** Writes each bar's value just above it. */
 export const valueLabels: Plugin<'bar'> = {
@@ -14,7 +18,7 @@ export const valueLabels: Plugin<'bar'> = {
   afterDatasetsDraw(chart) {
     const { ctx } = chart;
     ctx.save();
-    ctx.font = VALUE_FONT;
+    ctx.font = `600 ${chartTextSize()}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
     // The canvas inherits the card's text colour, so the figures follow the theme.
     ctx.fillStyle = getComputedStyle(chart.canvas).color || '#15171c';
     ctx.textAlign = 'center';
