@@ -1,0 +1,211 @@
+/**
+ * Text at twice its size on a phone: on every screen each role reaches, no word is split
+ * across lines (a tile reading "Atten dance", a title one letter a line) and nothing reaches
+ * past the window's edge. Links and addresses are not words: they may break where they must.
+ */
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closeAlert, journeyForFile, pickOption, shown, signIn } from './harness';
+
+const file = journeyForFile({ demoLatencyMs: 0 });
+const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots-large-text';
+mkdirSync(SHOTS, { recursive: true });
+
+/**
+ * What is wrong on what the page shows now: each word drawn on more than one line although a
+ * line of the window could hold it, and each element past the window's right edge (outside a
+ * box that scrolls sideways, as a wide table does).
+ */
+function layoutFaults(): string[] {
+  const faults: string[] = [];
+  const width = document.documentElement.clientWidth;
+  const screen = document.querySelector('.screen:not([hidden])') ?? document.body;
+  const roots = [screen, ...document.querySelectorAll('[role="dialog"], [role="alertdialog"], .drawer-panel.open')];
+  const name = (el: Element) => `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
+  const range = document.createRange();
+  for (const root of roots) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const el = node.parentElement;
+      if (!el || el.closest('[hidden], [aria-hidden="true"], .ui-visually-hidden, svg')) continue;
+      for (const token of node.data.matchAll(/\S+/g)) {
+        if (/:\/\/|@|^www\./.test(token[0])) continue;
+        // A break after a hyphen or a slash is a line break, not a broken word.
+        for (const word of token[0].matchAll(/[^-/\u2010-\u2014]{2,}/g)) {
+          const start = (token.index ?? 0) + (word.index ?? 0);
+          range.setStart(node, start);
+          range.setEnd(node, start + word[0].length);
+          const boxes = Array.from(range.getClientRects()).filter((r) => r.width > 0.5);
+          if (new Set(boxes.map((r) => Math.round(r.top))).size < 2) continue;
+          const wordWidth = boxes.reduce((sum, r) => sum + r.width, 0);
+          if (wordWidth <= width * 0.8) faults.push(`"${word[0]}" split in ${name(el)} ("${node.data.trim().slice(0, 40)}")`);
+        }
+      }
+    }
+  }
+  for (const el of screen.querySelectorAll('*')) {
+    if (el.closest('[hidden], .ui-visually-hidden, .ui-bar-chart') || el.getClientRects().length === 0) continue;
+    let box: Element | null = el.parentElement;
+    while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowX)) box = box.parentElement;
+    if (!box && el.getBoundingClientRect().right > width + 1) faults.push(`${name(el)} reaches past the window`);
+  }
+  return faults;
+}
+
+const found: string[] = [];
+
+/** Checks what the page shows once its answers are in, and keeps a picture of it. */
+async function check(page: Page, label: string) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => !document.querySelector('.screen:not([hidden]) .ui-loader'));
+  // Two frames, so what the answers changed is laid out.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  await page.screenshot({ path: `${SHOTS}/${label.replace(/[^\w-]+/g, '_')}.png`, fullPage: true });
+  found.push(...(await page.evaluate(layoutFaults)).map((fault) => `${label}: ${fault}`));
+}
+
+/** The user's text size at 200 %, from the page's first paint on. */
+async function twiceTheText(page: Page) {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+}
+
+async function largeTextPage(email: string): Promise<Page> {
+  const { page } = await file.current.newPage({ geolocation: { latitude: 18.52, longitude: 73.85 }, permissions: ['geolocation'] });
+  await twiceTheText(page);
+  await signIn(page, file.current.url, email);
+  return page;
+}
+
+/** Goes back until `route` shows again (a form, then its screen, may come first). */
+async function backTo(page: Page, route: string) {
+  for (let step = 0; step < 3 && (await page.locator(shown(route)).count()) === 0; step++) {
+    const before = await page.evaluate(() => window.history.state as unknown);
+    await page.goBack();
+    await page.waitForFunction((was) => JSON.stringify(window.history.state) !== JSON.stringify(was), before);
+  }
+  await page.waitForSelector(shown(route));
+}
+
+/** Opens the shown screen's form, where it has an add button, and checks it. */
+async function openForm(page: Page, label: string) {
+  const add = page.locator('.screen:not([hidden]) .ui-add-button');
+  if ((await add.count()) === 0) return;
+  await add.click();
+  await page.locator('.screen:not([hidden]) form, .screen:not([hidden]) .virtual-form').first().waitFor();
+  await check(page, `${label} form`);
+}
+
+/** The drawer, the profile, then every tile of the dashboard and, for "Academics", every tile of its menu. */
+async function everyScreen(page: Page, role: string, extra: (tile: string) => Promise<void> = async () => undefined) {
+  await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
+  await check(page, `${role} dashboard`);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await menu.getByRole('button', { name: 'Logout' }).waitFor();
+  await check(page, `${role} drawer`);
+  await menu.getByRole('button', { name: 'Profile' }).click();
+  await page.locator('[data-drawer-route="Profile"]:not([hidden]) [role="tablist"]').waitFor();
+  for (const tab of await page.locator('[data-drawer-route="Profile"]:not([hidden]) [role="tab"]').all()) {
+    await tab.click();
+    await check(page, `${role} profile ${await tab.textContent()}`);
+  }
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu.getByRole('button', { name: 'Dashboard' }).click();
+  await page.waitForFunction(() => !document.querySelector('.drawer-panel.open'));
+
+  const tiles = await page.locator(`${shown('Drawer')} .dashboard-tiles button`).allTextContents();
+  for (const tile of tiles) {
+    await page.locator(shown('Drawer')).getByRole('button', { name: tile, exact: true }).click();
+    await page.waitForSelector('.screen:not([hidden]):not([data-route="Drawer"])');
+    await check(page, `${role} ${tile}`);
+    if (tile === 'Academics') {
+      for (const sub of await page.locator(`${shown('Academics')} .academics-tiles button`).allTextContents()) {
+        await page.locator(shown('Academics')).getByRole('button', { name: sub, exact: true }).click();
+        await page.waitForSelector('.screen:not([hidden]):not([data-route="Academics"])');
+        await check(page, `${role} ${sub}`);
+        await openForm(page, `${role} ${sub}`);
+        await backTo(page, 'Academics');
+      }
+    }
+    await extra(tile);
+    await openForm(page, `${role} ${tile}`);
+    await backTo(page, 'Drawer');
+  }
+}
+
+describe('at 200 % text no word is split and nothing spills out', () => {
+  it('on every screen staff reach, searches and their results included', async () => {
+    const page = await largeTextPage('staff@demo.college');
+    await everyScreen(page, 'staff', async (tile) => {
+      if (tile === 'Students') {
+        await pickOption(page, 'Students', 'Select Course', 'Bachelor of Computer Applications');
+        await pickOption(page, 'Students', 'Select Semester', 'Semester 3');
+        await page.locator(shown('Students')).getByRole('button', { name: 'Search' }).click();
+        await page.locator(shown('Students')).getByText('4 students').waitFor();
+        await check(page, 'staff Students found');
+        await page.locator(shown('Students')).getByRole('button', { name: 'View profile of Priya Kumari Sharma' }).click();
+        await page.locator(shown('Students Profile')).getByRole('heading', { name: 'Priya Kumari Sharma' }).waitFor();
+        await check(page, 'staff Students Profile');
+      }
+      if (tile === 'Class Room') {
+        await pickOption(page, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
+        await pickOption(page, 'Class Room', 'Select Semester', 'Semester 3');
+        await pickOption(page, 'Class Room', 'Select Group', 'Group A');
+        await page.locator(shown('Class Room')).getByRole('button', { name: 'Search' }).click();
+        await page.locator(shown('Class Room')).getByRole('article').first().waitFor();
+        await check(page, 'staff Class Room periods');
+      }
+      if (tile === 'Payslip') {
+        const year = String(new Date().getFullYear() - 1);
+        await pickOption(page, 'Payslip', 'Select Month', 'March');
+        await pickOption(page, 'Payslip', 'Select Year', year);
+        await page.locator(shown('Payslip')).getByRole('button', { name: 'Search' }).click();
+        await page.locator(shown('Payslip')).getByText(`Payslip March ${year}.pdf`).waitFor();
+        await check(page, 'staff Payslip found');
+      }
+    });
+    expect(found.filter((f) => f.startsWith('staff'))).toEqual([]);
+  });
+
+  it('on every screen a student reaches, the payment history included', async () => {
+    const page = await largeTextPage('student@demo.college');
+    await everyScreen(page, 'student', async (tile) => {
+      if (tile === 'Fees Details') {
+        await page.locator(shown('Fees Details')).getByRole('button', { name: 'View Payment Details' }).first().click();
+        await page.waitForSelector(shown('Payment History'));
+        await check(page, 'student Payment History');
+      }
+    });
+    expect(found.filter((f) => f.startsWith('student'))).toEqual([]);
+  });
+
+  it('on every screen a parent reaches, "Select Child" first', async () => {
+    const page = await largeTextPage('parent@demo.college');
+    await page.waitForSelector(shown('Select Child'));
+    await check(page, 'parent Select Child');
+    await page.locator(`${shown('Select Child')} .child-row`).first().click();
+    await everyScreen(page, 'parent');
+    expect(found.filter((f) => f.startsWith('parent'))).toEqual([]);
+  });
+
+  it('the sign-in form and its failure alert', async () => {
+    const { page } = await file.current.newPage();
+    await twiceTheText(page);
+    await page.goto(file.current.url);
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await check(page, 'sign-in');
+    await page.getByPlaceholder('Enter your email').fill('staff@demo.college');
+    await page.getByPlaceholder('Enter your password').fill('wrong');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await check(page, 'sign-in alert');
+    await closeAlert(page);
+    expect(found.filter((f) => f.startsWith('sign-in'))).toEqual([]);
+  });
+});
