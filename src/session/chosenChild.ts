@@ -10,7 +10,7 @@ import { DrawerNavigationContext } from '../app/drawerContext';
 import { useNavigation, useRoute } from '../app/navigation/context';
 import { askChildrenRedux, chooseChildRedux, getChildrenRedux, useAppDispatch, useAppSelector, type RootState } from '../app/store';
 import { platform } from '../platform';
-import { CHILD_ID_KEY, getUser, joinName, looseEquals } from './storedUser';
+import { CHILD_ID_KEY, getUser, joinName, looseEquals, type StoredUser } from './storedUser';
 
 export interface ChildLink {
   id: number;
@@ -98,6 +98,20 @@ export function useChosenChild({ withRecord = true } = {}): ChosenChild {
 
   const child = childId === null ? undefined : (children as unknown as ChildLink[]).find((link) => looseEquals(link?.student_id, childId));
   return { parent, childId, known: childIdKnown, child };
+}
+
+/**
+ * Whose own records a screen asks for: a parent's chosen child (the stored "child_id", or
+ * null when none is chosen), anyone else themselves.
+ */
+export async function ownRecordsId(user: StoredUser | undefined): Promise<unknown> {
+  if (!looseEquals(user?.data?.user_type_id, 8)) return user?.data?.id;
+  try {
+    return await platform.storage.getItem(CHILD_ID_KEY);
+  } catch (error) {
+    platform.log.error('Error fetching child id:', error);
+    return null;
+  }
 }
 
 /** Opens "Select Child" above the current screen; a choice there comes back here. */

@@ -6,9 +6,10 @@ import { currentAlert, pickOption } from '../../../test/ui';
 
 const SEARCH = /^getStudentOwnAttendance\//;
 
-function open(reply: Reply = { json: { success: 1, data: [] } }) {
+function open(reply: Reply = { json: { success: 1, data: [] } }, userType = 3) {
   return renderApp({
-    user: sessionFor({ user_type_id: 3, id: 20 }),
+    user: sessionFor({ user_type_id: userType, id: userType === 8 ? 30 : 20 }),
+    storage: { child_id: '23' },
     initialRoute: { name: 'Show Attendance' },
     serve: ({ server }) => {
       server.get('getCourse', { json: { success: 1, data: [{ id: 1, course_name: 'BCA' }] } });
@@ -54,6 +55,13 @@ describe('"Show Attendance"', () => {
     expect(await screen.findByText('No Data')).toBeInTheDocument();
     expect(searches(app)[0].path).toBe('getStudentOwnAttendance/null/null//20/null');
     expect(currentAlert()).toBeUndefined();
+  });
+
+  it('a parent asks for the chosen child\'s marks, not their own', async () => {
+    const app = open(undefined, 8);
+    await app.user.click(await screen.findByRole('button', { name: 'Get Students' }));
+    await waitFor(() => expect(searches(app)).toHaveLength(1));
+    expect(searches(app)[0].path).toBe('getStudentOwnAttendance/null/null//23/null');
   });
 
   it.each([

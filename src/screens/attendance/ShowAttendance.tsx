@@ -10,6 +10,7 @@ import { Dropdown } from '../../components/Dropdown';
 import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { textOf } from '../../components/text';
+import { ownRecordsId } from '../../session/chosenChild';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
 import { showAttendance } from './faceAttendanceApi';
@@ -58,8 +59,9 @@ export default function ShowAttendance() {
   const getStudent = async () => {
     setLoading(true);
     const user = await getUser();
+    const whose = await ownRecordsId(user);
     if (signal.aborted) return;
-    const list = await readDataList(await showAttendance(courseChoice, semesterChoice, date, user?.data?.id, { signal }), signal);
+    const list = await readDataList(await showAttendance(courseChoice, semesterChoice, date, whose, { signal }), signal);
     if (signal.aborted) return;
     setLoading(false);
     setLoaded(true);

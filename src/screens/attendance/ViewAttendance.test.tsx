@@ -26,9 +26,14 @@ function serveReference({ server }: Pick<FakePlatform, 'server'>) {
   server.get(CLASS_TIMES, { json: { success: 1, data: TIMES } });
 }
 
-function open(user: { user_type_id: number | string; id: number } = { user_type_id: 2, id: 10 }, search: Reply = { json: { success: 1, data: LINES } }) {
+function open(
+  user: { user_type_id: number | string; id: number } = { user_type_id: 2, id: 10 },
+  search: Reply = { json: { success: 1, data: LINES } },
+  storage: Record<string, string> = {},
+) {
   return renderApp({
     user: sessionFor(user),
+    storage,
     initialRoute: { name: 'View Attendance' },
     serve: (fake) => {
       serveReference(fake);
@@ -147,11 +152,12 @@ describe('the search', () => {
   it.each([
     ['a staff member', { user_type_id: 2, id: 10 }, 'null/10'],
     ['a student', { user_type_id: 3, id: 21 }, '21/null'],
-    ['a parent', { user_type_id: 8, id: 30 }, 'null/null'],
+    ['a parent, for the chosen child', { user_type_id: 8, id: 30 }, '23/null'],
     ['a student typed as text', { user_type_id: '3', id: 21 }, 'null/null'],
     ['a staff member typed as text', { user_type_id: '2', id: 10 }, 'null/null'],
   ])('%s before any choice asks with null, an empty date and %s', async (_case, user, tail) => {
-    const app = open(user);
+    // Only a parent reads the chosen child.
+    const app = open(user, undefined, { child_id: '23' });
     await search(app);
     await waitFor(() => expect(searches(app)).toHaveLength(1));
     expect(searches(app)[0].path).toBe(`getStudentOwnAttendance/null/null//3/null/${tail}`);

@@ -14,6 +14,7 @@ import { Dropdown } from '../../components/Dropdown';
 import { Loader } from '../../components/Loader';
 import { PageHeader } from '../../components/PageHeader';
 import { alert } from '../../platform';
+import { ownRecordsId } from '../../session/chosenChild';
 import { getUser } from '../../session/storedUser';
 import { getClassTimesApi, getStudentOwnAttendanceApi } from './api';
 import { classTimeLabel, shown, viewerSegments } from './rules';
@@ -100,8 +101,9 @@ export default function ViewAttendance() {
   const getAttendance = async () => {
     setBusy(true);
     const user = await getUser();
+    const whose = await ownRecordsId(user);
     if (signal.aborted) return;
-    const [studentPart, staffPart] = viewerSegments(user?.data?.user_type_id, user?.data?.id);
+    const [studentPart, staffPart] = viewerSegments(user?.data?.user_type_id, user?.data?.id, whose);
     const response = await getStudentOwnAttendanceApi(
       courseChoice,
       semesterChoice,

@@ -64,13 +64,18 @@ describe('viewerSegments', () => {
   it.each([
     ['a student', 3, 21, [21, null]],
     ['a staff member', 2, 10, [null, 10]],
-    ['a parent', 8, 30, [null, null]],
+    ['a parent, for the chosen child', 8, 30, [23, null]],
+    ['a parent typed as text, for the chosen child', '8', 30, [23, null]],
     ['a student typed as text', '3', 21, [null, null]],
     ['a staff member typed as text', '2', 10, [null, null]],
     ['no user type', undefined, 10, [null, null]],
     ['a student without an id', 3, undefined, [null, null]],
   ])('%s (%o) asks with %#', (_case, type, id, segments) => {
-    expect(viewerSegments(type, id)).toEqual(segments);
+    expect(viewerSegments(type, id, 23)).toEqual(segments);
+  });
+
+  it('a parent with no child chosen asks for nobody', () => {
+    expect(viewerSegments(8, 30, null)).toEqual([null, null]);
   });
 });
 

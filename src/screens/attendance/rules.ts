@@ -1,5 +1,6 @@
 /** The pure rules of the attendance screens: distances, the viewer's path segments, check-in stamps. */
 import { textOf } from '../../components/text';
+import { looseEquals } from '../../session/storedUser';
 
 /** Mean radius of the earth, in metres, for great-circle distances. */
 export const EARTH_RADIUS_M = 6371000;
@@ -51,10 +52,13 @@ export function isInClassRoom(classLatitude: unknown, classLongitude: unknown, d
 
 /**
  * The last two segments of the attendance search: a student asks with its id in the first,
- * a staff member in the second. Only the numbers 2 and 3 count (a decimal text matches neither).
+ * a staff member in the second. Only the numbers 2 and 3 count (a decimal text matches neither);
+ * a parent (8 or "8") asks for the chosen child as a student would.
  */
-export function viewerSegments(userTypeId: unknown, userId: unknown): [unknown, unknown] {
+export function viewerSegments(userTypeId: unknown, userId: unknown, childId?: unknown): [unknown, unknown] {
   if (userTypeId === 3) return [userId ?? null, null];
+  // A parent looks at the chosen child's records, in the student's place.
+  if (looseEquals(userTypeId, 8)) return [childId ?? null, null];
   if (userTypeId === 2) return [null, userId ?? null];
   return [null, null];
 }
