@@ -55,7 +55,7 @@ describe('Payment History', () => {
     app.server.get('getChild', { json: { success: 1, data: [] } });
     expect(await screen.findByRole('heading', { name: 'Child' })).toBeInTheDocument();
     expect(screen.queryByRole('figure', { name: 'Payment Due Chart' })).toBeNull();
-    expect(app.server.requests.map((r) => r.path)).toEqual(['getChild']);
+    await waitFor(() => expect(app.server.requests.map((r) => r.path)).toEqual(['getChild']));
   });
 
   it.each<[string, Reply, number]>([
