@@ -1,9 +1,11 @@
 /**
  * Academics: the examinations, the syllabus documents and the assignments of the signed-in
- * user's course and semester (staff see all), and the upload of a new assignment.
+ * user's course and semester (a parent's children's; staff see all), and the upload of a new
+ * assignment.
  */
 import { rm } from 'node:fs/promises';
-import { sameId, type DemoDb, type User } from '../db';
+import { granted, inFollowedSemesters } from '../access';
+import { sameId, type DemoDb } from '../db';
 import { courseName, fileUrl, ok, semesterName, uploadUrl, type RecordContext } from '../records';
 import type { DemoAnswer, DemoRouter } from '../router';
 import { assignments as seedAssignments, examinations, syllabus, type Content } from '../seeds/academics';
@@ -25,13 +27,6 @@ function uploadsOf(db: DemoDb): UploadedContent[] {
   return list;
 }
 
-/** A student sees their own course and semester; everyone else sees the whole list. */
-function forAccount<T extends { course_id: number; semester_id: number }>(db: DemoDb, account: User, rows: T[]): T[] {
-  if (account.user_type_id !== 3) return rows;
-  const student = db.students.find((s) => s.user_id === account.id);
-  if (!student) return [];
-  return rows.filter((row) => row.course_id === student.course_id && row.semester_id === student.current_semester_id);
-}
 
 function subjectName(db: DemoDb, subjectId: number): string | null {
   return db.subjects.find((subject) => subject.id === subjectId)?.name ?? null;
@@ -58,18 +53,13 @@ function refused(status: number, message: string): DemoAnswer {
   return { status, body: { success: 0, message } };
 }
 
-function mayUpload(db: DemoDb, account: User): boolean {
-  return (db.menuPermissions[account.user_type_id] ?? []).some(
-    (entry) => entry.name === 'Upload Content' && (entry.permission === 1 || entry.permission === '1'),
-  );
-}
 
 export function register(router: DemoRouter): void {
   router.get(
     'getSubjectDetails',
     ({ db, account }) =>
       ok(
-        forAccount(db, account!, examinations).map((exam) => ({
+        inFollowedSemesters(db, account!, examinations).map((exam) => ({
           ...exam,
           course_name: courseName(db, exam.course_id),
           semester_name: semesterName(db, exam.semester_id),
@@ -82,7 +72,7 @@ export function register(router: DemoRouter): void {
 
   router.get(
     'getSyllabus',
-    (context) => ok(forAccount(context.db, context.account!, syllabus).map((row) => contentEntry(context, row, fileUrl(context, row.file)))),
+    (context) => ok(inFollowedSemesters(context.db, context.account!, syllabus).map((row) => contentEntry(context, row, fileUrl(context, row.file)))),
     { auth: true },
   );
 
@@ -92,7 +82,7 @@ export function register(router: DemoRouter): void {
       const { db, account } = context;
       const fresh = uploadsOf(db).map((row) => contentEntry(context, row, uploadUrl(context, row.storedName)));
       const seeded = seedAssignments.map((row) => contentEntry(context, row, fileUrl(context, row.file)));
-      return ok(forAccount(db, account!, [...fresh, ...seeded]));
+      return ok(inFollowedSemesters(db, account!, [...fresh, ...seeded]));
     },
     { auth: true },
   );
@@ -107,7 +97,7 @@ export function register(router: DemoRouter): void {
         await Promise.all(Object.values(form?.files ?? {}).map((f) => rm(f.path, { force: true })));
         return refused(status, message);
       };
-      if (!mayUpload(db, account!)) return refuse(403, 'You may not upload content.');
+      if (!granted(db, account, 'Upload Content')) return refuse(403, 'You may not upload content.');
       const missing = [...CONTENT_PARTS.filter((name) => !(form && name in form.fields)), ...(file ? [] : ['file'])];
       if (missing.length > 0) return refuse(422, `Missing parts: ${missing.join(', ')}.`);
       const fields = form!.fields;

@@ -5,6 +5,7 @@
  * class, and the live statuses. Classes and records live in memory for the run; "today" is
  * the server's local date at each request.
  */
+import { forbidden, isOwn, staffWith } from '../access';
 import { sameId, type DemoDb } from '../db';
 import { courseName, ok, semesterName, studentsOfSession } from '../records';
 import type { DemoAnswer, DemoRouter } from '../router';
@@ -308,7 +309,7 @@ export function register(router: DemoRouter, { now = () => new Date() }: Classro
   router.post(
     'saveClassAttendance',
     ({ body, account, db }) => {
-      if (account!.user_type_id !== 2) return refused(403, 'Only staff can start or stop a class.');
+      if (!staffWith(db, account!, 'Period Attendance')) return forbidden('Only staff who take attendance can start or stop a class.');
       const request = (body ?? {}) as Record<string, unknown>;
       const { state, date } = today(db, now());
       const isStop = request.id !== null && request.id !== undefined && request.semester_timetable_id === undefined;
@@ -354,7 +355,7 @@ export function register(router: DemoRouter, { now = () => new Date() }: Classro
   router.get(
     'saveDefaultStudentAttendance/:timetableId/:courseId/:semesterId/:groupId/:startId',
     ({ params, account, db }) => {
-      if (account!.user_type_id !== 2) return refused(403, 'Only staff can open attendance.');
+      if (!staffWith(db, account!, 'Period Attendance')) return forbidden('Only staff who take attendance can open it.');
       const { state } = today(db, now());
       const session = state.sessions.find(
         (s) => sameId(s.id, params.startId) && sameId(s.semester_timetable_id, params.timetableId),
@@ -381,10 +382,12 @@ export function register(router: DemoRouter, { now = () => new Date() }: Classro
     { auth: true },
   );
 
-  // The student's records of today's running classes whose attendance is open.
+  // The student's records of today's running classes whose attendance is open: one's own,
+  // or a parent's child's.
   router.get(
     'getActiveAttendance/:userId',
-    ({ params, db }) => {
+    ({ params, db, account }) => {
+      if (!isOwn(db, account!, params.userId)) return forbidden('You can only see your own attendance.');
       const { state, date } = today(db, now());
       const open = state.sessions.filter((s) => s.date === date && s.end_time === null && s.attendance_status === 1);
       return ok(
@@ -442,9 +445,11 @@ export function register(router: DemoRouter, { now = () => new Date() }: Classro
     { auth: true },
   );
 
+  // The live statuses of a class are for the staff who take attendance.
   router.get(
     'getActiveStudentStatus/:startId',
-    ({ params, db }) => {
+    ({ params, db, account }) => {
+      if (!staffWith(db, account!, 'Period Attendance')) return forbidden('Only staff who take attendance can see who is present.');
       const { state } = today(db, now());
       return ok(
         state.marks

@@ -18,8 +18,10 @@ register(router);
 const uploadDir = mkdtempSync(path.join(tmpdir(), 'face-attendance-'));
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }));
 
+// Reads as the student Priya (20) unless told; registers are written by the staff member (10).
 const call = (db: DemoDb, method: string, apiPath: string, extra: Partial<DemoContext> = {}) =>
   callDemoRoute(router, method, apiPath, { db, uploadDir, account: db.user(20), token: 't', ...extra });
+const asStaff = (db: DemoDb, extra: Partial<DemoContext> = {}) => ({ account: db.user(10), ...extra });
 
 const row = (user_id: number, attendance: string) => ({
   user_id,
@@ -51,7 +53,7 @@ function photoForm(mimeType = 'image/jpeg'): UploadedForm {
 describe('the register and face capture in the demo', () => {
   it('keeps a saved register for the run and finds it with "Show Attendance"; only one\'s own', async () => {
     const db = createDb();
-    const saved = await call(db, 'POST', 'saveAttendance', { body: [row(20, 'late day'), row(21, 'Absent')] });
+    const saved = await call(db, 'POST', 'saveAttendance', asStaff(db, { body: [row(20, 'late day'), row(21, 'Absent')] }));
     expect(saved.body).toMatchObject({ success: 1, message: 'Attendance save successfully.' });
     const own = await call(db, 'GET', 'getStudentOwnAttendance/1/3/2026-01-05/20/null');
     expect(own.body.data).toEqual([{ student_name: 'Priya Sharma', subject_name: 'Database Management Systems', attendance: 'late day' }]);
@@ -66,7 +68,8 @@ describe('the register and face capture in the demo', () => {
     ['a row without a mark', [{ ...row(20, 'present'), attendance: 'maybe' }]],
     ['a row without a date', [{ ...row(20, 'present'), date: '' }]],
   ])('refuses a register with %s', async (_case, body) => {
-    expect((await call(createDb(), 'POST', 'saveAttendance', { body })).status).toBe(422);
+    const db = createDb();
+    expect((await call(db, 'POST', 'saveAttendance', asStaff(db, { body }))).status).toBe(422);
   });
 
   it('upload-image stores the photo and answers an address the face match accepts; the match is recorded by face', async () => {
@@ -78,7 +81,7 @@ describe('the register and face capture in the demo', () => {
     expect(match.body).toMatchObject({ match_found: true, matched_reference: { id: 20 } });
 
     const record = { course_id: '1', semester_id: '3', subject_id: '105', date: '2026-01-06', session_id: 3, attendance: 'present', user_id: 20, _class: 'new', class_type: 'theory', attendance_by: 10 };
-    expect((await call(db, 'POST', 'saveAttendanceByFace', { body: record, account: undefined })).body.success).toBe(1);
+    expect((await call(db, 'POST', 'saveAttendanceByFace', asStaff(db, { body: record }))).body.success).toBe(1);
     expect((await call(db, 'GET', 'getStudentOwnAttendance/1/3/2026-01-06/20/null')).body.data).toEqual([
       { student_name: 'Priya Kumari Sharma', subject_name: 'Database Management Systems', attendance: 'present' },
     ]);
@@ -94,11 +97,12 @@ describe('the register and face capture in the demo', () => {
     for (const file of Object.values(form.files)) expect(existsSync(file.path)).toBe(false);
   });
 
-  it('a face record must name a known student and a staff member', async () => {
+  it('a face record must name a known student and the staff member who sends it', async () => {
     const db = createDb();
     const record = { course_id: '1', semester_id: '3', subject_id: '105', date: '2026-01-06', session_id: 3, attendance: 'present', user_id: 999, _class: 'new', class_type: 'theory', attendance_by: 10 };
-    expect((await call(db, 'POST', 'saveAttendanceByFace', { body: record })).status).toBe(422);
-    expect((await call(db, 'POST', 'saveAttendanceByFace', { body: { ...record, user_id: 20, attendance_by: 21 } })).status).toBe(422);
+    expect((await call(db, 'POST', 'saveAttendanceByFace', asStaff(db, { body: record }))).status).toBe(422);
+    // Marked in the name of the signed-in staff member only.
+    expect((await call(db, 'POST', 'saveAttendanceByFace', asStaff(db, { body: { ...record, user_id: 20, attendance_by: 13 } }))).status).toBe(422);
   });
 });
 

@@ -4,6 +4,7 @@
  * The register's student list and classes are the shared reference routes.
  */
 import { rm } from 'node:fs/promises';
+import { forbidden, isOwn, staffWith } from '../access';
 import { sameId, type DemoDb } from '../db';
 import { notePhotoIssued } from '../faceMatchService';
 import { ok, uploadUrl } from '../records';
@@ -78,9 +79,11 @@ export function register(router: DemoRouter): void {
     { upload: true },
   );
 
+  // Registers are written by the staff who take attendance.
   router.post(
     'saveAttendance',
-    ({ body, db }) => {
+    ({ body, db, account }) => {
+      if (!staffWith(db, account!, 'Period Attendance')) return forbidden('Only staff who take attendance can save a register.');
       if (!Array.isArray(body) || body.length === 0) return refused(422, 'Send the register as a list of rows.');
       const rows: RegisterRow[] = [];
       for (const sent of body) {
@@ -94,23 +97,28 @@ export function register(router: DemoRouter): void {
     { auth: true },
   );
 
-  // Face capture records one student present; the Part sends it without a bearer token.
-  router.post('saveAttendanceByFace', ({ body, db }) => {
-    if (!isRecord(body)) return refused(422, 'Send the attendance record as an object.');
-    const user = db.user(body.user_id);
-    if (!user) return refused(422, 'Unknown user_id.');
-    const attendedBy = db.user(body.attendance_by);
-    if (!attendedBy || attendedBy.user_type_id !== 2) return refused(422, 'attendance_by must be a staff member.');
-    const row = toRow({ ...body, first_name: user.first_name, middle_name: user.middle_name, last_name: user.last_name, topic_name: '' });
-    if (typeof row === 'string') return refused(422, row);
-    registerOf(db).push(row);
-    return ok(null, 'Attendance saved.');
-  });
+  // Face capture records one student present, taken by the signed-in staff member: a mark
+  // of attendance is never taken from someone who does not say who they are.
+  router.post(
+    'saveAttendanceByFace',
+    ({ body, db, account }) => {
+      if (!staffWith(db, account!, 'Period Attendance')) return forbidden('Only staff who take attendance can mark it.');
+      if (!isRecord(body)) return refused(422, 'Send the attendance record as an object.');
+      const user = db.user(body.user_id);
+      if (!user || user.user_type_id !== 3) return refused(422, 'Unknown user_id.');
+      if (!sameId(body.attendance_by, account!.id)) return refused(422, 'attendance_by must be the signed-in staff member.');
+      const row = toRow({ ...body, first_name: user.first_name, middle_name: user.middle_name, last_name: user.last_name, topic_name: '' });
+      if (typeof row === 'string') return refused(422, row);
+      registerOf(db).push(row);
+      return ok(null, 'Attendance saved.');
+    },
+    { auth: true },
+  );
 
   router.get(
     'getStudentOwnAttendance/:courseId/:semesterId/:date/:userId/:staffId',
     ({ params, account, db }) => {
-      if (!sameId(params.userId, account!.id)) return refused(403, 'You can only see your own attendance.');
+      if (!isOwn(db, account!, params.userId)) return refused(403, 'You can only see your own attendance.');
       const rows = registerOf(db).filter(
         (row) =>
           sameId(row.user_id, params.userId) &&

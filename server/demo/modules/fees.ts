@@ -6,6 +6,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { isOwn, staffWith } from '../access';
 import { sameId, type DemoDb, type User } from '../db';
 import { ok, semesterName, uploadUrl } from '../records';
 import type { DemoRouter } from '../router';
@@ -44,12 +45,9 @@ function defaultCourse(db: DemoDb, account: User): number | undefined {
   return db.students.find((s) => s.user_id === studentId)?.course_id;
 }
 
-/** Whose payments the signed-in user may see: staff anyone's, a student their own, a parent their children's. */
-function maySeePayments(db: DemoDb, account: User, studentId: unknown): boolean {
-  if (account.user_type_id === 2) return true;
-  if (account.user_type_id === 3) return sameId(account.id, studentId);
-  return db.childLinks.some((link) => link.parent_id === account.id && sameId(link.student_id, studentId));
-}
+/** Whose payments the signed-in user may see: staff who collect fees anyone's, a student their own, a parent their children's. */
+const maySeePayments = (db: DemoDb, account: User, studentId: unknown): boolean =>
+  staffWith(db, account, 'Fees Collection') || isOwn(db, account, studentId);
 
 function collectorName(db: DemoDb, id: number): string | null {
   const user = db.user(id);

@@ -11,7 +11,8 @@ import {
   type LeaveApplication,
   type LeaveBalance,
 } from '../seeds/leave';
-import { deniedUnless, perRun, refused } from './virtual';
+import { refused } from '../access';
+import { deniedUnless, perRun } from './virtual';
 
 interface State {
   balances: LeaveBalance[];

@@ -67,7 +67,7 @@ describe('notices and events', () => {
 });
 
 describe('hostel assignments', () => {
-  it('holds a room for student@demo.college and one for another student, ids as the sign-in gives them', async () => {
+  it('gives student@demo.college its own room and no one else\'s, ids as the sign-in gives them', async () => {
     const student = accounts['student@demo.college'];
     // The client sends this request without cookies: the token alone must do.
     const { status, json } = await get('getHostelAssign', student.token, 'omit');
@@ -83,7 +83,6 @@ describe('hostel assignments', () => {
       from_date: expect.any(String),
       to_date: expect.any(String),
     });
-    expect(json.data.some((a) => a.student_id !== student.id)).toBe(true);
-    expect(json.data.some((a) => a.student_id === accounts['student2@demo.college'].id)).toBe(false);
+    expect(json.data.every((a) => a.student_id === student.id)).toBe(true);
   });
 });

@@ -1,4 +1,8 @@
-/** Notices, events and hostel assignments. The college answers every signed-in user alike. */
+/**
+ * Notices, events and hostel assignments. Notices and events are the college's own, for
+ * everyone; a hostel room is its student's (and their parents') business, and staff's.
+ */
+import { isOwn, staffWith } from '../access';
 import { courseName, ok, semesterName } from '../records';
 import type { DemoRouter } from '../router';
 import { events, hostelAssignments, notices } from '../seeds/notices';
@@ -15,20 +19,23 @@ export function register(router: DemoRouter): void {
 
   router.get('getEvent', () => ok(events), { auth: true });
 
-  // Every room of the current session; the client picks out the signed-in student's own.
+  // The rooms of the current session: all of them for staff, a student's own, a parent's
+  // children's. The client picks out the signed-in student's own.
   router.get(
     'getHostelAssign',
-    ({ db }) =>
+    ({ db, account }) =>
       ok(
-        hostelAssignments.map((assignment) => {
-          const student = db.students.find((s) => s.user_id === assignment.student_id && s.session_id === db.currentSessionId);
-          return {
-            ...assignment,
-            course_name: student ? courseName(db, student.course_id) : null,
-            semester_name: student ? semesterName(db, student.current_semester_id) : null,
-            student_name: fullName(db, assignment.student_id),
-          };
-        }),
+        hostelAssignments
+          .filter((assignment) => staffWith(db, account!, 'Hostel') || isOwn(db, account!, assignment.student_id))
+          .map((assignment) => {
+            const student = db.students.find((s) => s.user_id === assignment.student_id && s.session_id === db.currentSessionId);
+            return {
+              ...assignment,
+              course_name: student ? courseName(db, student.course_id) : null,
+              semester_name: student ? semesterName(db, student.current_semester_id) : null,
+              student_name: fullName(db, assignment.student_id),
+            };
+          }),
       ),
     { auth: true },
   );

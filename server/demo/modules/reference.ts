@@ -3,11 +3,10 @@
  * classes, student groups and students. Unknown ids and never-set ("null") segments give an
  * empty list, as the college does; a single record that is missing gives success 0.
  */
+import { forbidden, isOwn, isStaff, staffWith } from '../access';
 import { sameId } from '../db';
 import { findStudent, missing, ok, personName, studentFullData, studentListEntry, studentsOfSession } from '../records';
 import type { DemoRouter } from '../router';
-
-const refusedStudents = (message: string) => ({ status: 403, body: { success: 0, message } });
 
 /** "null" in a path is a value the client never set: it matches nothing. */
 function isSet(segment: string | undefined): segment is string {
@@ -43,9 +42,11 @@ export function register(router: DemoRouter): void {
     { auth: true },
   );
 
+  // The teachers' names and e-mail addresses, for staff planning classes.
   router.get(
     'getTeacherByCourseAndSem/:courseId/:semesterId',
-    ({ params, db }) => {
+    ({ params, db, account }) => {
+      if (!isStaff(account!)) return forbidden('Only staff can list the teachers.');
       const teacherIds = new Set(
         db.subjects
           .filter((s) => sameId(s.course_id, params.courseId) && sameId(s.semester_id, params.semesterId))
@@ -73,10 +74,11 @@ export function register(router: DemoRouter): void {
   );
 
   // The students of a course and semester in the current session, for an attendance
-  // register; a never-set group means every group.
+  // register (staff who take attendance); a never-set group means every group.
   router.get(
     'getStudentAttendance/:courseId/:semesterId/:date/:subjectId/:kind/:classId/:groupId',
-    ({ params, db }) => {
+    ({ params, db, account }) => {
+      if (!staffWith(db, account!, 'Period Attendance')) return forbidden('Only staff who take attendance can open a register.');
       const subjectFits =
         !isSet(params.subjectId) ||
         db.subjects.some(
@@ -103,7 +105,7 @@ export function register(router: DemoRouter): void {
   router.get(
     'getStudents/:sessionId',
     (context) => {
-      if (context.account!.user_type_id !== 2) return refusedStudents('Only staff can list the students.');
+      if (!staffWith(context.db, context.account!, 'Student Group')) return forbidden('Only staff can list the students.');
       return ok(studentsOfSession(context, context.params.sessionId).map((s) => studentListEntry(context, s)));
     },
     { auth: true },
@@ -113,10 +115,7 @@ export function register(router: DemoRouter): void {
     'getStudentFullDetails/:studentId',
     (context) => {
       const { account, db, params } = context;
-      const own =
-        (account!.user_type_id === 3 && sameId(account!.id, params.studentId)) ||
-        (account!.user_type_id === 8 && db.childLinks.some((l) => l.parent_id === account!.id && sameId(l.student_id, params.studentId)));
-      if (account!.user_type_id !== 2 && !own) return refusedStudents('You may not see this student.');
+      if (!staffWith(db, account!, 'Student Group') && !isOwn(db, account!, params.studentId)) return forbidden('You may not see this student.');
       const student = findStudent(context, context.params.studentId);
       if (!student) return missing('Student not found.');
       return { body: { success: 1, message: 'Success', student_data: studentFullData(context, student) } };

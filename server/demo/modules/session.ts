@@ -1,5 +1,6 @@
 /** Sign-in, the signed-in user's own data, permissions, children, the dashboard and the version check. */
 import { randomBytes } from 'node:crypto';
+import { forbidden, isOwn, isStaff } from '../access';
 import { sameId } from '../db';
 import { FILES_PATH, fileUrl, ok, ownProfile, personName, userPicture } from '../records';
 import type { DemoRouter } from '../router';
@@ -41,9 +42,13 @@ export function register(router: DemoRouter): void {
 
   router.get('getLoggedInUserData', ({ account, db, origin }) => ok(ownProfile({ db, origin }, account!)), { auth: true });
 
+  // One's own education, a parent's child's, or anyone's for staff.
   router.get(
     'searchEducationQualification/:userId',
-    ({ params, db }) => ok(db.education.filter((record) => sameId(record.user_id, params.userId))),
+    ({ params, db, account }) => {
+      if (!isStaff(account!) && !isOwn(db, account!, params.userId)) return forbidden('You may not see this education record.');
+      return ok(db.education.filter((record) => sameId(record.user_id, params.userId)));
+    },
     { auth: true },
   );
 

@@ -44,6 +44,8 @@ const checkIn = (overrides: Row = {}) => ({
   ...overrides,
 });
 
+const checkOut = (overrides: Row = {}) => checkIn({ checkOut: '17:30:00', ...overrides });
+
 const search = (slot: number | string, date: string, student: unknown, staff: unknown, course = 1) =>
   `getStudentOwnAttendance/${course}/3/${date}/3/${slot}/${String(student)}/${String(staff)}`;
 
@@ -64,7 +66,7 @@ describe('check-ins', () => {
     expect(rows.some((row) => row.checkOut === null)).toBe(true);
   });
 
-  it('appends a check-in to the list for the run, for everyone to see', async () => {
+  it('appends a check-in to the list for the run, for staff to see', async () => {
     const demo = college();
     const before = await demo.list('getStaffAttendanceDemo');
     const saved = await demo.call('POST', 'saveStaffAttendanceDemo', PRIYA, checkIn({ latitute: '18.5301' }));
@@ -85,12 +87,39 @@ describe('check-ins', () => {
     expect(await college().list('getStaffAttendanceDemo')).toHaveLength(before.length);
   });
 
+  it('checks out of the open check-in: the time of leaving fills its row, and its position stays', async () => {
+    const demo = college();
+    const before = (await demo.list('getStaffAttendanceDemo')).length;
+    const open = checkIn({ checkIn: '09:00:00' });
+    const out = { ...open, checkOut: '17:30:00' };
+    // Each step: what is sent, the status, and how the college answers.
+    const steps: [Row, number, RegExp][] = [
+      [checkOut({ checkIn: '09:00:00', checkOut: '10:00:00' }), 409, /not checked in/],
+      [open, 200, /saved/],
+      [checkIn({ checkIn: '09:05:00' }), 409, /checked in since 09:00:00/],
+      [{ ...out, latitute: 10, longitute: 10 }, 200, /Check-out saved/],
+      [out, 409, /checked out at 17:30:00 already/],
+      [checkIn({ checkIn: '18:00:00' }), 200, /saved/],
+    ];
+    for (const [body, status, message] of steps) {
+      const answer = await demo.call('POST', 'saveStaffAttendanceDemo', PRIYA, body);
+      expect([answer.status, answer.body.message]).toEqual([status, expect.stringMatching(message)]);
+    }
+    const rows = (await demo.list('getStaffAttendanceDemo', PRIYA)).map(({ checkIn, checkOut, latitute, longitute }) => [checkIn, checkOut, latitute, longitute]);
+    expect(rows).toEqual([
+      ['09:00:00', '17:30:00', 18.5204, 73.8567],
+      ['18:00:00', null, 18.5204, 73.8567],
+    ]);
+    expect(await demo.list('getStaffAttendanceDemo')).toHaveLength(before + 2);
+  });
+
   it.each([
     ['for someone else', checkIn({ user_id: ARJUN }), 403],
     ['without a user', checkIn({ user_id: null }), 403],
     ['with a date the wrong way round', checkIn({ attendance_date: '08-01-2025' }), 422],
     ['with a 12-hour time', checkIn({ checkIn: '12:05:07 AM' }), 422],
     ['at hour 24', checkIn({ checkIn: '24:05:07' }), 422],
+    ['with a check-out that is no time', checkIn({ checkOut: '5 pm' }), 422],
     ['without a latitude', checkIn({ latitute: null }), 422],
     ['with a longitude beyond 180°', checkIn({ longitute: 200 }), 422],
     ['with a position that is no number', checkIn({ latitute: 'here' }), 422],

@@ -1,9 +1,11 @@
 /**
  * Check-ins with the device's position, and the recorded attendance of a timetabled class
- * on a date. A check-in is appended to the list for the run. The register of a class comes
- * from the periods held during the run (the class room's records) when there are any, and
- * for an earlier date from the seeded past; a date still to come has none.
+ * on a date. A check-in is appended to the list for the run; a check-out fills in the time
+ * of leaving on the check-in it names. The register of a class comes from the periods held
+ * during the run (the class room's records) when there are any, and for an earlier date
+ * from the seeded past; a date still to come has none.
  */
+import { forbidden, isOwn, isStaff, STUDENT, staffWith } from '../access';
 import { sameId, type DemoDb } from '../db';
 import { ok, studentsOfSession } from '../records';
 import type { DemoAnswer, DemoContext, DemoRouter } from '../router';
@@ -68,11 +70,24 @@ export interface StaffAttendanceOptions {
 }
 
 export function register(router: DemoRouter, { now = () => new Date() }: StaffAttendanceOptions = {}): void {
-  router.get('getStaffAttendanceDemo', ({ db }) => ok(checkInsOf(db).map((record) => listEntry(db, record))), { auth: true });
+  // Everyone's check-ins and positions are for staff; anyone else gets their own.
+  router.get(
+    'getStaffAttendanceDemo',
+    ({ db, account }) =>
+      ok(
+        checkInsOf(db)
+          .filter((record) => isStaff(account!) || record.user_id === account!.id)
+          .map((record) => listEntry(db, record)),
+      ),
+    { auth: true },
+  );
 
+  // One record for both presses: `checkOut` null checks in; a time checks out of the open
+  // check-in that `attendance_date` and `checkIn` name, whose position stays as recorded.
   router.post(
     'saveStaffAttendanceDemo',
     ({ body, account, db }) => {
+      if (!isStaff(account!) && account!.user_type_id !== STUDENT) return forbidden('Only staff and students check in.');
       const sent = (body ?? {}) as Record<string, unknown>;
       if (!sameId(sent.user_id, account!.id)) return refused(403, 'A check-in can only be made for yourself.');
       const date = sent.attendance_date;
@@ -87,6 +102,15 @@ export function register(router: DemoRouter, { now = () => new Date() }: StaffAt
       const longitute = coordinate(sent.longitute, 180);
       if (latitute === undefined || longitute === undefined) return refused(422, 'The check-in position is required.');
       const list = checkInsOf(db);
+      const open = list.find((r) => r.user_id === account!.id && r.checkOut === null);
+      if (checkOut !== null) {
+        const named = list.find((r) => r.user_id === account!.id && r.attendance_date === date && r.checkIn === time);
+        if (!named) return refused(409, 'You have not checked in.');
+        if (named.checkOut !== null) return refused(409, `You checked out at ${named.checkOut} already.`);
+        named.checkOut = checkOut;
+        return ok(listEntry(db, named), 'Check-out saved successfully');
+      }
+      if (open) return refused(409, `You are checked in since ${open.checkIn}: check out first.`);
       const record: CheckIn = {
         id: Math.max(0, ...list.map((r) => r.id)) + 1,
         user_id: account!.id,
@@ -105,8 +129,9 @@ export function register(router: DemoRouter, { now = () => new Date() }: StaffAt
   const classRegister = ({ params, account, db }: DemoContext): DemoAnswer => {
     const asStudent = isSet(params.studentId);
     const asStaff = isSet(params.staffId);
-    if (asStudent && !sameId(params.studentId, account!.id)) return refused(403, 'You can only see your own attendance.');
-    if (asStaff && (account!.user_type_id !== 2 || !sameId(params.staffId, account!.id))) {
+    // A student's own line, a parent's child's; the whole class for staff who may see attendance.
+    if (asStudent && !isOwn(db, account!, params.studentId)) return refused(403, 'You can only see your own attendance.');
+    if (asStaff && (!staffWith(db, account!, 'Show Attendance') || !sameId(params.staffId, account!.id))) {
       return refused(403, 'Only staff can see the attendance of a class.');
     }
     if (!asStudent && !asStaff) return ok([]);
@@ -124,7 +149,7 @@ export function register(router: DemoRouter, { now = () => new Date() }: StaffAt
     const at = now();
     let lines: { student_id: number }[] = attendanceOfClass(db, slot.id, date, at);
     if (lines.length === 0 && date < localDate(at)) lines = seededRegister(db, slot, date);
-    return ok(asStudent ? lines.filter((line) => sameId(line.student_id, account!.id)) : lines);
+    return ok(asStudent ? lines.filter((line) => sameId(line.student_id, params.studentId)) : lines);
   };
 
   router.get('getStudentOwnAttendance/:courseId/:semesterId/:date/:sessionId/:classTime/:studentId/:staffId', classRegister, {

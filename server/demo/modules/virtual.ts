@@ -2,7 +2,8 @@
  * Virtual classes and meetings. The lists start from the seed and keep every change for the
  * run; saving, updating and deleting need the feature's menu permission, as on the college.
  */
-import { sameId, type DemoDb } from '../db';
+import { granted, inFollowedSemesters, refused } from '../access';
+import { sameId, type DemoDb, type User } from '../db';
 import { ok } from '../records';
 import type { DemoAnswer, DemoContext, DemoRouter } from '../router';
 import {
@@ -33,15 +34,9 @@ export function perRun<T>(make: () => T): (db: DemoDb) => T {
 
 const stateOf = perRun<State>(() => ({ classes: structuredClone(seedClasses), meetings: structuredClone(seedMeetings) }));
 
-export function refused(status: number, message: string): DemoAnswer {
-  return { status, body: { success: 0, message } };
-}
-
 /** A 403 with `message` unless the account's role holds the menu permission `feature`. */
 export function deniedUnless({ db, account }: Pick<DemoContext, 'db' | 'account'>, feature: string, message: string): DemoAnswer | undefined {
-  const menu = (account && db.menuPermissions[account.user_type_id]) || [];
-  const granted = menu.some((entry) => entry.name === feature && (entry.permission === 1 || entry.permission === '1'));
-  return granted ? undefined : refused(403, message);
+  return granted(db, account, feature) ? undefined : refused(403, message);
 }
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
@@ -131,6 +126,8 @@ interface Feature<T extends { id: number }> {
   permission: string;
   noun: string;
   list: (db: DemoDb) => T[];
+  /** What someone without the permission to change them sees of the list. */
+  seenBy: (db: DemoDb, account: User, list: T[]) => T[];
   fields: (db: DemoDb, sent: Record<string, unknown>) => Fields<T> | DemoAnswer;
 }
 
@@ -146,7 +143,15 @@ function registerFeature<T extends { id: number }>(router: DemoRouter, name: str
   const sentOf = (body: unknown): Record<string, unknown> =>
     typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
-  router.get(`get${name}`, ({ db }) => ok(feature.list(db)), { auth: true });
+  // Those who manage the records see them all, to change them; everyone else what is for them.
+  router.get(
+    `get${name}`,
+    ({ db, account }) => {
+      const list = feature.list(db);
+      return ok(granted(db, account, feature.permission) ? list : feature.seenBy(db, account!, list));
+    },
+    { auth: true },
+  );
 
   router.post(
     `save${name}`,
@@ -202,12 +207,16 @@ export function register(router: DemoRouter): void {
     permission: 'Virtual Class',
     noun: 'virtual class',
     list: (db) => stateOf(db).classes,
+    // A class is for the students of its course and semester (and their parents).
+    seenBy: inFollowedSemesters,
     fields: classFields,
   });
   registerFeature<VirtualMeetingRecord>(router, 'VirtualMeeting', {
     permission: 'Virtual Meeting',
     noun: 'virtual meeting',
     list: (db) => stateOf(db).meetings,
+    // A meeting is for the members of the type it names.
+    seenBy: (_db, account, list) => list.filter((meeting) => sameId(meeting.user_type_id, account.user_type_id)),
     fields: (_db, sent) => meetingFields(sent),
   });
 }

@@ -77,7 +77,7 @@ describe('"Attend"', () => {
 
     await waitFor(() => expect(app.server.to('saveAttendanceByFace')).toHaveLength(1));
     const [save] = app.server.to('saveAttendanceByFace');
-    expect(save.headers.authorization).toBeUndefined();
+    expect(save.headers.authorization).toBe('Bearer token-abc');
     expect(save.headers['content-type']).toBe('application/json');
     expect(save.credentials).toBe('omit');
     expect(save.bodyText).toBe(

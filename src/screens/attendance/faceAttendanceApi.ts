@@ -63,6 +63,6 @@ export interface FaceAttendanceRecord {
   attendance_by: unknown;
 }
 
-/** Records the matched student present; JSON only, no bearer token, no cookies. */
+/** Records the matched student present, in the name of the signed-in staff member (bearer token, no cookies). */
 export const saveAttendanceByFaceApi = (record: FaceAttendanceRecord) =>
-  request({ method: 'POST', path: 'saveAttendanceByFace', authorised: false, cookies: false, failure: 'B', body: record });
+  request({ method: 'POST', path: 'saveAttendanceByFace', authorised: true, cookies: false, failure: 'B', body: record });
