@@ -28,15 +28,16 @@ function dateFrom(days: number): string {
 }
 
 describe('staff attendance', () => {
-  it('a student checks in at its position, and the staff account sees the check-in in its table', async () => {
+  it('a student checks in and out at its position, finds both on coming back, and the staff account sees them in its table', async () => {
     const { page } = await file.current.newPage(WITH_POSITION(18.5311, 73.8442));
     await signIn(page, file.current.url, 'student@demo.college');
-    const screen = await openTile(page, 'Staff Attendance', 'Staff Attendance');
+    let screen = await openTile(page, 'Staff Attendance', 'Staff Attendance');
     const panel = screen.getByRole('region', { name: 'Check In' });
     await panel.waitFor();
     expect(await screen.getByRole('table').count()).toBe(0);
+    const notice = screen.locator('.staff-notice');
 
-    // "Check In" does nothing until the position is known: press until a check-in goes out.
+    // "Check In" sends nothing until the position is known, and says so: press until it goes out.
     let sent = false;
     for (let attempt = 0; attempt < 20 && !sent; attempt++) {
       const request = page
@@ -48,9 +49,28 @@ describe('staff attendance', () => {
     expect(sent).toBe(true);
     await panel.getByText('Lat.: 18.5311').waitFor();
     await panel.getByText('Lon.: 73.8442').waitFor();
-    const time = await panel.getByText(/^Check-In Time : /).textContent();
+    const time = (await panel.getByText(/^Check-In Time : /).textContent())!.replace('Check-In Time : ', '');
+    expect(time).toMatch(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
+    await notice.getByText(`Checked in at ${time}.`).waitFor();
     await expectAccessible(page, 'a student\'s check-in');
-    expect(time).toMatch(/^Check-In Time : ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
+
+    // A second check-in is refused on the spot; the check-out closes the first.
+    await panel.getByRole('button', { name: 'Check In' }).click();
+    await notice.getByText(`You are already checked in (since ${time}). Check out first.`).waitFor();
+    const checkOut = page.waitForRequest((r) => r.url().endsWith('/saveStaffAttendanceDemo'));
+    await screen.getByRole('button', { name: 'Check Out' }).click();
+    const leaving = (await checkOut).postDataJSON() as Record<string, unknown>;
+    expect(Object.keys(leaving)).toEqual(['user_id', 'attendance_date', 'checkIn', 'checkOut', 'latitute', 'longitute']);
+    expect(leaving).toMatchObject({ user_id: 20, checkIn: time, latitute: 18.5311, longitute: 73.8442 });
+    await notice.getByText(`Checked out at ${String(leaving.checkOut)}.`).waitFor();
+
+    // Coming back shows what was recorded.
+    await page.goBack();
+    screen = await openTile(page, 'Staff Attendance', 'Staff Attendance');
+    await screen.getByRole('region', { name: 'Check Out' }).getByText(`Check-Out Time : ${String(leaving.checkOut)}`).waitFor();
+    await screen.getByRole('region', { name: 'Check In' }).getByText(`Check-In Time : ${time}`).waitFor();
+    await screen.getByRole('button', { name: 'Check Out' }).click();
+    await screen.locator('.staff-notice').getByText('You are not checked in, so there is nothing to check out of.').waitFor();
 
     const staff = await file.current.newPage(WITH_POSITION(18.5204, 73.8567));
     await signIn(staff.page, file.current.url, 'staff@demo.college');
@@ -58,7 +78,7 @@ describe('staff attendance', () => {
     const line = table.getByRole('row').filter({ hasText: '(18.5311,73.8442)' });
     await line.waitFor();
     const cells = await line.getByRole('cell').allTextContents();
-    expect(cells).toEqual(['Priya', time!.replace('Check-In Time : ', ''), 'NA', '(18.5311,73.8442)']);
+    expect(cells).toEqual(['Priya', time, String(leaving.checkOut), '(18.5311,73.8442)']);
     expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Name', 'CheckIn', 'CheckOut', 'Coordinate']);
     expect(await staff.page.getByRole('button', { name: 'Check In' }).count()).toBe(0);
     await expectAccessible(staff.page, 'the staff check-in table');

@@ -12,17 +12,31 @@ const RECORDS: Row[] = [
   { id: 3, first_name: 'Farah', checkIn: '10:01:05', latitute: 18.52, longitute: 73.85 },
 ];
 
+// The student's own check-ins, as the college lists them.
+const ME = 21;
+const mine = (checkIn: string, checkOut: string | null, extra: Row = {}): Row => ({
+  id: 40,
+  user_id: ME,
+  first_name: 'Arjun',
+  attendance_date: '2025-01-01',
+  checkIn,
+  checkOut,
+  latitute: 18.5301,
+  longitute: 73.8442,
+  ...extra,
+});
+
 // Just after local midnight: the check-in belongs to the new day.
 const JUST_AFTER_MIDNIGHT = () => new Date(2025, 0, 2, 0, 5, 7);
 
-function open(userType: number | string, serve?: (fake: FakePlatform) => void) {
+function open(userType: number | string, records: Row[], serve?: (fake: FakePlatform) => void) {
   return renderApp({
-    user: sessionFor({ user_type_id: userType, id: 21 }),
+    user: sessionFor({ user_type_id: userType, id: ME }),
     initialRoute: { name: 'Staff Attendance' },
     now: JUST_AFTER_MIDNIGHT,
     serve: (fake) => {
       fake.position.next = { coords: { latitude: 18.5204, longitude: 73.8567, accuracy: 5 }, timestamp: 0 };
-      fake.server.get('getStaffAttendanceDemo', { json: { success: 1, data: RECORDS } });
+      fake.server.get('getStaffAttendanceDemo', { json: { success: 1, data: records } });
       fake.server.post('saveStaffAttendanceDemo', { json: { success: 1, message: 'Attendance saved successfully' } });
       serve?.(fake);
     },
@@ -36,19 +50,18 @@ const tableLines = () =>
   within(screen.getByRole('table'))
     .getAllByRole('row')
     .map((row) => within(row).queryAllByRole(row.querySelector('th') ? 'columnheader' : 'cell').map((c) => c.textContent));
+const panelLines = (name: 'Check In' | 'Check Out') =>
+  Array.from(screen.getByRole('region', { name }).querySelectorAll('p')).map((p) => p.textContent);
+const notice = () => document.querySelector('.staff-notice')?.textContent;
 
 async function press(app: App, button: 'Check In' | 'Check Out') {
   await waitFor(() => expect(app.logLines()).toContain('Accurate Location Retrieved: 18.5204 73.8567'));
   await app.user.click(await screen.findByRole('button', { name: button }));
 }
 
-describe('the table', () => {
-  it.each([
-    ['a staff member', 2],
-    ['a parent', 8],
-    ['a student typed as the text "3"', '3'],
-  ])('%s sees every check-in, "NA" for no check-out, and never the buttons', async (_case, type) => {
-    const app = open(type);
+describe('who sees what', () => {
+  it('a staff member sees every check-in, "NA" for no check-out, and never the buttons', async () => {
+    const app = open(2, RECORDS);
     expect(await screen.findByRole('heading', { name: 'Staff Attendance', level: 2 })).toBeInTheDocument();
     await screen.findByRole('cell', { name: 'Rahul' });
     expect(screen.getByRole('heading', { name: 'Staff List' })).toBeInTheDocument();
@@ -68,36 +81,66 @@ describe('the table', () => {
     expect(list.method).toBe('GET');
     expect(list.headers.authorization).toBe('Bearer token-abc');
     expect(list.credentials).toBe('include');
+    // The table needs no position.
+    expect(app.position.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a parent', 8],
+    ['a student typed as the text "3"', '3'],
+    ['a staff member typed as the text "2"', '2'],
+  ])('%s gets the empty state: no one\'s check-ins or positions, and nothing is asked for', async (_case, type) => {
+    const app = open(type, RECORDS);
+    await screen.findByText('No Data');
+    await settle();
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.queryByText(/Rahul|18\.52/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Check/ })).toBeNull();
+    expect(app.server.to('getStaffAttendanceDemo')).toEqual([]);
+    expect(app.position.requests).toEqual([]);
   });
 
   it.each([
     ['status 500', { status: 500, json: { success: 1, data: RECORDS } }],
     ['a transport failure', 'network-error' as const],
-  ])('%s leaves the table empty, without a word', async (_case, reply) => {
-    const app = open(2, ({ server }) => server.get('getStaffAttendanceDemo', reply));
+  ])('%s leaves the staff table empty, without a word', async (_case, reply) => {
+    const app = open(2, RECORDS, ({ server }) => server.get('getStaffAttendanceDemo', reply));
     await waitFor(() => expect(app.server.to('getStaffAttendanceDemo')).toHaveLength(1));
-    await settle();
+    await screen.findByRole('table');
     expect(tableLines()).toEqual([['Name', 'CheckIn', 'CheckOut', 'Coordinate']]);
     expect(currentAlert()).toBeUndefined();
   });
 });
 
 describe('the check-in view', () => {
-  it('a student gets the two panels and no table', async () => {
-    open(3);
-    const checkIn = await screen.findByRole('region', { name: 'Check In' });
-    expect(within(checkIn).getByText('Check-In Time :')).toBeInTheDocument();
-    const checkOut = screen.getByRole('region', { name: 'Check Out' });
-    expect(within(checkOut).getByText('Check-Out Time :')).toBeInTheDocument();
-    expect(within(checkOut).getByText('Lat.:')).toBeInTheDocument();
-    expect(within(checkOut).getByText('Lon.:')).toBeInTheDocument();
+  it.each([
+    ['no check-in yet', [], ['Check-In Time : ', 'Lat.: ', 'Lon.: '], ['Check-Out Time : ', 'Lat.: ', 'Lon.: ']],
+    ['an open check-in', [mine('09:15:40', null)], ['Check-In Time : 09:15:40', 'Lat.: 18.5301', 'Lon.: 73.8442'], ['Check-Out Time : ', 'Lat.: ', 'Lon.: ']],
+    [
+      'a finished day, after an earlier one',
+      [mine('08:00:00', '12:00:00'), mine('13:00:00', '17:45:10')],
+      ['Check-In Time : 13:00:00', 'Lat.: 18.5301', 'Lon.: 73.8442'],
+      ['Check-Out Time : 17:45:10', 'Lat.: ', 'Lon.: '],
+    ],
+    [
+      'a college that also sends other people\'s check-ins',
+      [mine('09:15:40', null), { ...RECORDS[1], user_id: 11 }],
+      ['Check-In Time : 09:15:40', 'Lat.: 18.5301', 'Lon.: 73.8442'],
+      ['Check-Out Time : ', 'Lat.: ', 'Lon.: '],
+    ],
+  ])('with %s, the panels show the recorded state and there is no table', async (_case, records, checkIn, checkOut) => {
+    open(3, records);
+    await screen.findByRole('region', { name: 'Check In' });
+    expect(panelLines('Check In')).toEqual(checkIn);
+    expect(panelLines('Check Out')).toEqual(checkOut);
     expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.queryByText(/Rahul/)).toBeNull();
   });
 
-  it('"Check In" sends the six fields in order with the local date and time, and shows what was recorded', async () => {
-    const app = open(3);
+  it('"Check In" sends the six fields in order with the local date and time, and says what was recorded', async () => {
+    const app = open(3, []);
     await press(app, 'Check In');
-    await waitFor(() => expect(app.server.to('saveStaffAttendanceDemo')).toHaveLength(1));
+    await waitFor(() => expect(notice()).toBe('Checked in at 00:05:07.'));
     const [save] = app.server.to('saveStaffAttendanceDemo');
     expect(save.method).toBe('POST');
     expect(save.headers.authorization).toBe('Bearer token-abc');
@@ -105,54 +148,80 @@ describe('the check-in view', () => {
     expect(save.bodyText).toBe(
       '{"user_id":21,"attendance_date":"2025-01-02","checkIn":"00:05:07","checkOut":null,"latitute":18.5204,"longitute":73.8567}',
     );
-    const panel = screen.getByRole('region', { name: 'Check In' });
-    await waitFor(() => expect(within(panel).getByText('Check-In Time : 00:05:07')).toBeInTheDocument());
-    expect(within(panel).getByText('Lat.: 18.5204')).toBeInTheDocument();
-    expect(within(panel).getByText('Lon.: 73.8567')).toBeInTheDocument();
+    expect(panelLines('Check In')).toEqual(['Check-In Time : 00:05:07', 'Lat.: 18.5204', 'Lon.: 73.8567']);
     expect(app.logLines().some((l) => l.startsWith('Staff attendance saved:'))).toBe(true);
     expect(currentAlert()).toBeUndefined();
+
+    // The check-out that follows closes this check-in.
+    await app.user.click(screen.getByRole('button', { name: 'Check Out' }));
+    await waitFor(() => expect(notice()).toBe('Checked out at 00:05:07.'));
+    expect(app.server.to('saveStaffAttendanceDemo')[1].bodyText).toBe(
+      '{"user_id":21,"attendance_date":"2025-01-02","checkIn":"00:05:07","checkOut":"00:05:07","latitute":18.5204,"longitute":73.8567}',
+    );
+    expect(panelLines('Check Out')).toEqual(['Check-Out Time : 00:05:07', 'Lat.: ', 'Lon.: ']);
     expect(app.server.to('getStaffAttendanceDemo')).toHaveLength(1);
   });
 
-  it('"Check Out" sends the same kind of record, each press its own', async () => {
-    const app = open(3);
+  it('"Check Out" records the time of leaving on the open check-in, naming it by its date, time and position', async () => {
+    const app = open(3, [mine('09:15:40', null, { attendance_date: '2025-01-01', latitute: '18.5301' })]);
     await press(app, 'Check Out');
-    await app.user.click(screen.getByRole('button', { name: 'Check Out' }));
-    await waitFor(() => expect(app.server.to('saveStaffAttendanceDemo')).toHaveLength(2));
-    for (const save of app.server.to('saveStaffAttendanceDemo')) {
-      expect(save.body).toEqual({
-        user_id: 21,
-        attendance_date: '2025-01-02',
-        checkIn: '00:05:07',
-        checkOut: null,
-        latitute: 18.5204,
-        longitute: 73.8567,
-      });
-    }
-    await settle();
-    expect(within(screen.getByRole('region', { name: 'Check In' })).getByText('Check-In Time :')).toBeInTheDocument();
+    await waitFor(() => expect(notice()).toBe('Checked out at 00:05:07.'));
+    expect(app.server.to('saveStaffAttendanceDemo').map((r) => r.bodyText)).toEqual([
+      '{"user_id":21,"attendance_date":"2025-01-01","checkIn":"09:15:40","checkOut":"00:05:07","latitute":"18.5301","longitute":73.8442}',
+    ]);
+    expect(panelLines('Check In')).toEqual(['Check-In Time : 09:15:40', 'Lat.: 18.5301', 'Lon.: 73.8442']);
+    expect(panelLines('Check Out')).toEqual(['Check-Out Time : 00:05:07', 'Lat.: ', 'Lon.: ']);
   });
 
   it.each([
-    ['status 500', { status: 500, json: { success: 0 } }],
-    ['a transport failure', 'network-error' as const],
-  ])('%s shows nothing and records nothing on the panel', async (_case, reply) => {
-    const app = open(3, ({ server }) => server.post('saveStaffAttendanceDemo', reply));
-    await press(app, 'Check In');
-    await waitFor(() => expect(app.server.to('saveStaffAttendanceDemo')).toHaveLength(1));
+    ['"Check In" while checked in', [mine('09:15:40', null)], 'Check In' as const, 'You are already checked in (since 09:15:40). Check out first.'],
+    ['"Check Out" with no check-in', [], 'Check Out' as const, 'You are not checked in, so there is nothing to check out of.'],
+    ['"Check Out" after the check-out', [mine('09:15:40', '17:00:00')], 'Check Out' as const, 'You are not checked in, so there is nothing to check out of.'],
+  ])('%s says so and sends nothing', async (_case, records, button, said) => {
+    const app = open(3, records);
+    await press(app, button);
+    await waitFor(() => expect(notice()).toBe(said));
     await settle();
+    expect(app.server.to('saveStaffAttendanceDemo')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { status: 409, json: { success: 0, message: 'You are checked in since 08:00:00: check out first.' } }, 'The check-in was not recorded: You are checked in since 08:00:00: check out first.'],
+    ['status 500 without a message', { status: 500, json: { success: 0 } }, 'The check-in was not recorded: the college answered 500'],
+    ['a transport failure', 'network-error' as const, 'The check-in could not be sent, so nothing was recorded. Try again.'],
+  ])('after %s the screen says nothing was recorded and the panel stays as it was', async (_case, reply, said) => {
+    const app = open(3, [], ({ server }) => server.post('saveStaffAttendanceDemo', reply));
+    await press(app, 'Check In');
+    await waitFor(() => expect(notice()).toBe(said));
+    expect(panelLines('Check In')).toEqual(['Check-In Time : ', 'Lat.: ', 'Lon.: ']);
     expect(currentAlert()).toBeUndefined();
-    expect(within(screen.getByRole('region', { name: 'Check In' })).getByText('Check-In Time :')).toBeInTheDocument();
+  });
+
+  it('two quick presses send one check-in', async () => {
+    const app = open(3, [], ({ server }) => server.post('saveStaffAttendanceDemo', () => new Promise((resolve) => setTimeout(() => resolve({ json: { success: 1 } }), 30))));
+    await waitFor(() => expect(app.logLines()).toContain('Accurate Location Retrieved: 18.5204 73.8567'));
+    const button = await screen.findByRole('button', { name: 'Check In' });
+    await app.user.click(button);
+    await app.user.click(button);
+    await waitFor(() => expect(notice()).toBe('Checked in at 00:05:07.'));
+    expect(app.server.to('saveStaffAttendanceDemo')).toHaveLength(1);
   });
 
   it.each([
     ['the permission is refused for good', (fake: FakePlatform) => (fake.permission.answer = 'never_ask_again')],
     ['the position service refuses', (fake: FakePlatform) => (fake.position.next = { code: 1, message: 'Denied' })],
-  ])('while %s, nothing is sent', async (_case, setUp) => {
-    const app = open(3, setUp);
+  ])('while %s, "Check In" says the position is missing and sends nothing', async (_case, setUp) => {
+    const app = open(3, [], setUp);
     await app.user.click(await screen.findByRole('button', { name: 'Check In' }));
-    await settle();
+    await waitFor(() => expect(notice()).toMatch(/^Your position is not known yet/));
     expect(app.server.to('saveStaffAttendanceDemo')).toEqual([]);
     expect(app.position.requests.length).toBeLessThanOrEqual(1);
+  });
+
+  it('a list that could not be had is asked for again on a press', async () => {
+    const app = open(3, [], ({ server }) => server.on('GET', 'getStaffAttendanceDemo', 'network-error', true));
+    await press(app, 'Check Out');
+    await waitFor(() => expect(notice()).toBe('You are not checked in, so there is nothing to check out of.'));
+    expect(app.server.to('getStaffAttendanceDemo')).toHaveLength(2);
   });
 });

@@ -1,17 +1,20 @@
 /**
  * "Staff Attendance": check-ins with the device's position. Students get the check-in
- * buttons; everyone else gets the table of all recorded check-ins.
+ * buttons over their own check-ins; staff get the table of everyone's check-ins (it shows
+ * people's positions, so no one else does); any other user gets the empty state.
  */
-import { useEffect, useState } from 'react';
-import { isRecord, readJson } from '../../api/request';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { is2xx, isRecord, readJson } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import headerImage from '../../assets/icons/attendance-notifications.svg';
+import { Loader } from '../../components/Loader';
+import { NoData } from '../../components/NoData';
 import { PageHeader } from '../../components/PageHeader';
 import { platform } from '../../platform';
-import { getUser } from '../../session/storedUser';
+import { getUser, looseEquals } from '../../session/storedUser';
 import { getStaffAttendanceDemoApi, saveStaffAttendanceDemoApi, type CheckInRecord } from './api';
 import { useAttendancePosition } from './attendancePosition';
-import { checkInStamp, checkOutText, shown, type Coordinates } from './rules';
+import { checkInStamp, checkOutText, shown } from './rules';
 import './attendance.css';
 import { textOf } from '../../components/text';
 
@@ -22,9 +25,10 @@ interface StaffRow {
   checkOut: unknown;
   latitude: unknown;
   longitude: unknown;
+  /** Whose check-in it is and its date: what a check-out names. */
+  userId: unknown;
+  attendanceDate: unknown;
 }
-
-const is2xx = (response: Response) => response.status >= 200 && response.status < 300;
 
 const toRow = (entry: Record<string, unknown>): StaffRow => ({
   id: entry.id,
@@ -33,7 +37,20 @@ const toRow = (entry: Record<string, unknown>): StaffRow => ({
   checkOut: entry.checkOut,
   latitude: entry.latitute,
   longitude: entry.longitute,
+  userId: entry.user_id,
+  attendanceDate: entry.attendance_date,
 });
+
+const isOpen = (row: StaffRow) => row.checkOut === null || row.checkOut === undefined;
+
+/** The check-ins, in the college's order; null when the list could not be had. */
+async function loadRows(signal: AbortSignal): Promise<StaffRow[] | null> {
+  const response = await getStaffAttendanceDemoApi({ signal });
+  if (!response || signal.aborted || !is2xx(response)) return null;
+  const answer = await readJson(response);
+  if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return null;
+  return answer.data.filter(isRecord).map(toRow);
+}
 
 function StaffList({ rows }: { rows: StaffRow[] }) {
   return (
@@ -69,93 +86,217 @@ function StaffList({ rows }: { rows: StaffRow[] }) {
   );
 }
 
+function TableView({ signal }: { signal: AbortSignal }) {
+  const [rows, setRows] = useState<StaffRow[] | undefined>(undefined);
+  useEffect(() => {
+    void loadRows(signal).then((loaded) => {
+      if (!signal.aborted) setRows(loaded ?? []);
+    });
+  }, [signal]);
+  return rows === undefined ? <Loader /> : <StaffList rows={rows} />;
+}
+
 interface PanelProps {
   button: string;
-  timeCaption: string;
-  shownCheckIn: CheckInRecord | null;
+  lines: [string, string, string];
+  busy: boolean;
   onPress: () => void;
 }
 
-function CheckPanel({ button, timeCaption, shownCheckIn, onPress }: PanelProps) {
+function CheckPanel({ button, lines, busy, onPress }: PanelProps) {
   return (
     <section className="ui-card staff-panel" aria-label={button}>
-      <button type="button" className="staff-check-button" onClick={onPress}>
+      <button type="button" className="staff-check-button" aria-disabled={busy || undefined} onClick={onPress}>
         {button}
       </button>
       <div className="staff-panel-lines">
-        <p>
-          {timeCaption}
-          {shownCheckIn?.checkIn ?? ''}
-        </p>
-        <p>Lat.: {shownCheckIn ? textOf(shownCheckIn.latitute) : ''}</p>
-        <p>Lon.: {shownCheckIn ? textOf(shownCheckIn.longitute) : ''}</p>
+        {lines.map((line) => (
+          <p key={line.slice(0, 4)}>{line}</p>
+        ))}
       </div>
     </section>
   );
 }
 
-export default function DemoAttendance() {
-  const signal = useUnmountSignal();
+/** What the college answered to a refused save, for the user. */
+async function refusal(response: Response): Promise<string> {
+  const answer = await readJson(response).catch(() => undefined);
+  const message = isRecord(answer) ? textOf(answer.message) : '';
+  return message || `the college answered ${response.status}`;
+}
+
+function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown }) {
   const position = useAttendancePosition(signal, { verbose: true });
-  const [rows, setRows] = useState<StaffRow[]>([]);
-  const [checkInView, setCheckInView] = useState(false);
-  // The last check-in of this visit that the college accepted: the user's own, to show.
-  const [accepted, setAccepted] = useState<CheckInRecord | null>(null);
+  // The user's own check-ins, oldest first; null until the college has answered.
+  const [rows, setRows] = useState<StaffRow[] | null>(null);
+  const [firstAnswer, setFirstAnswer] = useState(false);
+  const [notice, setNotice] = useState('');
+  const [sending, setSending] = useState(false);
+  // Set at once on a press, so that a second press before the re-render sends nothing.
+  const busy = useRef(false);
+  const pending = useRef<Promise<StaffRow[] | null> | null>(null);
+
+  const reload = useCallback(() => {
+    const load: Promise<StaffRow[] | null> = loadRows(signal).then((loaded) => {
+      // A college that sends everyone's check-ins: keep only the user's own.
+      const own = loaded && loaded.filter((row) => row.userId === undefined || looseEquals(row.userId, userId));
+      if (pending.current === load) pending.current = null;
+      if (!signal.aborted) {
+        if (own) setRows(own);
+        setFirstAnswer(true);
+      }
+      return own;
+    });
+    pending.current = load;
+    return load;
+  }, [signal, userId]);
 
   useEffect(() => {
-    const getAttendance = async () => {
-      const user = await getUser();
-      if (signal.aborted) return;
-      if (user?.data?.user_type_id === 3) setCheckInView(true);
-      const response = await getStaffAttendanceDemoApi({ signal });
-      if (!response || signal.aborted || !is2xx(response)) return;
-      const answer = await readJson(response);
-      if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return;
-      setRows(answer.data.filter(isRecord).map(toRow));
-    };
-    void getAttendance();
-  }, [signal]);
+    void reload();
+  }, [reload]);
 
-  const saveAttend = async (device: Coordinates | null, showAsCheckIn: boolean) => {
-    if (!device) return;
-    const user = await getUser();
-    if (signal.aborted) return;
-    const record: CheckInRecord = {
-      user_id: user?.data?.id ?? null,
-      ...checkInStamp(platform.clock.now()),
-      checkOut: null,
-      latitute: device.latitude,
-      longitute: device.longitude,
-    };
-    const response = await saveStaffAttendanceDemoApi(record, { signal });
-    if (!response || signal.aborted || !is2xx(response)) return;
-    const answer = await readJson(response);
-    if (signal.aborted) return;
-    platform.log.info('Staff attendance saved:', answer);
-    if (showAsCheckIn) setAccepted(record);
+  /** The user's check-ins as the college holds them, loading them first when needed. */
+  const current = async (): Promise<StaffRow[] | null> => rows ?? (await (pending.current ?? reload()));
+
+  /** Runs one press at a time; a press while another is under way does nothing. */
+  const oneAtATime = (press: () => Promise<void>) => async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    try {
+      await press();
+    } finally {
+      busy.current = false;
+      if (!signal.aborted) setSending(false);
+    }
   };
+
+  const send = async (record: CheckInRecord, what: 'check-in' | 'check-out'): Promise<boolean> => {
+    const response = await saveStaffAttendanceDemoApi(record, { signal });
+    if (signal.aborted) return false;
+    if (!response) {
+      setNotice(`The ${what} could not be sent, so nothing was recorded. Try again.`);
+      return false;
+    }
+    if (!is2xx(response)) {
+      const reason = await refusal(response);
+      if (signal.aborted) return false;
+      setNotice(`The ${what} was not recorded: ${reason}`);
+      // The college knows better: someone may have checked in on another device.
+      void reload();
+      return false;
+    }
+    const answer = await readJson(response).catch(() => undefined);
+    if (signal.aborted) return false;
+    platform.log.info('Staff attendance saved:', answer);
+    return true;
+  };
+
+  const handleCheckIn = oneAtATime(async () => {
+    const own = await current();
+    if (signal.aborted) return;
+    if (!own) return setNotice('Your check-ins could not be loaded, so nothing was sent. Try again.');
+    const open = own.findLast(isOpen);
+    if (open) return setNotice(`You are already checked in (since ${shown(open.checkIn)}). Check out first.`);
+    if (!position) return setNotice('Your position is not known yet, so nothing was sent. Wait a moment and press again.');
+    const stamp = checkInStamp(platform.clock.now());
+    const record: CheckInRecord = {
+      user_id: userId ?? null,
+      ...stamp,
+      checkOut: null,
+      latitute: position.latitude,
+      longitute: position.longitude,
+    };
+    if (!(await send(record, 'check-in'))) return;
+    const row: StaffRow = {
+      id: undefined,
+      user: undefined,
+      checkIn: stamp.checkIn,
+      checkOut: null,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      userId,
+      attendanceDate: stamp.attendance_date,
+    };
+    setRows((before) => [...(before ?? []), row]);
+    setNotice(`Checked in at ${stamp.checkIn}.`);
+  });
+
+  const handleCheckOut = oneAtATime(async () => {
+    const own = await current();
+    if (signal.aborted) return;
+    if (!own) return setNotice('Your check-ins could not be loaded, so nothing was sent. Try again.');
+    const open = own.findLast(isOpen);
+    if (!open) return setNotice('You are not checked in, so there is nothing to check out of.');
+    const leaving = checkInStamp(platform.clock.now()).checkIn;
+    // The open check-in as it was recorded, with the time of leaving: the date and time name
+    // it, and its position stays the check-in's, the one place the record keeps.
+    const record: CheckInRecord = {
+      user_id: userId ?? null,
+      attendance_date: open.attendanceDate ?? null,
+      checkIn: open.checkIn,
+      checkOut: leaving,
+      latitute: open.latitude,
+      longitute: open.longitude,
+    };
+    if (!(await send(record, 'check-out'))) return;
+    setRows((before) => (before ?? []).map((row) => (row === open ? { ...row, checkOut: leaving } : row)));
+    setNotice(`Checked out at ${leaving}.`);
+  });
+
+  if (!firstAnswer) return <Loader />;
+  const latest = rows?.at(-1);
+  const checkedOut = latest && !isOpen(latest) ? latest : undefined;
+  return (
+    <>
+      <div className="staff-panels">
+        <CheckPanel
+          button="Check In"
+          lines={[
+            `Check-In Time : ${latest ? shown(latest.checkIn) : ''}`,
+            `Lat.: ${latest ? shown(latest.latitude) : ''}`,
+            `Lon.: ${latest ? shown(latest.longitude) : ''}`,
+          ]}
+          busy={sending}
+          onPress={() => void handleCheckIn()}
+        />
+        <CheckPanel
+          button="Check Out"
+          // The record keeps one position, the check-in's: no place of leaving to show.
+          lines={[`Check-Out Time : ${checkedOut ? shown(checkedOut.checkOut) : ''}`, 'Lat.: ', 'Lon.: ']}
+          busy={sending}
+          onPress={() => void handleCheckOut()}
+        />
+      </div>
+      <p className="staff-notice" role="status">
+        {notice}
+      </p>
+    </>
+  );
+}
+
+type View = { kind: 'reading' } | { kind: 'checkIn'; userId: unknown } | { kind: 'table' } | { kind: 'none' };
+
+export default function DemoAttendance() {
+  const signal = useUnmountSignal();
+  const [view, setView] = useState<View>({ kind: 'reading' });
+
+  useEffect(() => {
+    void getUser().then((user) => {
+      if (signal.aborted) return;
+      // Both compared strictly: a type sent as text is neither, and sees no one's positions.
+      const type = user?.data?.user_type_id;
+      setView(type === 3 ? { kind: 'checkIn', userId: user?.data?.id } : type === 2 ? { kind: 'table' } : { kind: 'none' });
+    });
+  }, [signal]);
 
   return (
     <div className="attendance-screen">
       <PageHeader title="Staff Attendance" image={headerImage} />
-      {checkInView ? (
-        <div className="staff-panels">
-          <CheckPanel
-            button="Check In"
-            timeCaption="Check-In Time : "
-            shownCheckIn={accepted}
-            onPress={() => void saveAttend(position, true)}
-          />
-          <CheckPanel
-            button="Check Out"
-            timeCaption="Check-Out Time : "
-            shownCheckIn={null}
-            onPress={() => void saveAttend(position, false)}
-          />
-        </div>
-      ) : (
-        <StaffList rows={rows} />
-      )}
+      {view.kind === 'reading' && <Loader />}
+      {view.kind === 'checkIn' && <CheckInView signal={signal} userId={view.userId} />}
+      {view.kind === 'table' && <TableView signal={signal} />}
+      {view.kind === 'none' && <NoData />}
     </div>
   );
 }

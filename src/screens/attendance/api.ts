@@ -21,13 +21,17 @@ export const updateStudentAttendanceApi = (id: unknown, body: { lat: number; lon
 export const getStaffAttendanceDemoApi = (opts?: CallOptions) =>
   request({ method: 'GET', path: 'getStaffAttendanceDemo', authorised: true, failure: 'B', signal: opts?.signal });
 
+/**
+ * A check-in, and a check-out of one: the same six fields in this order. A check-out repeats
+ * the check-in's date, time and position as recorded and adds the time of leaving.
+ */
 export interface CheckInRecord {
   user_id: unknown;
-  attendance_date: string;
-  checkIn: string;
-  checkOut: null;
-  latitute: number;
-  longitute: number;
+  attendance_date: unknown;
+  checkIn: unknown;
+  checkOut: string | null;
+  latitute: unknown;
+  longitute: unknown;
 }
 
 export const saveStaffAttendanceDemoApi = (record: CheckInRecord, opts?: CallOptions) =>
