@@ -101,17 +101,18 @@ export function useChosenChild({ withRecord = true } = {}): ChosenChild {
 }
 
 /**
- * Whose own records a screen asks for: a parent's chosen child (the stored "child_id", or
- * null when none is chosen), anyone else themselves.
+ * Whose own records a screen asks for: a parent's chosen child (the stored "child_id", read
+ * back as the number it was written from; null when none is chosen), anyone else themselves.
  */
 export async function ownRecordsId(user: StoredUser | undefined): Promise<unknown> {
   if (!looseEquals(user?.data?.user_type_id, 8)) return user?.data?.id;
+  let stored: string | null = null;
   try {
-    return await platform.storage.getItem(CHILD_ID_KEY);
+    stored = await platform.storage.getItem(CHILD_ID_KEY);
   } catch (error) {
     platform.log.error('Error fetching child id:', error);
-    return null;
   }
+  return stored !== null && /^\d+$/.test(stored) ? Number(stored) : stored;
 }
 
 /** Opens "Select Child" above the current screen; a choice there comes back here. */

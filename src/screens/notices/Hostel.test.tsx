@@ -22,9 +22,10 @@ const room = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function open(reply: Reply, user: unknown = student) {
+function open(reply: Reply, user: unknown = student, storage: Record<string, string> = {}) {
   return renderApp({
     user: user as typeof student,
+    storage,
     initialRoute: { name: 'Hostel' },
     serve: ({ server }) => server.get('getHostelAssign', reply),
   });
@@ -74,6 +75,16 @@ describe('Hostel', () => {
     expect(req.method).toBe('GET');
     expect(req.headers).toMatchObject({ authorization: 'Bearer tok-hostel', 'content-type': 'application/json' });
     expect(req.credentials).toBe('omit');
+  });
+
+  it('a parent sees the chosen child\'s assignment, not their other child\'s', async () => {
+    const parent = sessionFor({ user_type_id: 8, id: 30 });
+    open({ json: { success: 1, data: [room({ id: 5, student_id: 20, hostel_room_name: 'G-112' }), room({ id: 7, student_id: 23, hostel_room_name: 'A-101' })] } }, parent, {
+      child_id: '23',
+    });
+    await screen.findByText('A-101');
+    expect(screen.queryByText('G-112')).toBeNull();
+    expect(headTexts()).toEqual([' Assigned']);
   });
 
   it('a student with two assignments sees two " Assigned" cards and no " Not Assigned"', async () => {

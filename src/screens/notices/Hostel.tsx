@@ -5,6 +5,7 @@ import { useUnmountSignal } from '../../app/useUnmountSignal';
 import hostelImage from '../../assets/icons/notices-hostel.svg';
 import { MaterialIcon } from '../../components/icons/MaterialIcon';
 import { PageHeader } from '../../components/PageHeader';
+import { ownRecordsId } from '../../session/chosenChild';
 import { getUser } from '../../session/storedUser';
 import { getHostelAssignApi } from './api';
 import { assignmentRows, hostelAnswerOk, ownAssignments } from './rules';
@@ -28,12 +29,13 @@ export default function Hostel() {
   useEffect(() => {
     const getHostel = async () => {
       const user = await getUser();
+      const whose = await ownRecordsId(user);
       if (signal.aborted) return;
       const response = await getHostelAssignApi({ signal });
       if (!response || signal.aborted) return;
       const answer = await readJson(response);
       if (signal.aborted || !hostelAnswerOk(answer)) return;
-      setAssignments(ownAssignments(answer, user?.data?.id));
+      setAssignments(ownAssignments(answer, whose));
     };
     void getHostel();
   }, [signal]);
