@@ -1,4 +1,6 @@
 /** What every answer shares: the failure envelope, the security headers, path helpers. */
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { HttpBindings } from '@hono/node-server';
@@ -119,6 +121,30 @@ export async function readBody(c: Context, limit: number): Promise<Buffer> {
     chunks.push(chunk);
   }
   return Buffer.concat(chunks, size);
+}
+
+/** How long a refused body is still read (and dropped) after the answer, before the connection closes. */
+const LINGER_MS = 2000;
+
+/**
+ * For an answer that refuses a body still arriving (413, 408, 400 with `Connection: close`).
+ * Node closes such a socket as soon as the answer is written; closing with the client's bytes
+ * unread resets the connection, and the reset can take the answer with it before the client
+ * has read it. So here the answer goes out, our side ends after it, and what the client still
+ * sends is read and dropped for a moment before the socket closes.
+ */
+export function closeAfterAnswer(req: IncomingMessage | undefined): void {
+  const socket = req?.socket;
+  if (!req || !socket || socket.destroyed) return;
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    if (this.writable) this.end();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    timer.unref();
+    this.once('close', () => clearTimeout(timer));
+    req.unpipe();
+    req.removeAllListeners('data');
+    req.resume();
+  };
 }
 
 export function escapeHtml(text: string): string {

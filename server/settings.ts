@@ -17,8 +17,16 @@ export interface Settings {
   demoLatencyMs: number;
   /** The version that the demo's version check announces as the newest client. */
   demoLatestVersion: string;
-  /** The largest file one upload may carry, in bytes. */
+  /** The largest file one upload may carry, in bytes (a file of exactly this size is taken). */
   uploadLimitBytes: number;
+  /** The most text fields one upload form may carry. */
+  uploadMaxFields: number;
+  /** The largest text field of an upload form, in bytes. */
+  uploadFieldLimitBytes: number;
+  /** How long an upload may send nothing before it is dropped. */
+  uploadIdleTimeoutMs: number;
+  /** The largest picture (width x height) that the demo decodes. */
+  uploadMaxPixels: number;
   /** Where uploaded files are written; empty makes a fresh folder under the system's temporary directory. */
   uploadDir: string;
   /** Students in the demo's current session; 0 (or fewer than the seed has) keeps the seed's own. */
@@ -54,6 +62,11 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   demoLatencyMs: 0,
   demoLatestVersion: '3.0.3',
   uploadLimitBytes: 25 * 1024 * 1024,
+  uploadMaxFields: 20,
+  uploadFieldLimitBytes: 64 * 1024,
+  uploadIdleTimeoutMs: 30000,
+  // Above any phone camera's photo (a 200-megapixel sensor saves 12.5 MP by default), far below what takes the memory.
+  uploadMaxPixels: 25_000_000,
   uploadDir: '',
   demoStudents: 0,
   publicOrigin: '',
@@ -125,6 +138,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoLatencyMs: parseInteger('DEMO_LATENCY_MS', env.DEMO_LATENCY_MS, DEFAULT_SETTINGS.demoLatencyMs, 0, 600000),
     demoLatestVersion: parseText(env.DEMO_LATEST_VERSION, DEFAULT_SETTINGS.demoLatestVersion),
     uploadLimitBytes: parseInteger('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 25, 1, 4096) * 1024 * 1024,
+    uploadMaxFields: parseInteger('UPLOAD_MAX_FIELDS', env.UPLOAD_MAX_FIELDS, DEFAULT_SETTINGS.uploadMaxFields, 1, 1000),
+    uploadFieldLimitBytes: parseInteger('UPLOAD_FIELD_LIMIT_KB', env.UPLOAD_FIELD_LIMIT_KB, 64, 1, 10240) * 1024,
+    uploadIdleTimeoutMs: parseInteger('UPLOAD_IDLE_TIMEOUT_MS', env.UPLOAD_IDLE_TIMEOUT_MS, DEFAULT_SETTINGS.uploadIdleTimeoutMs, 1, 600000),
+    uploadMaxPixels: parseInteger('UPLOAD_MAX_PIXELS', env.UPLOAD_MAX_PIXELS, DEFAULT_SETTINGS.uploadMaxPixels, 1, 1_000_000_000),
     uploadDir: env.UPLOAD_DIR?.trim() ?? '',
     demoStudents: parseInteger('DEMO_STUDENTS', env.DEMO_STUDENTS, DEFAULT_SETTINGS.demoStudents, 0, 200000),
     publicOrigin: parseOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),

@@ -1,6 +1,7 @@
 /** Helpers for the server's tests: a tiny build folder and requests that bypass URL normalising. */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DemoDb } from './demo/db';
@@ -137,4 +138,39 @@ export function demoCaller(router: DemoRouter, db: DemoDb, uploadDir = mkdtempSy
     return callDemoRoute(router, method, routePath, { db, account, body, form, uploadDir });
   }
   return Object.assign(call, { uploadDir });
+}
+
+export interface RawReply {
+  status: number;
+  head: string;
+  body: string;
+}
+
+/**
+ * A connection on which a test writes bytes as it likes (half a body, a reset). `reply` is
+ * the first answer, or null when the server closed without one; `closed` settles when the
+ * server (or the test) has closed the connection.
+ */
+export function rawConnection(base: string) {
+  const url = new URL(base);
+  const socket = net.connect(Number(url.port), url.hostname);
+  socket.on('error', () => undefined);
+  let received = Buffer.alloc(0);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const reply = new Promise<RawReply | null>((resolve) => {
+    const parse = () => {
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = received.subarray(0, end).toString('latin1');
+      const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? 0);
+      if (received.length < end + 4 + length) return;
+      resolve({ status: Number(head.split(' ')[1]), head, body: received.subarray(end + 4, end + 4 + length).toString('utf8') });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      parse();
+    });
+    socket.once('close', () => resolve(null));
+  });
+  return { socket, reply, closed };
 }

@@ -2,6 +2,9 @@
  * Multipart uploads, parsed as a stream by busboy: each file goes straight to disk in the
  * upload folder under a name we make, so a large photo or assignment never sits whole in
  * memory and nothing the client names can choose where it is written.
+ *
+ * Whatever the client sends, the result is the form or one of the errors below, and in the
+ * error case nothing of the upload is left on disk.
  */
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
@@ -27,15 +30,34 @@ export interface UploadedFile {
 }
 
 export interface UploadedForm {
-  /** Every part in the order it arrived. */
+  /** Every part that was kept, in the order it arrived. */
   parts: { name: string; kind: 'field' | 'file' }[];
   fields: Record<string, string>;
   files: Record<string, UploadedFile>;
 }
 
+export interface UploadLimits {
+  /** The largest file, in bytes: a file of exactly this size is taken. */
+  fileBytes: number;
+  /** The most text fields. */
+  fields: number;
+  /** The largest text field, in bytes. */
+  fieldBytes: number;
+  /** How long the client may send nothing before the upload is dropped. */
+  idleMs: number;
+}
+
+/** Room for the boundaries and part headers around a form's file and fields. */
+const FRAMING_BYTES = 64 * 1024;
+
+/** The largest whole body of a form with one file: the file, every field at its limit, the framing. */
+export function formBodyLimit(limits: Pick<UploadLimits, 'fileBytes' | 'fields' | 'fieldBytes'>): number {
+  return limits.fileBytes + limits.fields * limits.fieldBytes + FRAMING_BYTES;
+}
+
 export class UploadTooLargeError extends Error {
-  constructor(readonly limitBytes: number) {
-    super(`The file is larger than the limit of ${Math.round(limitBytes / (1024 * 1024))} MB.`);
+  constructor(message: string) {
+    super(message);
     this.name = 'UploadTooLargeError';
   }
 }
@@ -44,6 +66,13 @@ export class MalformedUploadError extends Error {
   constructor(message = 'The upload is not a readable multipart form.') {
     super(message);
     this.name = 'MalformedUploadError';
+  }
+}
+
+export class UploadStalledError extends Error {
+  constructor() {
+    super('The upload stopped sending and was dropped.');
+    this.name = 'UploadStalledError';
   }
 }
 
@@ -62,39 +91,89 @@ export function makeUploadDir(given?: string): string {
 
 const SAFE_EXTENSION = /^\.[a-z0-9]{1,8}$/i;
 
+const megabytes = (bytes: number) => {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+};
+
 /**
- * Reads a multipart body into fields and files on disk. Over `limitBytes` in any one file
- * (or in the whole body, when its length is declared) it stops, removes what it wrote and
- * rejects with UploadTooLargeError.
+ * Reads a multipart body into fields and files on disk. Only the file parts named in `files`
+ * are written, each once (a repeated or unexpected file part is read past); over a limit, on a
+ * malformed or cut-short body, or after `idleMs` without a byte, it stops reading at once,
+ * removes what it wrote and rejects with one of the errors above.
  */
-export async function receiveMultipart(
+export function receiveMultipart(
   stream: Readable,
   headers: IncomingHttpHeaders,
-  options: { dir: string; limitBytes: number },
+  options: { dir: string; files: readonly string[]; limits: UploadLimits },
 ): Promise<UploadedForm> {
+  const { limits } = options;
+  const bodyLimit = formBodyLimit(limits);
+  const tooLarge = () => new UploadTooLargeError(`The file is larger than the limit of ${megabytes(limits.fileBytes)}.`);
   const declared = Number(headers['content-length']);
-  if (Number.isFinite(declared) && declared > options.limitBytes + 64 * 1024) {
-    stream.resume();
-    throw new UploadTooLargeError(options.limitBytes);
-  }
+  if (Number.isFinite(declared) && declared > bodyLimit) return Promise.reject(tooLarge());
+
   let parser: busboy.Busboy;
   try {
-    parser = busboy({ headers, limits: { fileSize: options.limitBytes, fields: 100, files: 10, fieldSize: 1024 * 1024 } });
+    parser = busboy({
+      headers,
+      // busboy counts a part that reaches its limit as over it: one byte more keeps "exactly the limit" allowed.
+      limits: { fileSize: limits.fileBytes + 1, fields: limits.fields, fieldSize: limits.fieldBytes + 1 },
+    });
   } catch {
-    stream.resume();
-    throw new MalformedUploadError();
+    return Promise.reject(new MalformedUploadError());
   }
-  const form: UploadedForm = { parts: [], fields: {}, files: {} };
-  const written: string[] = [];
-  const writes: Promise<void>[] = [];
-  let tooLarge = false;
 
-  const done = new Promise<void>((resolve, reject) => {
-    parser.on('field', (name, value) => {
+  return new Promise<UploadedForm>((resolve, reject) => {
+    const form: UploadedForm = { parts: [], fields: {}, files: {} };
+    const written: string[] = [];
+    const writes: Promise<void>[] = [];
+    const claimed = new Set<string>();
+    let received = 0;
+    let failed = false;
+    let idle: NodeJS.Timeout | undefined;
+
+    const fail = (error: Error) => {
+      if (failed) return;
+      failed = true;
+      clearTimeout(idle);
+      stream.off('data', counted);
+      stream.unpipe(parser);
+      // The rest of the body is not read: the caller answers with `Connection: close`.
+      stream.pause();
+      // Not from inside busboy's own callbacks, which may still be on the stack.
+      setImmediate(() => parser.destroy());
+      void Promise.allSettled(writes)
+        .then(() => Promise.all(written.map((file) => rm(file, { force: true }))))
+        .finally(() => reject(error));
+    };
+
+    const restartIdle = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => fail(new UploadStalledError()), limits.idleMs);
+    };
+
+    function counted(chunk: Buffer) {
+      received += chunk.length;
+      if (received > bodyLimit) return fail(tooLarge());
+      restartIdle();
+    }
+
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated) return fail(new UploadTooLargeError(`A form field is larger than the limit of ${megabytes(limits.fieldBytes)}.`));
       form.parts.push({ name, kind: 'field' });
       form.fields[name] = value;
     });
+    parser.on('fieldsLimit', () => fail(new UploadTooLargeError(`The form has more than ${limits.fields} fields.`)));
     parser.on('file', (name, file, info) => {
+      // A part cut short errors its stream: that is handled as the whole upload's failure.
+      file.on('error', () => undefined);
+      if (failed || !options.files.includes(name) || claimed.has(name)) {
+        // Nothing reads it, so nothing of it is kept.
+        file.resume();
+        return;
+      }
+      claimed.add(name);
       form.parts.push({ name, kind: 'file' });
       const extension = path.extname(info.filename ?? '');
       const storedName = randomUUID() + (SAFE_EXTENSION.test(extension) ? extension.toLowerCase() : '');
@@ -102,30 +181,35 @@ export async function receiveMultipart(
       written.push(target);
       let size = 0;
       file.on('data', (chunk: Buffer) => (size += chunk.length));
-      file.on('limit', () => {
-        tooLarge = true;
-      });
+      file.on('limit', () => fail(tooLarge()));
       writes.push(
-        pipeline(file, createWriteStream(target)).then(() => {
-          form.files[name] = { field: name, filename: info.filename ?? '', mimeType: info.mimeType, size, path: target, storedName };
-        }),
+        pipeline(file, createWriteStream(target, { flags: 'wx' })).then(
+          () => {
+            form.files[name] = { field: name, filename: info.filename ?? '', mimeType: info.mimeType, size, path: target, storedName };
+          },
+          // The disk's errors carry a code; busboy's (a part cut short) do not.
+          (error: Error & { code?: unknown }) => fail(typeof error.code === 'string' ? error : new MalformedUploadError('The upload was cut short.')),
+        ),
       );
     });
-    parser.on('close', resolve);
-    parser.on('error', (error) => reject(new MalformedUploadError(error instanceof Error ? error.message : undefined)));
-    stream.on('error', reject);
-  });
+    parser.on('error', (error) => fail(new MalformedUploadError(error instanceof Error ? `The upload is malformed: ${error.message}.` : undefined)));
+    parser.on('close', () => {
+      void Promise.all(writes).then(() => {
+        if (failed) return;
+        // Settled: nothing that happens to the connection from here removes the files.
+        failed = true;
+        clearTimeout(idle);
+        stream.off('data', counted);
+        resolve(form);
+      });
+    });
+    stream.on('error', () => fail(new MalformedUploadError('The upload was cut short.')));
+    stream.on('close', () => {
+      if (!stream.readableEnded) fail(new MalformedUploadError('The upload was cut short.'));
+    });
 
-  try {
+    restartIdle();
+    stream.on('data', counted);
     stream.pipe(parser);
-    await done;
-    await Promise.all(writes);
-    if (tooLarge) throw new UploadTooLargeError(options.limitBytes);
-    return form;
-  } catch (error) {
-    stream.unpipe(parser);
-    stream.resume();
-    await Promise.all(written.map((file) => rm(file, { force: true })));
-    throw error;
-  }
+  });
 }

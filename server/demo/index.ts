@@ -5,13 +5,23 @@
  * A feature adds its operations in modules/<feature>.ts, exporting `register(router)`, and
  * lists the module below.
  */
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { BodyTooLargeError, escapeHtml, isUnder, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
+import { BodyTooLargeError, closeAfterAnswer, escapeHtml, isUnder, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
 import type { Settings } from '../settings';
 import { fileAnswer, resolveInside, textAnswer } from '../static';
-import { isMultipart, makeUploadDir, receiveMultipart, UploadTooLargeError, type UploadedForm } from '../uploads';
+import {
+  isMultipart,
+  makeUploadDir,
+  MalformedUploadError,
+  receiveMultipart,
+  UploadStalledError,
+  UploadTooLargeError,
+  type UploadedForm,
+  type UploadLimits,
+} from '../uploads';
 import { createDb, type DemoDb } from './db';
 import * as academics from './modules/academics';
 import * as classroom from './modules/classroom';
@@ -112,6 +122,13 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
   });
   const page = PAGE.replace('ACCOUNTS', accounts.map((a) => `<code>${escapeHtml(a.email)}</code>`).join(', '));
 
+  const uploadLimits: UploadLimits = {
+    fileBytes: settings.uploadLimitBytes,
+    fields: settings.uploadMaxFields,
+    fieldBytes: settings.uploadFieldLimitBytes,
+    idleMs: settings.uploadIdleTimeoutMs,
+  };
+
   async function latency(): Promise<void> {
     if (settings.demoLatencyMs > 0) await wait(settings.demoLatencyMs);
   }
@@ -128,17 +145,32 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
     // An upload is refused before a byte of it is written when the caller may not send it.
     const refusedEarly = options?.upload && options.auth && !account;
     if (method !== 'GET' && method !== 'HEAD' && !refusedEarly) {
+      const receiving = Boolean(options?.upload && isMultipart(headers));
       try {
-        if (options?.upload && isMultipart(headers) && c.req.raw.body) {
-          const stream = Readable.fromWeb(c.req.raw.body as import('node:stream/web').ReadableStream);
-          form = await receiveMultipart(stream, headers, { dir: uploadDir, limitBytes: settings.uploadLimitBytes });
+        if (options?.upload && receiving) {
+          // Node's own request where there is one: its errors and pauses reach the parser directly.
+          const incoming = c.env?.incoming;
+          const stream =
+            incoming ?? (c.req.raw.body ? Readable.fromWeb(c.req.raw.body as import('node:stream/web').ReadableStream) : Readable.from([]));
+          form = await receiveMultipart(stream, headers, { dir: uploadDir, files: options.upload.files, limits: uploadLimits });
         } else {
-          rawBody = await readBody(c, options?.upload ? settings.uploadLimitBytes : BODY_LIMIT);
+          // Upload routes read only their form: any other body is small like every other route's.
+          rawBody = await readBody(c, BODY_LIMIT);
         }
       } catch (error) {
-        if (error instanceof UploadTooLargeError) return jsonFailure(c, 413, error.message, { Connection: 'close' });
-        if (error instanceof BodyTooLargeError) return jsonFailure(c, 413, 'The request is too large.', { Connection: 'close' });
-        return jsonFailure(c, 400, 'Bad request.', { Connection: 'close' });
+        // Each of these stops reading the body: the connection is closed after the answer.
+        const close = { Connection: 'close' };
+        closeAfterAnswer(c.env?.incoming);
+        if (error instanceof UploadTooLargeError) return jsonFailure(c, 413, error.message, close);
+        if (error instanceof BodyTooLargeError) return jsonFailure(c, 413, 'The request is too large.', close);
+        if (error instanceof UploadStalledError) return jsonFailure(c, 408, error.message, close);
+        if (error instanceof MalformedUploadError) return jsonFailure(c, 400, error.message, close);
+        if (receiving) {
+          // Not the client's doing: the disk's.
+          console.error(`Demo college: an upload to ${apiPath} could not be stored:`, error);
+          return jsonFailure(c, 500, 'The upload could not be stored.', close);
+        }
+        return jsonFailure(c, 400, 'Bad request.', close);
       }
     }
     await latency();
@@ -150,8 +182,11 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
       // A token we never issued (say, from before a restart) may be answered differently
       // from none at all: the client reads 405 on some routes as "the session has ended".
       const status = token ? (found.found.options.unknownTokenStatus ?? 401) : 401;
+      if (refusedEarly) closeAfterAnswer(c.env?.incoming);
       return jsonFailure(c, status as 401, status === 401 ? 'Unauthenticated.' : 'Session expired', refusedEarly ? { Connection: 'close' } : {});
     }
+    // What the operation did not keep (a refusal, a failure) is not left on disk.
+    const discardForm = () => Promise.all(Object.values(form?.files ?? {}).map((file) => rm(file.path, { force: true })));
     try {
       const answer = await handler({
         params,
@@ -167,8 +202,10 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
         settings,
         origin,
       });
+      if ((answer.status ?? 200) >= 400) await discardForm();
       return c.json(answer.body as object, (answer.status ?? 200) as 200, { 'Cache-Control': 'no-store', ...answer.headers });
     } catch (error) {
+      await discardForm();
       console.error(`Demo college: ${method} ${apiPath} failed:`, error);
       return jsonFailure(c, 500, 'The demo college could not answer this request.');
     }
@@ -196,7 +233,7 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
     return (await fileAnswer(c, file, 'public, max-age=3600')) ?? textAnswer(c, 404, 'Not found.');
   }
 
-  return { db, accounts, handle, handleFiles, latency, uploadDir, origin };
+  return { db, accounts, handle, handleFiles, latency, uploadDir, origin, settings };
 }
 
 export type DemoCollege = ReturnType<typeof createDemoCollege>;

@@ -39,10 +39,11 @@ export interface RouteOptions {
   /** The status for a token this run never issued (default 401, like a missing one). */
   unknownTokenStatus?: number;
   /**
-   * Takes a multipart body, streamed to disk (limit: the `uploadLimitBytes` setting; over it
-   * the route answers 413 before the handler runs). Authorisation is checked first.
+   * Takes a multipart body, streamed to disk: only the file parts named in `files` are
+   * written (over the upload settings' limits the route answers 413 before the handler runs,
+   * and whatever the handler refuses with a 4xx or 5xx is removed). Authorisation is checked first.
    */
-  upload?: boolean;
+  upload?: { files: readonly string[] };
 }
 
 interface Route {

@@ -121,6 +121,6 @@ export function register(router: DemoRouter): void {
       list.unshift(row);
       return ok(contentEntry(context, row, uploadUrl(context, row.storedName)), 'Content saved successfully');
     },
-    { auth: true, upload: true },
+    { auth: true, upload: { files: ['file'] } },
   );
 }

@@ -76,7 +76,7 @@ export function register(router: DemoRouter): void {
       notePhotoIssued(db, file.storedName);
       return ok({ file_url: uploadUrl({ origin }, file.storedName) }, 'Image uploaded successfully');
     },
-    { upload: true },
+    { upload: { files: ['file'] } },
   );
 
   // Registers are written by the staff who take attendance.
