@@ -223,6 +223,10 @@ describe('settings', () => {
         DEMO_LATENCY_MS: '250',
         DEMO_LATEST_VERSION: '3.1.0',
         UPLOAD_LIMIT_MB: '5',
+        UPLOAD_MAX_FIELDS: '8',
+        UPLOAD_FIELD_LIMIT_KB: '16',
+        UPLOAD_IDLE_TIMEOUT_MS: '5000',
+        UPLOAD_MAX_PIXELS: '12000000',
         UPLOAD_DIR: '/srv/uploads',
         PUBLIC_ORIGIN: 'https://app.college.example',
         UPSTREAM_CONNECT_TIMEOUT_MS: '2000',
@@ -242,6 +246,10 @@ describe('settings', () => {
       demoLatencyMs: 250,
       demoLatestVersion: '3.1.0',
       uploadLimitBytes: 5 * 1024 * 1024,
+      uploadMaxFields: 8,
+      uploadFieldLimitBytes: 16 * 1024,
+      uploadIdleTimeoutMs: 5000,
+      uploadMaxPixels: 12_000_000,
       uploadDir: '/srv/uploads',
       publicOrigin: 'https://app.college.example',
       upstreamConnectTimeoutMs: 2000,
@@ -270,6 +278,8 @@ describe('settings', () => {
     { UPSTREAM_IDLE_TIMEOUT_MS: '0' },
     { WORKERS: '0' },
     { LOG_LEVEL: 'loud' },
+    { UPLOAD_MAX_PIXELS: '25 MP' },
+    { UPLOAD_IDLE_TIMEOUT_MS: '0' },
   ])('refuses %o rather than guess', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

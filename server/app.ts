@@ -31,12 +31,10 @@ import { logRequest, loggedPath, silentLogger, type Logger } from './log';
 import { createProxy, type Proxy } from './proxy';
 import { DEFAULT_SETTINGS, parseOrigin, type Settings } from './settings';
 import { createStaticHandler, type PageConfig } from './static';
+import { formBodyLimit } from './uploads';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FACE_MATCH_PATH = '/face-match';
-
-/** Room for the multipart framing and the text fields around an upload's file. */
-const FORM_OVERHEAD_BYTES = 1024 * 1024;
 
 export interface ServerOptions extends Partial<Settings> {
   /** The Vite build to serve; dist/ of the project by default. */
@@ -141,7 +139,8 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
     publicOrigin: settings.publicOrigin,
     connectTimeoutMs: settings.upstreamConnectTimeoutMs,
     idleTimeoutMs: settings.upstreamIdleTimeoutMs,
-    bodyLimitBytes: settings.uploadLimitBytes + FORM_OVERHEAD_BYTES,
+    // The largest upload form, its file and fields at their limits: what the demo itself takes.
+    bodyLimitBytes: formBodyLimit({ fileBytes: settings.uploadLimitBytes, fields: settings.uploadMaxFields, fieldBytes: settings.uploadFieldLimitBytes }),
   };
   const college: Proxy | undefined = settings.serverOrigin
     ? createProxy({ ...upstream, target: settings.serverOrigin, label: 'college server' })

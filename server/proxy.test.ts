@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { UNTRUSTED_CSP, pageCsp } from './http';
-import { makeDist, rawRequest, type TinyDist } from './testSupport';
+import { makeDist, rawConnection, rawRequest, type TinyDist } from './testSupport';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
 
@@ -159,7 +159,10 @@ describe('what the proxy passes on', () => {
       serverOrigin: upstream.origin,
       faceMatchOrigin: upstream.origin,
       publicOrigin: 'https://app.college.example',
+      // With these, the largest body passed on is 1.7 MB.
       uploadLimitBytes: 1024 * 1024,
+      uploadMaxFields: 10,
+      uploadFieldLimitBytes: 64 * 1024,
     });
   });
 
@@ -277,6 +280,35 @@ describe('what the proxy passes on', () => {
     expect(upstream.seen.slice(before).every((seen) => seen.bytes <= 2 * 1024 * 1024)).toBe(true);
     expect((await fetch(server.url + API + 'getCourse')).status).toBe(200);
   });
+
+  it('answers 413 as soon as a streamed body crosses the limit, closes the connection, and passes on no more than the limit', async () => {
+    const before = upstream.seen.length;
+    const connection = rawConnection(server.url);
+    connection.socket.write(`POST ${API}saveContent HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nTransfer-Encoding: chunked\r\n\r\n`);
+    let answered = false;
+    void connection.reply.then(() => (answered = true));
+    // Goes on sending, as a client that never stops would, until the answer comes.
+    const chunk = `${(64 * 1024).toString(16)}\r\n${'x'.repeat(64 * 1024)}\r\n`;
+    for (let sent = 0; !answered && sent < 200; sent++) {
+      await new Promise<void>((resolve) => connection.socket.write(chunk, () => resolve()));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const reply = await connection.reply;
+    expect(reply?.status).toBe(413);
+    expect(JSON.parse(reply!.body)).toMatchObject({ success: 0 });
+    await connection.closed;
+    expect(upstream.seen.slice(before).every((seen) => seen.bytes <= 1.7 * 1024 * 1024)).toBe(true);
+    expect((await fetch(server.url + API + 'getCourse')).status).toBe(200);
+  });
+
+  it('goes on answering after a client resets in the middle of a body', async () => {
+    const connection = rawConnection(server.url);
+    connection.socket.write(`POST ${API}saveContent HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n${'x'.repeat(5000)}`);
+    await new Promise((resolve) => connection.socket.write('x', resolve));
+    connection.socket.resetAndDestroy();
+    await connection.closed;
+    expect((await fetch(server.url + API + 'getCourse')).status).toBe(200);
+  });
 });
 
 describe('uploads served by the demo college', () => {
@@ -314,6 +346,33 @@ describe('uploads served by the demo college', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('content-security-policy')).toBe(csp === 'page' ? pageCsp([server.url]) : csp);
+  });
+
+  it.each([
+    ['a payslip', 'payslip', 'private, no-store'],
+    ['an uploaded photo', '/demo-files/uploads/face.png', 'private, no-store'],
+    ["a student's document", '/demo-files/documents/admission-slip.svg', 'private, no-store'],
+    ["a person's photo", '/demo-files/people/anita-deshmukh.svg', 'private, no-store'],
+    ['a syllabus', '/demo-files/academics/syllabus-bca-sem3-os.pdf', 'public, max-age=3600'],
+    ['a library book', '/demo-files/library/dbms-quick-reference.pdf', 'public, max-age=3600'],
+  ])('serves %s with Cache-Control %s', async (_case, where, cacheControl) => {
+    let url = server.url + where;
+    if (where.includes('/uploads/')) writeFileSync(path.join(server.demo!.uploadDir, path.basename(where)), 'a photo');
+    if (where === 'payslip') {
+      const signIn = await fetch(server.url + API + 'login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'staff@demo.college', password: 'demo', platform: 'app', numbers: 'd' }),
+      });
+      const { token } = ((await signIn.json()) as { data: { token: string } }).data;
+      const slips = await fetch(`${server.url}${API}getStaffForPayslip/1/03/${new Date().getFullYear() - 1}`, { headers: { Authorization: `Bearer ${token}` } });
+      url = ((await slips.json()) as { data: { file_url: string }[] }).data[0].file_url;
+    }
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+    const revalidated = await fetch(url, { headers: { 'If-None-Match': res.headers.get('etag')! } });
+    expect(revalidated.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('builds its links from its own origin, whatever Host the client names', async () => {

@@ -14,7 +14,7 @@ import zlib from 'node:zlib';
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/compress';
 import { parseAccept } from 'hono/utils/accept';
 import { Agent, type Dispatcher } from 'undici';
-import { UNTRUSTED_CSP, failureEnvelope, isInertType, isScriptType, splitUrl } from './http';
+import { UNTRUSTED_CSP, closeAfterAnswer, failureEnvelope, isInertType, isScriptType, splitUrl } from './http';
 
 // Headers that describe one connection, not the message: never passed on (RFC 9110, 7.6.1).
 // `expect` too: this server has already answered the client's 100-continue itself.
@@ -261,7 +261,10 @@ export function createProxy(options: ProxyOptions): Proxy {
     // Only the proxied folder is exposed: a path that climbs out of it is refused here.
     if (climbs(splitUrl(forwardPath).path)) return writeFailure(res, 400, 'The request path is not allowed.');
     const declared = Number(req.headers['content-length']);
-    if (declared > bodyLimitBytes) return writeFailure(res, 413, 'The request is too large.', true);
+    if (declared > bodyLimitBytes) {
+      closeAfterAnswer(req);
+      return writeFailure(res, 413, 'The request is too large.', true);
+    }
 
     const method = req.method ?? 'GET';
     let tooLarge = false;
@@ -315,7 +318,10 @@ export function createProxy(options: ProxyOptions): Proxy {
         res.destroy();
         return;
       }
-      if (tooLarge) return writeFailure(res, 413, 'The request is too large.', true);
+      if (tooLarge) {
+        closeAfterAnswer(req);
+        return writeFailure(res, 413, 'The request is too large.', true);
+      }
       const codes = codesOf(error);
       console.error(`Proxy to ${origin} failed:`, codes.join(' ') || String(error));
       if (codes.some((code) => TIMEOUTS.has(code))) writeFailure(res, 504, tooLate);

@@ -4,6 +4,8 @@ import http, { type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:h
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import jpeg from 'jpeg-js';
 import type { DemoDb } from './demo/db';
 import type { DemoContext, DemoRouter } from './demo/router';
 import type { UploadedForm } from './uploads';
@@ -174,3 +176,40 @@ export function rawConnection(base: string) {
   });
   return { socket, reply, closed };
 }
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * Small files that declare huge pictures ("picture bombs"): a whole, valid grey PNG of
+ * `width` x `height` (its rows of zeros pack to a few dozen kilobytes), and a JPEG of 8 x 8
+ * whose frame header claims that size.
+ */
+export const pictureBomb = {
+  png(width: number, height: number): Buffer {
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(width, 0);
+    header.writeUInt32BE(height, 4);
+    header.set([8, 0, 0, 0, 0], 8);
+    const rows = zlib.deflateSync(Buffer.alloc(height * (width + 1)), { level: 9 });
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', rows),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]);
+  },
+  jpeg(width: number, height: number): Buffer {
+    const small = Buffer.from(jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 128), width: 8, height: 8 }, 90).data);
+    const frame = small.indexOf(Buffer.from([0xff, 0xc0]));
+    small.writeUInt16BE(height, frame + 5);
+    small.writeUInt16BE(width, frame + 7);
+    return small;
+  },
+};

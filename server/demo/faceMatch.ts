@@ -2,7 +2,7 @@
  * The demo face-match service's transport; what it answers is in faceMatchService.ts. It is a
  * demo: it matches no faces.
  */
-import { jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
+import { BodyTooLargeError, closeAfterAnswer, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
 import type { DemoCollege } from './index';
 import { answerFaceMatch } from './faceMatchService';
 
@@ -12,10 +12,17 @@ export { DEMO_MATCH_EMAIL } from './faceMatchService';
 const OPERATION = '/api/user-face-match';
 const BODY_LIMIT = 64 * 1024;
 
-/** The parsed JSON body; undefined when there is none, it is too large or not JSON. */
+/** The parsed JSON body; undefined when there is none or it is not JSON (a body cut short among them). */
 async function jsonBody(c: ServerContext): Promise<unknown> {
+  let raw: Buffer;
   try {
-    return JSON.parse((await readBody(c, BODY_LIMIT)).toString('utf8'));
+    raw = await readBody(c, BODY_LIMIT);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) throw error;
+    return undefined;
+  }
+  try {
+    return JSON.parse(raw.toString('utf8'));
   } catch {
     return undefined;
   }
@@ -26,9 +33,20 @@ export function createDemoFaceMatch(college: DemoCollege, prefix: string) {
     const servicePath = splitUrl(rawTarget(c)).path.slice(prefix.length) || '/';
     if (servicePath.replace(/\/+$/, '') !== OPERATION) return jsonFailure(c, 404, 'Not found.');
     if (c.req.method !== 'POST') return jsonFailure(c, 405, 'Method not allowed.', { Allow: 'POST' });
-    const body = await jsonBody(c);
+    let body: unknown;
+    try {
+      body = await jsonBody(c);
+    } catch {
+      closeAfterAnswer(c.env?.incoming);
+      return jsonFailure(c, 413, 'The request is too large.', { Connection: 'close' });
+    }
     await college.latency();
-    const answer = await answerFaceMatch(body, { db: college.db, origin: college.origin, uploadDir: college.uploadDir });
+    const answer = await answerFaceMatch(body, {
+      db: college.db,
+      origin: college.origin,
+      uploadDir: college.uploadDir,
+      maxPixels: college.settings.uploadMaxPixels,
+    });
     return c.json(answer.body as object, answer.status as 200, { 'Cache-Control': 'no-store' });
   };
 }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { pictureBomb } from '../testSupport';
 import { createDb } from './db';
 import { answerFaceMatch, notePhotoIssued } from './faceMatchService';
 
@@ -57,5 +58,29 @@ describe('the demo face match', () => {
     const db = stored('bad.jpg', bytes);
     const answer = await ask(db, 'http://demo.test/demo-files/uploads/bad.jpg');
     expect(answer.status).toBe(422);
+  });
+});
+
+describe('the demo face match, given a picture too large to decode', () => {
+  it.each([
+    ['a PNG', 'bomb.png', () => pictureBomb.png(6000, 6000)],
+    ['a JPEG', 'bomb.jpg', () => pictureBomb.jpeg(10000, 10000)],
+  ])('refuses %s of 36 megapixels or more in a small file without decoding it', async (_case, name, make) => {
+    const bytes = make();
+    expect(bytes.length).toBeLessThan(200 * 1024);
+    const decoders = [vi.spyOn(PNG.sync, 'read'), vi.spyOn(jpeg, 'decode')];
+    const db = stored(name, bytes);
+    const answer = await ask(db, `http://demo.test/demo-files/uploads/${name}`);
+    expect(answer).toMatchObject({ status: 413, body: { match_found: false, message: expect.stringMatching(/25 megapixels/) } });
+    for (const decoder of decoders) expect(decoder).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [16, 200],
+    [15, 413],
+  ])('decodes a picture of 16 pixels under a limit of %i, or refuses it', async (maxPixels, status) => {
+    const db = stored('small.png', PNG_BYTES);
+    const answer = await answerFaceMatch({ img_url: 'http://demo.test/demo-files/uploads/small.png' }, { db, origin: 'http://demo.test', uploadDir, maxPixels });
+    expect(answer.status).toBe(status);
   });
 });

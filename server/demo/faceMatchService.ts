@@ -8,8 +8,10 @@
  * fetch anything. A real deployment sets FACE_MATCH_ORIGIN and never reaches this code.
  */
 import { open } from 'node:fs/promises';
+import { imageSize } from 'image-size';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { DEFAULT_SETTINGS } from '../settings';
 import type { DemoDb } from './db';
 import { faceMatchReference, FILES_PATH, UPLOADS_PATH } from './records';
 import { resolveInside } from '../static';
@@ -25,6 +27,8 @@ export interface FaceMatchContext {
   origin: string;
   /** Where the demo's uploads are, for reading a photo it issued. */
   uploadDir: string;
+  /** The largest picture decoded, width x height (the `uploadMaxPixels` setting by default). */
+  maxPixels?: number;
 }
 
 export interface FaceMatchAnswer {
@@ -77,24 +81,35 @@ async function readPhoto(file: string): Promise<Buffer | undefined> {
   }
 }
 
-/** Whether the bytes are a JPEG or PNG picture that decodes in full. */
-export function decodesAsImage(bytes: Buffer): boolean {
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Whether the bytes are a JPEG or PNG picture that decodes in full, or one too large to try:
+ * a decoder takes memory by the size that the header declares, which a small file can set to
+ * anything, so that size is read first and nothing over `maxPixels` is decoded.
+ */
+export function decodePicture(bytes: Buffer, maxPixels: number): 'decoded' | 'too large' | 'not a picture' {
+  const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const isPng = bytes.length > 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE);
+  if (!isJpeg && !isPng) return 'not a picture';
   try {
-    if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-      const image = jpeg.decode(bytes, { maxResolutionInMP: 60, maxMemoryUsageInMB: 512, useTArray: true });
-      return image.width > 0 && image.height > 0;
-    }
-    if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-      const image = PNG.sync.read(bytes);
-      return image.width > 0 && image.height > 0;
-    }
+    const { width, height } = imageSize(bytes);
+    if (!(width > 0 && height > 0)) return 'not a picture';
+    if (width * height > maxPixels) return 'too large';
+    const image = isJpeg
+      ? // The decoder's own limits too, in case a later frame declares more than the first.
+        jpeg.decode(bytes, { maxResolutionInMP: maxPixels / 1e6, maxMemoryUsageInMB: Math.ceil((maxPixels * 8) / 2 ** 20), useTArray: true })
+      : PNG.sync.read(bytes);
+    return image.width > 0 && image.height > 0 ? 'decoded' : 'not a picture';
   } catch {
-    return false;
+    return 'not a picture';
   }
-  return false;
 }
 
-export async function answerFaceMatch(body: unknown, { db, origin, uploadDir }: FaceMatchContext): Promise<FaceMatchAnswer> {
+export async function answerFaceMatch(
+  body: unknown,
+  { db, origin, uploadDir, maxPixels = DEFAULT_SETTINGS.uploadMaxPixels }: FaceMatchContext,
+): Promise<FaceMatchAnswer> {
   const imageUrl = (body as { img_url?: unknown } | undefined)?.img_url;
   if (typeof imageUrl !== 'string' || imageUrl.trim() === '') return refused(400, 'No photo address (img_url) was sent.');
   const name = storedNameOf(imageUrl.trim());
@@ -102,7 +117,9 @@ export async function answerFaceMatch(body: unknown, { db, origin, uploadDir }: 
   const file = resolveInside(uploadDir, name);
   const bytes = file ? await readPhoto(file) : undefined;
   if (!bytes) return refused(404, 'This photo was not uploaded to the demo college.');
-  if (!decodesAsImage(bytes)) return refused(422, 'The photo is not a JPEG or PNG picture.');
+  const picture = decodePicture(bytes, maxPixels);
+  if (picture === 'too large') return refused(413, `The photo is larger than ${+(maxPixels / 1e6).toFixed(1)} megapixels.`);
+  if (picture !== 'decoded') return refused(422, 'The photo is not a JPEG or PNG picture.');
 
   const user = db.userByEmail(DEMO_MATCH_EMAIL);
   const student = user && db.students.find((record) => record.user_id === user.id);

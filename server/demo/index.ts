@@ -55,6 +55,9 @@ export const WEB_APP_PATH = '/nuvik_v2';
 export const API_PATH = '/nuvik_v2/nuvik_api/public/api';
 export const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'files');
 
+/** Folders of demo files that every user gets alike (under FILES_PATH). */
+const SHARED_FOLDERS = ['/academics', '/library'];
+
 /** The largest body of a route that takes no upload (the college's JSON bodies are small). */
 const BODY_LIMIT = 1024 * 1024;
 
@@ -230,7 +233,9 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
     const below = splitUrl(rawTarget(c)).path.slice(FILES_PATH.length);
     const uploaded = isUnder(below, UPLOADS_PATH);
     const file = uploaded ? resolveInside(uploadDir, below.slice(UPLOADS_PATH.length)) : resolveInside(FILES_DIR, below);
-    return (await fileAnswer(c, file, 'public, max-age=3600')) ?? textAnswer(c, 404, 'Not found.');
+    // Course material is the same for everyone; people's documents, photos, payslips and uploads are theirs alone.
+    const shared = !uploaded && SHARED_FOLDERS.some((folder) => isUnder(below, folder));
+    return (await fileAnswer(c, file, shared ? 'public, max-age=3600' : 'private, no-store')) ?? textAnswer(c, 404, 'Not found.');
   }
 
   return { db, accounts, handle, handleFiles, latency, uploadDir, origin, settings };
