@@ -3,7 +3,8 @@
  *  - 2,000 concurrent demo calls, straight to the demo college and through the proxy to it:
  *    requests per second, 50th and 99th percentile latency, and the proxy's overhead at the
  *    median (goal <= 1.2 x);
- *  - the resident memory of a server while a 100 MB upload streams to it, against its memory
+ *  - the resident memory of a server while a 100 MB upload streams to it, and while its face
+ *    match refuses a picture bomb (a small PNG that declares 64 megapixels), against its memory
  *    at rest (goal <= 1.5 x).
  *
  * Both paths end at the same demo college, a server of ours started by `startServer` in a
@@ -18,6 +19,7 @@ import { availableParallelism } from 'node:os';
 import { Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Agent, request } from 'undici';
+import { pictureBomb } from '../server/testSupport';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
 const CONCURRENT = 2000;
@@ -280,6 +282,22 @@ async function contentFields(base: string, token: string): Promise<Record<string
   };
 }
 
+/** The server's largest resident memory while `run` goes on, sampled every 50 ms (and once after). */
+async function peakWhile<T>(server: Child, rest: number, run: () => Promise<T>): Promise<{ answer: T; peak: number }> {
+  let peak = rest;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, (await server.ask('rss')).rss);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  const answer = await run().finally(() => (sampling = false));
+  await sampler;
+  peak = Math.max(peak, (await server.ask('rss')).rss);
+  return { answer, peak };
+}
+
 async function uploadBench(): Promise<void> {
   const server = await startChild({ uploadLimitBytes: 2 * UPLOAD_BYTES });
   try {
@@ -299,22 +317,35 @@ async function uploadBench(): Promise<void> {
     await server.ask('gc');
     const rest = (await server.ask('rss')).rss;
 
-    let peak = rest;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, (await server.ask('rss')).rss);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
     const big = multipart(fields, file);
-    const answer = await post(server.url, API + route, { Authorization: `Bearer ${token}`, ...big.headers }, big.body);
-    sampling = false;
-    await sampler;
+    const { answer, peak } = await peakWhile(server, rest, () =>
+      post(server.url, API + route, { Authorization: `Bearer ${token}`, ...big.headers }, big.body),
+    );
 
     const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
     console.log(`Upload: ${mb(UPLOAD_BYTES)} multipart POST to ${route} as a signed-in staff account (answered ${answer.status})`);
     console.log(`  resident memory at rest ${mb(rest)}, at most ${mb(peak)} while it streamed: ${(peak / rest).toFixed(2)} x  (goal <= 1.5 x)`);
+
+    // A picture bomb: a small PNG that declares 8000 x 8000 pixels (256 MB once decoded), sent to the face match.
+    const bomb = pictureBomb.png(8000, 8000);
+    const photo = new FormData();
+    photo.append('file', new Blob([new Uint8Array(bomb)], { type: 'image/png' }), `photo_${Date.now()}.png`);
+    const uploaded = await fetch(server.url + API + 'upload-image', { method: 'POST', body: photo });
+    const imgUrl = ((await uploaded.json()) as { data?: { file_url?: string } }).data?.file_url;
+    if (!imgUrl) throw new Error(`upload-image answered ${uploaded.status}`);
+    await server.ask('gc');
+    const bombRest = (await server.ask('rss')).rss;
+    const refused = await peakWhile(server, bombRest, () =>
+      fetch(server.url + '/face-match/api/user-face-match/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ img_url: imgUrl }),
+      }).then(async (res) => ({ status: res.status, text: await res.text() })),
+    );
+    console.log(`Picture bomb: a ${(bomb.length / 1024).toFixed(0)} KB PNG of 8000 x 8000 pixels to the face match (answered ${refused.answer.status})`);
+    console.log(
+      `  resident memory at rest ${mb(bombRest)}, at most ${mb(refused.peak)} while it was answered: ${(refused.peak / bombRest).toFixed(2)} x  (goal <= 1.5 x)`,
+    );
   } finally {
     server.stop();
   }

@@ -285,15 +285,7 @@ describe('what the proxy passes on', () => {
     const before = upstream.seen.length;
     const connection = rawConnection(server.url);
     connection.socket.write(`POST ${API}saveContent HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nTransfer-Encoding: chunked\r\n\r\n`);
-    let answered = false;
-    void connection.reply.then(() => (answered = true));
-    // Goes on sending, as a client that never stops would, until the answer comes.
-    const chunk = `${(64 * 1024).toString(16)}\r\n${'x'.repeat(64 * 1024)}\r\n`;
-    for (let sent = 0; !answered && sent < 200; sent++) {
-      await new Promise<void>((resolve) => connection.socket.write(chunk, () => resolve()));
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    const reply = await connection.reply;
+    const reply = await connection.sendUntilAnswered(`${(64 * 1024).toString(16)}\r\n${'x'.repeat(64 * 1024)}\r\n`, 200);
     expect(reply?.status).toBe(413);
     expect(JSON.parse(reply!.body)).toMatchObject({ success: 0 });
     await connection.closed;

@@ -174,7 +174,17 @@ export function rawConnection(base: string) {
     });
     socket.once('close', () => resolve(null));
   });
-  return { socket, reply, closed };
+  let answered = false;
+  void reply.then(() => (answered = true));
+  /** Sends `chunk` again and again, as a client that never stops would, until an answer comes (or `most` times). */
+  async function sendUntilAnswered(chunk: string | Buffer, most: number): Promise<RawReply | null> {
+    for (let sent = 0; !answered && sent < most && !socket.destroyed; sent++) {
+      await new Promise<void>((resolve) => socket.write(chunk, () => resolve()));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return reply;
+  }
+  return { socket, reply, closed, sendUntilAnswered };
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {

@@ -183,16 +183,9 @@ describe('uploads over HTTP', () => {
   it('answers 413 as soon as a streamed file crosses the limit, and closes the connection', async () => {
     const connection = rawConnection(server.url);
     connection.socket.write(head('chunked'));
-    const chunk = (bytes: Buffer) => `${bytes.length.toString(16)}\r\n${bytes.toString('latin1')}\r\n`;
-    connection.socket.write(chunk(openFile), 'latin1');
-    let answered = false;
-    void connection.reply.then(() => (answered = true));
-    // Goes on sending, as a client that never stops would, until the answer comes.
-    for (let sent = 0; !answered && sent < 100; sent++) {
-      await new Promise<void>((resolve) => connection.socket.write(chunk(Buffer.alloc(16 * 1024, 1)), 'latin1', () => resolve()));
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    const reply = await connection.reply;
+    const chunk = (bytes: Buffer) => Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]);
+    connection.socket.write(chunk(openFile));
+    const reply = await connection.sendUntilAnswered(chunk(Buffer.alloc(16 * 1024, 1)), 100);
     expect(reply?.status).toBe(413);
     expect(JSON.parse(reply!.body)).toMatchObject({ success: 0 });
     await connection.closed;
