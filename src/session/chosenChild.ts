@@ -5,12 +5,12 @@
  */
 import { useContext, useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
-import { readDataList, request } from '../api/request';
+import { isRecord, joinPath, readDataList, readJson, request } from '../api/request';
 import { DrawerNavigationContext } from '../app/drawerContext';
 import { useNavigation, useRoute } from '../app/navigation/context';
 import { askChildrenRedux, chooseChildRedux, getChildrenRedux, useAppDispatch, useAppSelector, type RootState } from '../app/store';
 import { platform } from '../platform';
-import { CHILD_ID_KEY, getUser, joinName, looseEquals, type StoredUser } from './storedUser';
+import { CHILD_ID_KEY, getUser, isOne, joinName, looseEquals, type StoredUser } from './storedUser';
 
 export interface ChildLink {
   id: number;
@@ -113,6 +113,21 @@ export async function ownRecordsId(user: StoredUser | undefined): Promise<unknow
     platform.log.error('Error fetching child id:', error);
   }
   return stored !== null && /^\d+$/.test(stored) ? Number(stored) : stored;
+}
+
+/**
+ * The course of the parent's chosen child, as the child's full record names it; nothing for
+ * anyone else, or when the record cannot be had (asked quietly: the caller goes on without).
+ */
+export async function chosenChildCourse(user: StoredUser | undefined, signal?: AbortSignal): Promise<string | null> {
+  if (!looseEquals(user?.data?.user_type_id, 8)) return null;
+  const child = await ownRecordsId(user);
+  if (child === null || child === undefined || signal?.aborted) return null;
+  const response = await request({ method: 'GET', path: joinPath('getStudentFullDetails', child), authorised: true, failure: 'C', signal });
+  const answer = response && response.status === 200 ? await readJson(response) : undefined;
+  const record = isRecord(answer) && isOne(answer.success) && isRecord(answer.student_data) ? answer.student_data : undefined;
+  const course = record?.course_id;
+  return typeof course === 'number' || (typeof course === 'string' && course !== '') ? String(course) : null;
 }
 
 /** Opens "Select Child" above the current screen; a choice there comes back here. */

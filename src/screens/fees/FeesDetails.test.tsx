@@ -10,9 +10,10 @@ const ENTRIES = [
   { semester_id: 2, semester_name: 'Semester 2', amount: 300.5, fees_types: null },
 ];
 
-function open(userType: number, fees: Reply = { json: { success: 1, data: ENTRIES } }) {
+function open(userType: number, fees: Reply = { json: { success: 1, data: ENTRIES } }, storage: Record<string, string> = {}) {
   return renderApp({
     user: sessionFor({ user_type_id: userType, id: 20, token: 'tok-fees' }),
+    storage,
     initialRoute: { name: 'Fees Details' },
     serve: ({ server }) => {
       server.get('getCourse', { json: { data: [{ id: 1, course_name: 'BCA' }, { id: 2, course_name: 'BCOM' }] } });
@@ -51,6 +52,23 @@ describe('Fees Details', () => {
     expect(await screen.findByText('No data found.')).toBeInTheDocument();
     expect(screen.queryByRole('figure')).toBeNull();
     expect(app.server.to('getFeesStructureByCourseId/2')).toHaveLength(1);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['names its course', { json: { success: 1, student_data: { id: 23, course_id: 2, course_name: 'BCOM' } } }, 'getFeesStructureByCourseId/2'],
+    ['cannot be had', { status: 403, json: { success: 0, message: 'No' } }, 'getFeesStructureByCourseId/null'],
+    ['names no course', { json: { success: 1, student_data: { id: 23 } } }, 'getFeesStructureByCourseId/null'],
+  ])('a parent whose chosen child\'s record %s: the fees asked for are %s, with no alert', async (_case, record, path) => {
+    const app = open(8, undefined, { child_id: '23' });
+    app.server.get('getStudentFullDetails/23', record);
+    await waitFor(() => expect(app.server.requests.filter((r) => r.path.startsWith('getFeesStructureByCourseId/')).map((r) => r.path)).toEqual([path]));
+    if (path.endsWith('/2')) {
+      expect(await screen.findByText('No data found.')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: /^Select a Course/ })).toHaveTextContent('BCOM');
+    } else {
+      expect(await screen.findByRole('heading', { level: 3, name: /^Semester 1/ })).toBeInTheDocument();
+    }
+    expect(platform.alerts.all()).toEqual([]);
   });
 
   it.each<[string, Reply, string[]]>([

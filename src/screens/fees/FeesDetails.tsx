@@ -14,6 +14,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { formatRupees } from '../../components/format';
 import { textOf, textOr } from '../../components/text';
 import { alert } from '../../platform';
+import { chosenChildCourse } from '../../session/chosenChild';
 import { getUser, looseEquals, type StoredUser } from '../../session/storedUser';
 import { getFeesDetailsApi } from './api';
 import creditCard from './credit-card.svg';
@@ -79,6 +80,7 @@ export default function FeesDetails() {
     const userDataHandle = async () => {
       const user = await getUser();
       if (!signal.aborted) setStoredUser(user ?? null);
+      return user;
     };
     const getCourse = async () => {
       const list = await readDataList(await getCourseApi({ signal }), signal);
@@ -86,8 +88,16 @@ export default function FeesDetails() {
       dispatch(getCourseRedux(list));
       if (latest.current === 1) setBusy(false);
     };
-    void userDataHandle();
-    void getFeesDetails(null);
+    // A parent sees the fees of the chosen child's course (the server, asked for no course,
+    // cannot know which child); everyone else asks for none, and the server decides.
+    const userRead = userDataHandle();
+    const firstFees = async () => {
+      const childCourse = await chosenChildCourse(await userRead, signal);
+      if (signal.aborted) return;
+      if (childCourse !== null) setChosenCourse(childCourse);
+      void getFeesDetails(childCourse);
+    };
+    void firstFees();
     if (course.length === 0) void getCourse();
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
