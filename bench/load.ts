@@ -1,8 +1,8 @@
 /**
  * The server under load:
- *  - 2,000 concurrent demo calls, straight to the demo college and through the proxy to it:
- *    requests per second, 50th and 99th percentile latency, and the proxy's overhead at the
- *    median (goal <= 1.2 x);
+ *  - 2,000 concurrent demo calls, straight to the demo college and through the proxy to it,
+ *    the proxy with 1, 2 and 4 workers: requests per second, 50th and 99th percentile latency,
+ *    and the proxy's overhead at the median (goal <= 1.2 x);
  *  - the resident memory of a server while a 100 MB upload streams to it, and while its face
  *    match refuses a picture bomb (a small PNG that declares 64 megapixels), against its memory
  *    at rest (goal <= 1.5 x).
@@ -10,10 +10,12 @@
  * Both paths end at the same demo college, a server of ours started by `startServer` in a
  * process of its own; the proxy is another such process. Neither shares an event loop with the
  * other or with the load: in one process the college's work would be counted as the proxy's.
+ * The proxy logs its request lines as in production (to nowhere: the bench ignores its output).
  * The calls come from several processes, so that the sender is not what sets the pace, and each
  * figure says how busy every process was (100 % is one core: a server at 100 % is the limit).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import cluster, { type Worker } from 'node:cluster';
 import http from 'node:http';
 import { availableParallelism } from 'node:os';
 import { Readable } from 'node:stream';
@@ -37,9 +39,39 @@ const cpuNow = () => {
 
 // ---- the child: one server, its settings from the command line -------------------------
 
+/** One answer from a cluster worker. */
+function askWorker(worker: Worker, question: string): Promise<Record<string, number>> {
+  return new Promise((answer) => {
+    worker.once('message', answer);
+    worker.send(question);
+  });
+}
+
 async function serveInChild(settings: Record<string, unknown>): Promise<void> {
+  const workers = Number(settings.workers ?? 1);
+  if (cluster.isPrimary && workers > 1) {
+    // As `npm start` runs it: the workers serve, this process only forks them.
+    const { runPrimary } = await import('../server/cluster');
+    const { silentLogger } = await import('../server/log');
+    runPrimary({ workers, graceMs: 1000, log: silentLogger, onListening: ({ port }) => process.send!({ url: `http://127.0.0.1:${port}` }) });
+    process.on('message', async (message) => {
+      if (message !== 'cpu') return;
+      const running = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
+      const theirs = await Promise.all(running.map((worker) => askWorker(worker, 'cpu')));
+      process.send!({ cpu: theirs.reduce((sum, reply) => sum + reply.cpu, cpuNow()) });
+    });
+    return;
+  }
   const { startServer } = await import('../server/app');
-  const server = await startServer({ port: 0, distDir: '/nonexistent', ...settings });
+  const { createLogger } = await import('../server/log');
+  const logger = settings.serverOrigin ? createLogger('info') : undefined;
+  const server = await startServer({ port: 0, distDir: '/nonexistent', logger, ...settings });
+  if (cluster.isWorker) {
+    process.on('message', (message) => {
+      if (message === 'cpu') process.send!({ cpu: cpuNow() });
+    });
+    return;
+  }
   process.on('message', (message) => {
     if (message === 'rss') {
       process.send!({ rss: process.memoryUsage().rss });
@@ -200,30 +232,44 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** The demo college answering at once, and at a real college's pace. */
 const LATENCIES_MS = [0, 50];
 
+/** The proxy's WORKERS in turn. */
+const WORKER_COUNTS = [1, 2, 4];
+
+const percent = (share: number) => `${(share * 100).toFixed(0)} %`.padStart(5);
+
+function printFigures(name: string, figures: LoadFigures, cpu: string): void {
+  console.log(
+    `  ${name.padEnd(30)} ${figures.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(figures.p50).padStart(9)}   p99 ${ms(figures.p99).padStart(9)}   errors ${figures.errors}`,
+  );
+  console.log(`  ${''.padEnd(30)} CPU: ${cpu}`);
+}
+
 async function loadBench(latencyMs: number): Promise<void> {
   const college = await startChild({ demoLatencyMs: latencyMs });
-  const front = await startChild({ serverOrigin: college.url });
   try {
     const token = await signIn(college.url);
-    const direct = await load(college.url, token, [front, college]);
-    const proxied = await load(front.url, token, [front, college]);
     console.log(
       `Load: ${CONCURRENT} concurrent getCourse calls from ${SENDERS} processes, ${ROUNDS} rounds after one to warm up; the demo answers after ${latencyMs} ms`,
     );
-    for (const [name, figures] of [
-      ['direct to the demo college', direct],
-      ['through the proxy', proxied],
-    ] as const) {
-      console.log(
-        `  ${name.padEnd(27)} ${figures.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(figures.p50).padStart(9)}   p99 ${ms(figures.p99).padStart(9)}   errors ${figures.errors}`,
-      );
-      const [sender, proxy, demo] = figures.busy.map((share) => `${(share * 100).toFixed(0)} %`.padStart(5));
-      console.log(`  ${''.padEnd(27)} CPU: senders ${sender}   proxy ${proxy}   demo college ${demo}`);
+    const overheads: string[] = [];
+    for (const workers of WORKER_COUNTS) {
+      const front = await startChild({ serverOrigin: college.url, workers });
+      try {
+        // Direct and proxied back to back, so that both meet the same load from the rest of the machine.
+        const direct = await load(college.url, token, [college]);
+        const proxied = await load(front.url, token, [front, college]);
+        console.log(`  WORKERS=${workers}`);
+        printFigures('direct to the demo college', direct, `senders ${percent(direct.busy[0])}   demo college ${percent(direct.busy[1])}`);
+        const [sender, proxy, demo] = proxied.busy.map(percent);
+        printFigures('through the proxy', proxied, `senders ${sender}   proxy ${proxy}   demo college ${demo}`);
+        console.log(`  ${''.padEnd(30)} overhead: p50 ${(proxied.p50 / direct.p50).toFixed(2)} x   p99 ${(proxied.p99 / direct.p99).toFixed(2)} x`);
+        overheads.push(`${workers}: ${(proxied.p50 / direct.p50).toFixed(2)} x`);
+      } finally {
+        front.stop();
+      }
     }
-    console.log(`  proxy overhead at the median: ${(proxied.p50 / direct.p50).toFixed(2)} x  (goal <= 1.2 x)`);
-    console.log(`  proxy overhead at p99:        ${(proxied.p99 / direct.p99).toFixed(2)} x`);
+    console.log(`  proxy overhead at the median by WORKERS (goal <= 1.2 x): ${overheads.join(', ')}`);
   } finally {
-    front.stop();
     college.stop();
   }
 }

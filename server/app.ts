@@ -27,7 +27,7 @@ import {
   type ServerEnv,
 } from './http';
 import { createReadiness } from './health';
-import { logRequest, loggedPath, silentLogger, type Logger } from './log';
+import { loggedPath, quietLogger, requestLine, type Logger } from './log';
 import { createProxy, type Proxy } from './proxy';
 import { DEFAULT_SETTINGS, parseOrigin, type Settings } from './settings';
 import { createStaticHandler, type PageConfig } from './static';
@@ -41,7 +41,7 @@ export interface ServerOptions extends Partial<Settings> {
   distDir?: string;
   /** How the demo waits DEMO_LATENCY_MS (tests replace it). */
   sleep?: Sleep;
-  /** Where the request lines and errors go; nowhere by default. */
+  /** Where the request lines and errors go; by default only warnings and errors, on standard error. */
   logger?: Logger;
 }
 
@@ -243,7 +243,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = server.address() as AddressInfo;
   const url = listeningOrigin(address);
   const settings: Settings = { ...given, port: address.port, publicOrigin: given.publicOrigin || url };
-  const log = options.logger ?? silentLogger;
+  const log = options.logger ?? quietLogger;
   const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders()), log);
   const viaApp = getRequestListener(built.app.fetch, {
     // Others' code in this process (tests, journeys) keeps the standard Request and Response.
@@ -258,19 +258,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // While stopping, each connection ends after its answer.
     if (stopping) res.shouldKeepAlive = false;
     inFlight.add(res);
-    const timed = logRequest(log, req, res);
+    const line = requestLine(log, req, res);
     res.once('close', () => {
       inFlight.delete(res);
+      line.end();
       if (inFlight.size === 0) allDone?.();
     });
     const proxy = built.proxyFor(req.url);
-    if (proxy) proxy.serve(req, res, timed);
+    if (proxy) proxy.serve(req, res, line);
     // An answer that a stop has already cut cannot be sent again: that is no failure.
     else viaApp(req, res).catch(() => res.destroy());
   };
 
   let closing: Promise<void> | undefined;
+  let shuttingDown: Promise<void> | undefined;
   const close = (): Promise<void> => {
+    if (shuttingDown) return shuttingDown;
     closing ??= new Promise<void>((resolve, reject) => {
       server.close((error) => (error ? reject(error) : resolve()));
       // Keep-alive connections would hold the close open until they time out.
@@ -292,8 +295,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.writeHead(503, { ...BARE_HEADERS, 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close', 'Retry-After': '1' }).end(body);
     });
 
-  let shuttingDown: Promise<void> | undefined;
   const shutdown = (): Promise<void> => {
+    if (closing) return closing;
     shuttingDown ??= (async () => {
       stopping = true;
       for (const res of inFlight) if (!res.headersSent) res.shouldKeepAlive = false;

@@ -10,11 +10,17 @@ import type { LogLevel } from './settings';
 
 export type { Logger };
 
-export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
+/**
+ * Lines go to standard output without waiting for each write: those written while one write
+ * is under way leave together, and what is left is flushed when the process exits.
+ */
+export function createLogger(level: LogLevel, destination: DestinationStream = pino.destination({ dest: 1, sync: false })): Logger {
   return pino({ level }, destination);
 }
 
-/** For servers whose log nobody reads (tests that start one in-process). */
+/** For servers started in-process (tests, journeys): warnings and errors only, on standard error. */
+export const quietLogger: Logger = pino({ level: 'warn' }, pino.destination({ dest: 2, sync: true }));
+
 export const silentLogger: Logger = pino({ level: 'silent' });
 
 /** Health answers are asked for every few seconds: not worth a line at the info level. */
@@ -34,16 +40,20 @@ export function loggedPath(target: string | undefined): string {
   return splitUrl(target).path.replace(LONG_RUN, (run) => (secretLike(run) ? '[redacted]' : run));
 }
 
-/**
- * Starts the line of one request; it is written when the answer is done or cut short, with
- * the upstream's time when `upstream` was told one.
- */
-export function logRequest(log: Logger, req: IncomingMessage, res: ServerResponse): { upstream(ms: number): void } {
+export interface RequestLine {
+  /** How long the upstream took, for a proxied request. */
+  upstream(ms: number): void;
+  /** Writes the line: the answer is done or cut short. */
+  end(): void;
+}
+
+/** Starts the line of one request. */
+export function requestLine(log: Logger, req: IncomingMessage, res: ServerResponse): RequestLine {
   const started = performance.now();
   const socket = req.socket;
   const sentBefore = socket.bytesWritten;
   let upstreamMs: number | undefined;
-  res.once('close', () => {
+  const end = () => {
     const path = loggedPath(req.url);
     const level = QUIET_PATHS.has(path) ? 'debug' : 'info';
     if (!log.isLevelEnabled(level)) return;
@@ -59,10 +69,11 @@ export function logRequest(log: Logger, req: IncomingMessage, res: ServerRespons
       },
       'request',
     );
-  });
+  };
   return {
     upstream(ms) {
       upstreamMs = ms;
     },
+    end,
   };
 }
