@@ -237,6 +237,9 @@ const WORKER_COUNTS = [1, 2, 4];
 
 const percent = (share: number) => `${(share * 100).toFixed(0)} %`.padStart(5);
 
+/** CPU time per call of a process that was busy `share` of each second: steadier than latency on a busy machine. */
+const perCall = (share: number, rps: number) => `${((share / rps) * 1e6).toFixed(0)} µs`.padStart(6);
+
 function printFigures(name: string, figures: LoadFigures, cpu: string): void {
   console.log(
     `  ${name.padEnd(30)} ${figures.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(figures.p50).padStart(9)}   p99 ${ms(figures.p99).padStart(9)}   errors ${figures.errors}`,
@@ -259,9 +262,14 @@ async function loadBench(latencyMs: number): Promise<void> {
         const direct = await load(college.url, token, [college]);
         const proxied = await load(front.url, token, [front, college]);
         console.log(`  WORKERS=${workers}`);
-        printFigures('direct to the demo college', direct, `senders ${percent(direct.busy[0])}   demo college ${percent(direct.busy[1])}`);
+        printFigures(
+          'direct to the demo college',
+          direct,
+          `senders ${percent(direct.busy[0])}   demo college ${percent(direct.busy[1])} (${perCall(direct.busy[1], direct.rps)} a call)`,
+        );
         const [sender, proxy, demo] = proxied.busy.map(percent);
-        printFigures('through the proxy', proxied, `senders ${sender}   proxy ${proxy}   demo college ${demo}`);
+        const [proxyCall, demoCall] = proxied.busy.slice(1).map((share) => perCall(share, proxied.rps));
+        printFigures('through the proxy', proxied, `senders ${sender}   proxy ${proxy} (${proxyCall} a call)   demo college ${demo} (${demoCall} a call)`);
         console.log(`  ${''.padEnd(30)} overhead: p50 ${(proxied.p50 / direct.p50).toFixed(2)} x   p99 ${(proxied.p99 / direct.p99).toFixed(2)} x`);
         overheads.push(`${workers}: ${(proxied.p50 / direct.p50).toFixed(2)} x`);
       } finally {
