@@ -297,6 +297,24 @@ describe('the demo college', PROCESSES, () => {
   });
 });
 
+describe('a demo answer that outlasts the grace', PROCESSES, () => {
+  it('is answered with 503, and the server still ends with 0', async () => {
+    const server = await startMain({ DEMO_LATENCY_MS: '60000', SHUTDOWN_GRACE_MS: '300' });
+    const body = JSON.stringify({ email: 'staff@demo.college', password: 'demo', platform: 'app', numbers: 'test' });
+    const signIn = request(server.url, API + 'login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)), Expect: '100-continue' },
+    });
+    signIn.req.flushHeaders();
+    await new Promise((resolve) => signIn.req.once('continue', resolve));
+    signIn.req.end(body);
+    server.child.kill('SIGTERM');
+    const answer = await signIn.answer;
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([503, { success: 0, message: expect.any(String) }]);
+    expect(await server.exited).toBe(0);
+  });
+});
+
 /** The instructions of the image's last stage, continued lines joined. */
 function runtimeStage(dockerfile: string): { instruction: string; args: string }[] {
   const instructions = dockerfile
