@@ -11,7 +11,7 @@ import { useUnmountSignal } from '../app/useUnmountSignal';
 import { getChildApi } from '../api/operations';
 import { isRecord, readJson } from '../api/request';
 import { alert, platform } from '../platform';
-import { chooseChildRedux, getChildrenRedux, useAppDispatch, useAppSelector } from '../app/store';
+import { chooseChildRedux, getChildrenRedux, resetAll, useAppDispatch, useAppSelector } from '../app/store';
 import { childName, childPicture, type ChildLink } from './chosenChild';
 import { CHILD_ID_KEY, clearSession, isOne, looseEquals } from './storedUser';
 import './childSelect.css';
@@ -50,7 +50,15 @@ export default function ChildSelect() {
         } catch (error) {
           platform.log.error('Error removing user data:', error);
         }
-        if (!signal.aborted) navigation.replace('Login');
+        if (signal.aborted) return;
+        // Opened over the drawer to switch child, the screens below belong to the ended
+        // session too: start afresh, as logout does, and the sign-in form comes first.
+        if (navigation.canGoBack()) {
+          dispatch(resetAll(undefined));
+          platform.app.close();
+        } else {
+          navigation.replace('Login');
+        }
         return;
       }
       void alert('Something went wrong.');

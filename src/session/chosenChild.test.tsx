@@ -76,6 +76,17 @@ describe('the chosen child', () => {
     expect(banner()).toHaveTextContent('Aditya Sharma');
   });
 
+  it('a session that ended, found while switching child, is forgotten and the client starts afresh', async () => {
+    const app = renderParent({ child_id: '20' });
+    await waitFor(() => expect(banner()).toHaveTextContent('Priya Kumari Sharma'));
+    app.server.get('getChild', { status: 405, json: { success: 0, message: 'Session expired' } });
+    await app.user.click(screen.getByRole('button', { name: 'Switch child' }));
+    await waitFor(() => expect(app.closed).toHaveBeenCalledTimes(1));
+    expect(app.storage.map.has('user')).toBe(false);
+    expect(app.storage.map.has('child_id')).toBe(false);
+    expect(app.store.getState().ChildSlice.childId).toBeNull();
+  });
+
   it('a parent with no child chosen is sent to choose one before any screen of the drawer', async () => {
     const app = renderParent({});
     await waitFor(() => expect(shownRoute(app.container)).toBe('Select Child'));
