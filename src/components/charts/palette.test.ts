@@ -1,34 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { contrast, themeVariables } from '../../../test/colours';
 import { categoryColours, PALETTE_SIZE, resolveColour } from './palette';
 
-/** The custom properties of the theme's light block and of its dark block, read from the stylesheet itself. */
-function themes(): Record<'light' | 'dark', Record<string, string>> {
-  const css = readFileSync(resolve(__dirname, '../../styles.css'), 'utf8');
-  const block = (from: number) => css.slice(css.indexOf('{', from) + 1, css.indexOf('}', from));
-  const variables = (text: string) =>
-    Object.fromEntries(Array.from(text.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g), (m) => [m[1], m[2].trim()]));
-  const dark = css.indexOf(':root', css.indexOf('prefers-color-scheme: dark'));
-  return { light: variables(block(css.indexOf(':root'))), dark: variables(block(dark)) };
-}
-
-function luminance(hex: string): number {
-  // #rgb or #rrggbb, the two forms the stylesheet uses.
-  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(hex);
-  const match = short ? short.slice(1).map((h) => h + h) : /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex)?.slice(1);
-  if (!match) throw new Error(`not a hex colour: ${hex}`);
-  const [r, g, b] = match.map((h) => {
-    const c = parseInt(h, 16) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-const contrast = (a: string, b: string) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-};
+const themes = () => themeVariables(resolve(__dirname, '../../styles.css'), ':root');
 
 describe('the chart palette', () => {
   const theme = themes();
