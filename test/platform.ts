@@ -6,6 +6,7 @@ import type { OpenedCamera } from '../src/platform/camera';
 import type { DevicePosition, PositionFailure, PositionOptions } from '../src/platform/location';
 import type { PermissionAnswer, PermissionKind } from '../src/platform/permissions';
 import type { KeyValueStorage } from '../src/platform/storage';
+import { memoryKeptAnswers } from '../src/platform/keptAnswers';
 import { FakeServer } from './fakeServer';
 
 export class MemoryStorage implements KeyValueStorage {
@@ -35,6 +36,8 @@ export const TEST_DEVICE_ID = 'device-test-0001';
 
 export interface FakePlatform {
   storage: MemoryStorage;
+  /** The answers kept on the device. */
+  kept: ReturnType<typeof memoryKeptAnswers>;
   server: FakeServer;
   logs: { level: 'error' | 'info'; args: unknown[] }[];
   opened: unknown[];
@@ -56,6 +59,7 @@ export interface FakePlatform {
 
 export function installFakePlatform(options: { storage?: Record<string, string>; now?: () => Date } = {}): FakePlatform {
   const storage = new MemoryStorage(options.storage);
+  const kept = memoryKeptAnswers();
   const server = new FakeServer();
   const logs: FakePlatform['logs'] = [];
   const opened: unknown[] = [];
@@ -75,6 +79,7 @@ export function installFakePlatform(options: { storage?: Record<string, string>;
   const upload: FakePlatform['upload'] = { progress: [[1, 2], [2, 2]] };
   const pieces: Partial<Platform> = {
     storage,
+    kept,
     device: { uniqueId: async () => TEST_DEVICE_ID },
     log: {
       error: (...args: unknown[]) => logs.push({ level: 'error', args }),
@@ -130,6 +135,7 @@ export function installFakePlatform(options: { storage?: Record<string, string>;
     saved,
     upload,
     storage,
+    kept,
     server,
     logs,
     opened,

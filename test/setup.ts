@@ -3,6 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { resetPlatform } from '../src/platform';
 import { resetBackHandlers } from '../src/app/navigation/history';
+import { resetConnectionForTests } from '../src/api/connection';
 
 // A busy machine (CI runs many test files at once) can take longer than the default second.
 configure({ asyncUtilTimeout: 3000 });
@@ -11,6 +12,7 @@ afterEach(() => {
   cleanup();
   resetPlatform();
   resetBackHandlers();
+  resetConnectionForTests();
   // Server tests run in the node environment, which has no window.
   if (typeof window !== 'undefined') window.localStorage.clear();
 });

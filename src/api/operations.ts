@@ -34,6 +34,8 @@ export const getAppVersionApi = (opts?: CallOptions) =>
     path: 'appUpdateChecker',
     authorised: false,
     failure: 'A',
+    // Asked at every start: offline it is one of the reads the offline notice speaks for.
+    kind: 'read',
     body: VERSION_CHECK_BODY,
     signal: opts?.signal,
   });

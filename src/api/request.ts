@@ -3,10 +3,19 @@
  * address, adds the headers and the cookie mode, reads the stored session anew for
  * authorised calls, and applies the operation's failure convention before giving back
  * nothing. Any answer that arrives is given back unchanged, whatever its status.
+ *
+ * It also keeps the answers of authorised reads on the device, per signed-in user, and gives
+ * the kept answer back when the server cannot be reached, so that every screen reads
+ * offline without code of its own.
  */
 import { apiBase, getSettings } from '../config';
 import { alert, platform } from '../platform';
-import { getUser } from '../session/storedUser';
+import { CHILD_ID_KEY, getUser, type StoredUser } from '../session/storedUser';
+import { connectionState, knownOffline, noteAnswered, noteUnreachable } from './connection';
+import { keepAnswer, keptSince, recallAnswer } from './kept';
+import { reportRead } from './readScope';
+
+export { keptSince } from './kept';
 
 /**
  * What happens before an operation gives back nothing:
@@ -29,6 +38,13 @@ export interface RequestSpec extends CallOptions {
   cookies?: boolean;
   failure: FailureConvention;
   body?: unknown;
+  /**
+   * A read (its answer is drawn; an authorised GET's is kept on the device) or a save (sent
+   * by the user's press). GET is a read and POST a save unless the operation says otherwise.
+   */
+  kind?: 'read' | 'save';
+  /** For a save that could not be sent: the alert in place of the convention's. */
+  notSent?: (where: string) => { title: string; message?: string };
 }
 
 export class NoSessionError extends Error {
@@ -61,7 +77,41 @@ export function describeFailure(error: unknown): string {
   return String(error);
 }
 
-export function report(convention: FailureConvention, path: string, error: unknown): void {
+/** Where the client stands when a call fails in transport, in the user's words. */
+export const whereWeAre = (): string =>
+  connectionState().offline ? 'You are offline' : "The college's server cannot be reached";
+
+const notSentAlert = (where: string) => ({
+  title: 'Nothing was sent',
+  message: `${where}. What you typed is kept: send it again once you are back online.`,
+});
+
+/**
+ * A transport failure while the client already knows it is offline: a save says that
+ * nothing was sent (a time-out keeps the convention, since the server may have had it), and
+ * a read's alert is left out, the one offline notice standing for all of them (its log
+ * line stays). An operation with words of its own for "not sent" uses them at any transport
+ * failure. Otherwise the convention holds, and the client now knows it is offline.
+ */
+function reportTransport(call: RequestSpec, error: unknown, offlineBefore: boolean): void {
+  const save = callKind(call) === 'save' && !(error instanceof TimeoutError);
+  if (save && call.notSent) reportNotSent(call.path, error, call.notSent);
+  else if (save && offlineBefore) reportNotSent(call.path, error);
+  else report(call.failure, call.path, error, offlineBefore);
+}
+
+/** A save or an upload that never left the device. */
+export function reportNotSent(path: string, error: unknown, words: RequestSpec['notSent'] = notSentAlert): void {
+  const { title, message } = words(whereWeAre());
+  platform.log.error(`Request ${path} failed:`, describeFailure(error));
+  void alert(title, message);
+}
+
+export function report(convention: FailureConvention, path: string, error: unknown, quiet = false): void {
+  if (quiet) {
+    if (convention === 'B' || convention === 'D' || convention === 'E') platform.log.error(`Request ${path} failed:`, describeFailure(error));
+    return;
+  }
   const description = describeFailure(error);
   switch (convention) {
     case 'A':
@@ -88,11 +138,43 @@ export function report(convention: FailureConvention, path: string, error: unkno
 
 /** The bearer header of the stored session for an authorised call; throws NoSessionError without one. */
 export async function authorisation(authorised: boolean): Promise<Record<string, string>> {
+  return authorisedAs(authorised ? await getUser() : undefined, authorised);
+}
+
+function authorisedAs(user: StoredUser | undefined, authorised: boolean): Record<string, string> {
   if (!authorised) return {};
-  const user = await getUser();
   const token = user?.data?.token;
   if (!user || token === undefined || token === null) throw new NoSessionError();
   return { Authorization: `Bearer ${token}` };
+}
+
+const callKind = (call: RequestSpec) => call.kind ?? (call.method === 'GET' ? 'read' : 'save');
+
+/** Whether the call's answer is kept on the device: authorised reads only, never the sign-in or a save. */
+const kept = (call: RequestSpec) => call.authorised && call.method === 'GET' && callKind(call) === 'read';
+
+/**
+ * Whose kept answers these are: the signed-in user and, for a parent, the chosen child. No
+ * token: a new sign-in of the same person finds their answers again.
+ */
+async function ownerOf(user: StoredUser): Promise<string> {
+  let child: string | null = null;
+  try {
+    child = await platform.storage.getItem(CHILD_ID_KEY);
+  } catch {
+    // No child chosen that can be read: the parent's own answers.
+  }
+  return JSON.stringify([user.data?.user_type_id ?? null, user.data?.id ?? null, child]);
+}
+
+const requestKey = (call: RequestSpec) => `${call.method} ${requestUrl(call.path)}`;
+
+/** The kept answer of a read, without asking the server: what a screen may draw at once. */
+export async function keptAnswer(call: RequestSpec): Promise<Response | undefined> {
+  if (!kept(call)) return undefined;
+  const user = await getUser();
+  if (!user?.data) return undefined;
+  return recallAnswer(await ownerOf(user), requestKey(call));
 }
 
 /** A path below the API base, or an absolute http(s) address as it is. */
@@ -100,14 +182,18 @@ export const requestUrl = (path: string): string => (/^https?:\/\//i.test(path) 
 
 export async function request(call: RequestSpec): Promise<Response | undefined> {
   const { signal } = call;
+  let owner: string | undefined;
+  const key = requestKey(call);
+  const offlineBefore = knownOffline();
   try {
     const isForm = typeof FormData !== 'undefined' && call.body instanceof FormData;
+    const user = call.authorised ? await getUser() : undefined;
     const headers: Record<string, string> = {
       ...(isForm ? {} : { 'Content-Type': 'application/json' }),
-      ...(await authorisation(call.authorised)),
+      ...authorisedAs(user, call.authorised),
     };
+    if (user && kept(call)) owner = await ownerOf(user);
     if (signal?.aborted) return undefined;
-    const url = requestUrl(call.path);
     const init: RequestInit = {
       method: call.method,
       headers,
@@ -116,10 +202,30 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     if (call.method !== 'GET' && call.body !== undefined) {
       init.body = isForm ? (call.body as FormData) : JSON.stringify(call.body);
     }
-    return await fetchWithTimeout(url, init, signal);
+    const response = await fetchWithTimeout(requestUrl(call.path), init, signal);
+    noteAnswered();
+    if (owner !== undefined) {
+      if (response.status === 200) keepAnswer(owner, key, response.clone());
+      reportRead(signal, key, 'fresh');
+    }
+    return response;
   } catch (error) {
     if (signal?.aborted) return undefined;
-    report(call.failure, call.path, error);
+    if (error instanceof NoSessionError) {
+      report(call.failure, call.path, error);
+      return undefined;
+    }
+    noteUnreachable();
+    if (owner !== undefined) {
+      const kept = await recallAnswer(owner, key);
+      if (signal?.aborted) return undefined;
+      if (kept) {
+        reportRead(signal, key, keptSince(kept) ?? platform.clock.now().getTime());
+        return kept;
+      }
+      reportRead(signal, key, 'missed');
+    }
+    reportTransport(call, error, offlineBefore);
     return undefined;
   }
 }

@@ -6,7 +6,17 @@
  */
 import { getSettings } from '../config';
 import { platform } from '../platform';
-import { authorisation, report, requestUrl, TimeoutError, type CallOptions, type FailureConvention } from './request';
+import { knownOffline, noteAnswered, noteUnreachable } from './connection';
+import {
+  authorisation,
+  NoSessionError,
+  report,
+  reportNotSent,
+  requestUrl,
+  TimeoutError,
+  type CallOptions,
+  type FailureConvention,
+} from './request';
 
 export interface UploadSpec extends CallOptions {
   path: string;
@@ -20,6 +30,7 @@ export interface UploadSpec extends CallOptions {
 
 export async function upload(call: UploadSpec): Promise<Response | undefined> {
   const { signal } = call;
+  const offlineBefore = knownOffline();
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -38,7 +49,7 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
     if (signal?.aborted) return undefined;
     const url = requestUrl(call.path);
     arm();
-    return await platform.uploader.send({
+    const response = await platform.uploader.send({
       url,
       method: 'POST',
       headers,
@@ -50,9 +61,17 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
         if (total > 0) call.onProgress?.(Math.min(1, Math.max(0, sent / total)));
       },
     });
+    noteAnswered();
+    return response;
   } catch (error) {
     if (signal?.aborted) return undefined;
-    report(call.failure, call.path, timedOut ? new TimeoutError() : error);
+    // A time-out may come after the server had the file: only a failure to reach it says nothing was sent.
+    if (timedOut || error instanceof NoSessionError) report(call.failure, call.path, timedOut ? new TimeoutError() : error);
+    else {
+      noteUnreachable();
+      if (offlineBefore) reportNotSent(call.path, error);
+      else report(call.failure, call.path, error);
+    }
     return undefined;
   } finally {
     clearTimeout(timer);

@@ -4,6 +4,8 @@
  * reached. A waiting version is only ever switched to when the user asks for it.
  */
 
+import { connectionState, noteNetwork, noteUnreachable, resetConnectionForTests, subscribeConnection } from '../api/connection';
+
 type Listener = () => void;
 
 export interface ShellState {
@@ -11,11 +13,15 @@ export interface ShellState {
   updateReady: boolean;
   /** The browser says it has no network. */
   offline: boolean;
-  /** This page came from the worker's cache because the server did not answer. */
+  /**
+   * The college's server did not answer the last call (or the page itself, which then came
+   * from the worker's cache), and nothing has been answered since.
+   */
   servedFromCache: boolean;
 }
 
 let state: ShellState = { updateReady: false, offline: false, servedFromCache: false };
+let unsubscribe: (() => void) | undefined;
 let waiting: ServiceWorker | null = null;
 const listeners = new Set<Listener>();
 
@@ -24,7 +30,15 @@ function set(next: Partial<ShellState>): void {
   listeners.forEach((listener) => listener());
 }
 
+/** The connection's two facts, as the notices read them. */
+function followConnection(): void {
+  const { offline, unreachable } = connectionState();
+  if (offline !== state.offline || unreachable !== state.servedFromCache) set({ offline, servedFromCache: unreachable });
+}
+
 export function subscribeShell(listener: Listener): () => void {
+  unsubscribe ??= subscribeConnection(followConnection);
+  followConnection();
   listeners.add(listener);
   return () => void listeners.delete(listener);
 }
@@ -35,11 +49,12 @@ export function shellState(): ShellState {
 
 /** Reads the network state and the page's cache mark, and follows the network's changes. */
 export function watchConnection(win: Window = window): void {
-  const servedFromCache = win.document.querySelector('meta[name="served-from-cache"]') !== null;
-  set({ offline: win.navigator.onLine === false, servedFromCache });
-  win.addEventListener('offline', () => set({ offline: true }));
-  // Back online: whatever failed at start may work now, so the cache mark no longer counts.
-  win.addEventListener('online', () => set({ offline: false, servedFromCache: false }));
+  unsubscribe ??= subscribeConnection(followConnection);
+  noteNetwork(win.navigator.onLine !== false);
+  if (win.document.querySelector('meta[name="served-from-cache"]') !== null) noteUnreachable();
+  win.addEventListener('offline', () => noteNetwork(false));
+  // Back online: whatever failed may work now, so the server counts as reachable until a call says otherwise.
+  win.addEventListener('online', () => noteNetwork(true));
 }
 
 function offerUpdate(worker: ServiceWorker, container: ServiceWorkerContainer): void {
@@ -96,5 +111,8 @@ export function dismissUpdate(): void {
 export function resetShellForTests(): void {
   waiting = null;
   listeners.clear();
+  unsubscribe?.();
+  unsubscribe = undefined;
+  resetConnectionForTests();
   state = { updateReady: false, offline: false, servedFromCache: false };
 }

@@ -8,6 +8,7 @@ import { browserDevice, type Device } from './device';
 import type { FileSaver } from './download';
 import { browserLinks, type LinkOpener } from './links';
 import { consoleLog, type Log } from './log';
+import { lazyIndexedDbKeptAnswers, type KeptAnswers } from './keptAnswers';
 import type { Geolocation } from './location';
 import type { Permissions } from './permissions';
 import { browserStorage, type KeyValueStorage } from './storage';
@@ -53,6 +54,8 @@ export interface Clock {
 
 export interface Platform {
   storage: KeyValueStorage;
+  /** Answers kept on the device for offline reading, per user. */
+  kept: KeptAnswers;
   device: Device;
   log: Log;
   links: LinkOpener;
@@ -97,6 +100,7 @@ function defaultPlatform(): Platform {
   const alerts = new AlertQueue();
   return {
     storage,
+    kept: lazyIndexedDbKeptAnswers(),
     device: browserDevice(storage),
     log: consoleLog,
     links: browserLinks(consoleLog),

@@ -4,6 +4,7 @@ import { renderApp, serveDashboardDefaults, sessionFor } from '../../test/render
 import { TEST_DEVICE_ID } from '../../test/platform';
 import { json } from '../../test/fakeServer';
 import { startRouteFor } from './SignInForm';
+import { noteNetwork } from '../api/connection';
 
 const shownRoute = (container: HTMLElement) =>
   container.querySelector('.screen:not([hidden])')?.getAttribute('data-route');
@@ -82,7 +83,7 @@ describe('sign-in', () => {
     ['success 0', { json: { success: 0, message: 'Invalid email or password' } }, 'Invalid email or password', 'Please use web application'],
     ['status 401', { status: 401, json: { success: 1 } }, 'Something went wrong.', null],
     ['status 500', { status: 500, json: sessionFor() }, 'Something went wrong.', null],
-    ['a transport failure', 'network-error', 'Something went wrong.', null],
+    ['a transport failure', 'network-error', "The college's server cannot be reached", 'Signing in needs a connection to the college. Try again once you are back online.'],
   ];
   it.each(failures)('%s: alert, typed texts kept, no session', async (_name, reply, title, message) => {
     const app = renderApp({ serve: ({ server }) => server.post('login', reply) });
@@ -94,6 +95,15 @@ describe('sign-in', () => {
     expect(screen.getByPlaceholderText('Enter your password')).toHaveValue('secret');
     expect(app.storage.map.has('user')).toBe(false);
     expect(screen.getByRole('button', { name: 'Login' })).toBeInTheDocument();
+  });
+
+  it('offline, says so and keeps the typed e-mail', async () => {
+    noteNetwork(false);
+    const app = renderApp({ serve: ({ server }) => server.post('login', 'network-error') });
+    await signIn(app, 'asha@demo.college', 'secret');
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('You are offline')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Enter your email')).toHaveValue('asha@demo.college');
   });
 
   it('a 200 answer that is not JSON clears the busy state and shows nothing', async () => {

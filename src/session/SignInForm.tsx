@@ -8,7 +8,7 @@ import { webAppUrl } from '../config';
 import { loginApi } from './loginApi';
 import { readJson } from '../api/request';
 import { alert, platform } from '../platform';
-import { isOne, looseEquals, USER_KEY, type StoredUser } from './storedUser';
+import { isOne, looseEquals, startSession, USER_KEY, type StoredUser } from './storedUser';
 import './signIn.css';
 import { textOf } from '../components/text';
 
@@ -85,7 +85,7 @@ export default function SignInForm() {
       return;
     }
     try {
-      await platform.storage.setItem(USER_KEY, JSON.stringify(answer));
+      await startSession(answer);
     } catch (error) {
       done();
       platform.log.error('Error saving user data:', error);

@@ -7,6 +7,8 @@ export function loginApi(email: string, password: string, deviceId: string, opts
     path: 'login',
     authorised: false,
     failure: 'E',
+    // The typed e-mail and password stay in the form.
+    notSent: (where) => ({ title: where, message: 'Signing in needs a connection to the college. Try again once you are back online.' }),
     body: { email: email.trim(), password: password.trim(), platform: 'app', numbers: deviceId },
     signal: opts?.signal,
   });

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { textOf } from '../components/text';
+import { forgetKeptAnswers } from '../api/kept';
 
 export const USER_KEY = 'user';
 export const CHILD_ID_KEY = 'child_id';
@@ -39,9 +40,22 @@ export async function getUser(): Promise<StoredUser | undefined> {
   }
 }
 
-/** Removes the session and the chosen child together: one never outlives the other. */
+/**
+ * Removes the session and the chosen child together, and every answer kept on the device:
+ * none of them outlives the session.
+ */
 export async function clearSession(): Promise<void> {
   await platform.storage.multiRemove([USER_KEY, CHILD_ID_KEY]);
+  await forgetKeptAnswers();
+}
+
+/**
+ * Stores a new session. Whatever an earlier session left on the device (one that ended
+ * without a logout) is removed first, so a second user of the device finds nothing of the first.
+ */
+export async function startSession(answer: StoredUser): Promise<void> {
+  await forgetKeptAnswers();
+  await platform.storage.setItem(USER_KEY, JSON.stringify(answer));
 }
 
 /** A number equals its decimal text unless a caller compares strictly. */

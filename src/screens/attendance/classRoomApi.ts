@@ -24,7 +24,7 @@ export const getSemTimeTableApi = (
 export const getTopicByDetailsApi = (
   body: { course_id: unknown; semester_id: unknown; subject_id: unknown },
   opts?: CallOptions,
-) => request({ method: 'POST', path: 'getTopicByDetails', authorised: false, failure: 'B', body, signal: opts?.signal });
+) => request({ method: 'POST', path: 'getTopicByDetails', authorised: false, failure: 'B', kind: 'read', body, signal: opts?.signal });
 
 export const getSubTopicByTopicIdApi = (topicId: unknown, opts?: CallOptions) =>
   request({
