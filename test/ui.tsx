@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { platform } from '../src/platform';
+import { OFFLINE_EMPTY } from '../src/components/NoData';
 
 /**
  * Matches a dropdown's trigger by its label: its accessible name is the label followed by
@@ -64,3 +65,6 @@ export async function pressAlertButton(text: string): Promise<void> {
     if (!tryPress(text)) throw new Error(`No alert is open to press "${text}"`);
   });
 }
+
+/** The empty state a list shows after `reply`: a transport failure with nothing kept says it is offline. */
+export const emptyAfter = (reply: unknown): string => (reply === 'network-error' ? OFFLINE_EMPTY : 'No Data');

@@ -51,6 +51,11 @@ export function noteUnreachable(): void {
   set({ unreachable: true });
 }
 
+/** "Try again": the server counts as reachable, so the screen shown asks it again. */
+export function retryConnection(): void {
+  set({ unreachable: false });
+}
+
 export function noteNetwork(online: boolean): void {
   // Back online: whatever failed may work now; the next call says whether it does.
   set(online ? { offline: false, unreachable: false } : { offline: true });

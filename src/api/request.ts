@@ -27,6 +27,11 @@ export type FailureConvention = 'A' | 'B' | 'C' | 'D' | 'E' | 'F';
 export interface CallOptions {
   /** Aborted when the screen that asked is gone: the answer is dropped silently. */
   signal?: AbortSignal;
+  /**
+   * For a kept read: called with the kept answer, when there is one, before the server has
+   * answered, so that the screen can draw at once; the server's answer follows as usual.
+   */
+  early?: (kept: Response) => void;
 }
 
 export interface RequestSpec extends CallOptions {
@@ -185,6 +190,7 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
   let owner: string | undefined;
   const key = requestKey(call);
   const offlineBefore = knownOffline();
+  let settled = false;
   try {
     const isForm = typeof FormData !== 'undefined' && call.body instanceof FormData;
     const user = call.authorised ? await getUser() : undefined;
@@ -194,6 +200,7 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     };
     if (user && kept(call)) owner = await ownerOf(user);
     if (signal?.aborted) return undefined;
+    if (owner !== undefined && call.early) giveEarly(call, owner, key, () => settled);
     const init: RequestInit = {
       method: call.method,
       headers,
@@ -203,6 +210,7 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
       init.body = isForm ? (call.body as FormData) : JSON.stringify(call.body);
     }
     const response = await fetchWithTimeout(requestUrl(call.path), init, signal);
+    settled = true;
     noteAnswered();
     if (owner !== undefined) {
       if (response.status === 200) keepAnswer(owner, key, response.clone());
@@ -210,6 +218,7 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     }
     return response;
   } catch (error) {
+    settled = true;
     if (signal?.aborted) return undefined;
     if (error instanceof NoSessionError) {
       report(call.failure, call.path, error);
@@ -228,6 +237,15 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     reportTransport(call, error, offlineBefore);
     return undefined;
   }
+}
+
+/** The kept answer for `early`, unless the server's answer (or its failure) came first. */
+function giveEarly(call: RequestSpec, owner: string, key: string, settled: () => boolean): void {
+  void recallAnswer(owner, key).then((kept) => {
+    // Not reported as kept: the server's answer usually follows at once, and the screen's
+    // age line would flash. Only a failure of the server's answer reports it.
+    if (kept && !settled() && !call.signal?.aborted) call.early?.(kept);
+  });
 }
 
 /** The browser's fetch never gives up on a silent server; a phone app must. */

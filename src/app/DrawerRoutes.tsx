@@ -2,6 +2,8 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Loader } from '../components/Loader';
 import { ScreenBoundary } from '../components/ScreenBoundary';
+import { ScreenReadsProvider } from '../components/ScreenReads';
+import { ScreenStatus } from '../components/ScreenStatus';
 import { focusables, trapTab } from '../components/focus';
 import { DrawerContent } from './DrawerContent';
 import { DrawerNavigationContext, DrawerRouteContext, type DrawerNavigation } from './drawerContext';
@@ -98,11 +100,14 @@ export default function DrawerRoutes() {
           return (
             <div key={r.name} className="drawer-screen" hidden={i !== index} data-drawer-route={r.name} inert={open}>
               <DrawerRouteContext.Provider value={r.name}>
-                <ScreenBoundary name={r.name}>
-                  <Suspense fallback={<Loader />}>
-                    <Screen />
-                  </Suspense>
-                </ScreenBoundary>
+                <ScreenReadsProvider focused={route.focused && i === index}>
+                  <ScreenStatus />
+                  <ScreenBoundary name={r.name}>
+                    <Suspense fallback={<Loader />}>
+                      <Screen />
+                    </Suspense>
+                  </ScreenBoundary>
+                </ScreenReadsProvider>
               </DrawerRouteContext.Provider>
             </div>
           );

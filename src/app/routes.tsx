@@ -68,7 +68,11 @@ export function preloadRoute(routes: readonly RouteDef[], name: string): void {
 export async function preloadAtStart(): Promise<void> {
   preloadRoute(StackRoutes, StackRoutes[0].name);
   try {
-    if ((await platform.storage.getItem(USER_KEY)) !== null) preloadRoute(StackRoutes, 'Drawer');
+    if ((await platform.storage.getItem(USER_KEY)) !== null) {
+      preloadRoute(StackRoutes, 'Drawer');
+      // The dashboard draws from the kept answers first: open them alongside.
+      platform.kept.open?.();
+    }
   } catch {
     // The first screen reads the session again and reports what is wrong.
   }

@@ -1,12 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { shellState, subscribeShell } from '../app/serviceWorker';
+import { retryConnection } from '../api/connection';
 import './shellNotices.css';
 
 /**
- * Says plainly that the server cannot be reached and what that means; ShellNotices keeps its
- * live region in the page so that a change of the connection is announced.
+ * Says plainly that the server cannot be reached and what that means: the one notice for
+ * every call that fails meanwhile. ShellNotices keeps its live region in the page so that a
+ * change of the connection is announced.
  */
-export function OfflineMessage({ reload = () => window.location.reload() }: { reload?: () => void }) {
+export function OfflineMessage({ retry = retryConnection }: { retry?: () => void }) {
   const { offline, servedFromCache } = useSyncExternalStore(subscribeShell, shellState);
   return (
     <>
@@ -14,13 +16,13 @@ export function OfflineMessage({ reload = () => window.location.reload() }: { re
         <div className="shell-notice shell-notice-offline">
           <p className="shell-notice-text">
             <strong>{offline ? 'You are offline' : "The college's server cannot be reached"}</strong>
-            Signing in, loading lists and saving need a connection to the college; until then
-            screens open without new data.
+            Screens show what this device last saw, with its age. Signing in and saving need a
+            connection to the college.
           </p>
           {!offline && (
-            // Online but the server did not answer: only a new page load asks it again.
+            // Online but the server did not answer: the screen shown asks it again.
             <div className="shell-notice-actions">
-              <button type="button" className="shell-notice-secondary" onClick={reload}>
+              <button type="button" className="shell-notice-secondary" onClick={retry}>
                 Try again
               </button>
             </div>

@@ -5,7 +5,7 @@ import { OfflineMessage } from './OfflineNotice';
 import { UpdateMessage } from './UpdatePrompt';
 
 // As the app shows them: inside the live regions that ShellNotices keeps in the page.
-const OfflineNotice = (props: { reload?: () => void }) => (
+const OfflineNotice = (props: { retry?: () => void }) => (
   <div role="status" aria-live="polite">
     <OfflineMessage {...props} />
   </div>
@@ -36,20 +36,19 @@ describe('OfflineNotice', () => {
 
     act(() => void win.dispatchEvent(new Event('offline')));
     expect(region).toHaveTextContent('You are offline');
-    expect(region).toHaveTextContent('Signing in, loading lists and saving need a connection');
+    expect(region).toHaveTextContent('Screens show what this device last saw, with its age. Signing in and saving need a connection');
     expect(within(region).queryByRole('button')).toBeNull();
 
     act(() => void win.dispatchEvent(new Event('online')));
     expect(region).toBeEmptyDOMElement();
   });
 
-  it('online but started from the cache: the server cannot be reached, and "Try again" reloads', async () => {
+  it('online but started from the cache: the server cannot be reached, and "Try again" asks it again', async () => {
     pageWith(true, true);
-    const reload = vi.fn();
-    render(<OfflineNotice reload={reload} />);
+    render(<OfflineNotice />);
     expect(screen.getByRole('status')).toHaveTextContent("The college's server cannot be reached");
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(shellState().servedFromCache).toBe(false);
   });
 });
 

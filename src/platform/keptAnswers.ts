@@ -19,6 +19,8 @@ export interface KeptAnswers {
   put(entry: KeptEntry): Promise<void>;
   /** Everything, of every user. */
   clear(): Promise<void>;
+  /** Gets the store ready ahead of the first read (a start with a stored session). */
+  open?(): void;
 }
 
 export const KEPT_LIMITS = {
@@ -89,5 +91,6 @@ export function lazyIndexedDbKeptAnswers(): KeptAnswers {
     get: (owner, request) => get().then((s) => s.get(owner, request)),
     put: (entry) => get().then((s) => s.put(entry)),
     clear: () => get().then((s) => s.clear()),
+    open: () => void get().then((s) => s.open?.(), () => undefined),
   };
 }

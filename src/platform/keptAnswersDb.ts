@@ -42,6 +42,9 @@ export function indexedDbKeptAnswers(limits = KEPT_LIMITS): KeptAnswers {
       const drops = overLimits(await ledger.getAll(), limits);
       await Promise.all([...drops.flatMap((d) => [answers.delete(d.key), ledger.delete(d.key)]), tx.done]);
     },
+    open() {
+      ready().catch(() => undefined);
+    },
     async clear() {
       const tx = (await ready()).transaction(['answers', 'ledger'], 'readwrite');
       await Promise.all([tx.objectStore('answers').clear(), tx.objectStore('ledger').clear(), tx.done]);

@@ -6,6 +6,8 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Loader } from '../../components/Loader';
 import { ScreenBoundary } from '../../components/ScreenBoundary';
+import { ScreenReadsProvider } from '../../components/ScreenReads';
+import { ScreenStatus } from '../../components/ScreenStatus';
 import { NavigationContext, RouteContext, type Navigation, type RouteParams, type StackEntry } from './context';
 import { preloadRoute } from '../routes';
 import { consumePop, currentState, resetBackHandlers, type HistoryState } from './history';
@@ -113,16 +115,20 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
         const Screen = def.component;
         return (
           <RouteContext.Provider key={entry.key} value={{ ...entry, focused }}>
-            <div className="screen" hidden={!focused} aria-hidden={!focused} data-route={entry.name} data-key={entry.key}>
-              {def.header && <StackHeader title={entry.name} canGoBack={index > 0} onBack={goBack} />}
-              <main className="screen-body">
-                <ScreenBoundary name={entry.name}>
-                  <Suspense fallback={<Loader />}>
-                    <Screen />
-                  </Suspense>
-                </ScreenBoundary>
-              </main>
-            </div>
+            <ScreenReadsProvider focused={focused}>
+              <div className="screen" hidden={!focused} aria-hidden={!focused} data-route={entry.name} data-key={entry.key}>
+                {def.header && <StackHeader title={entry.name} canGoBack={index > 0} onBack={goBack} />}
+                <main className="screen-body">
+                  {/* The drawer's screens each have their own line. */}
+                  {entry.name !== 'Drawer' && <ScreenStatus />}
+                  <ScreenBoundary name={entry.name}>
+                    <Suspense fallback={<Loader />}>
+                      <Screen />
+                    </Suspense>
+                  </ScreenBoundary>
+                </main>
+              </div>
+            </ScreenReadsProvider>
           </RouteContext.Provider>
         );
       })}

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
+import { emptyAfter } from '../../../test/ui';
 import { getMenuPermissions } from '../../app/store';
 
 const student = sessionFor({ user_type_id: 3, id: 20, token: 'tok-acad' });
@@ -71,7 +72,7 @@ describe.each([
 
   it.each([refused, ...ANSWER_FAULTS])('shows "No Data" after %s, without an alert', async (_case, reply) => {
     const app = open(route, path, reply);
-    await within(shownScreen()).findByText('No Data');
+    await within(shownScreen()).findByText(emptyAfter(reply));
     expect(cardTitles()).toEqual([]);
     expect(app.alerts.current()).toBeUndefined();
   });

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pressAlertButton } from '../../../test/ui';
+import { currentAlert, pressAlertButton, emptyAfter } from '../../../test/ui';
 
 type Row = Record<string, unknown>;
 
@@ -74,7 +74,7 @@ describe('the active records', () => {
   it('a transport failure is only logged', async () => {
     const app = open([], ({ server }) => server.get('getActiveAttendance/21', 'network-error'));
     await waitFor(() => expect(app.logLines().some((l) => l.startsWith('Request getActiveAttendance/21 failed:'))).toBe(true));
-    expect(screen.getByText('No Data')).toBeInTheDocument();
+    expect(screen.getByText(emptyAfter('network-error'))).toBeInTheDocument();
     expect(currentAlert()).toBeUndefined();
   });
 });

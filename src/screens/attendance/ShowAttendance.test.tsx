@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption } from '../../../test/ui';
+import { currentAlert, pickOption, emptyAfter } from '../../../test/ui';
 
 const SEARCH = /^getStudentOwnAttendance\//;
 
@@ -71,7 +71,7 @@ describe('"Show Attendance"', () => {
     const app = open(reply);
     await app.user.click(await screen.findByRole('button', { name: 'Get Students' }));
     await waitFor(() => expect(searches(app)).toHaveLength(1));
-    expect(await screen.findByText('No Data')).toBeInTheDocument();
+    expect(await screen.findByText(emptyAfter(reply))).toBeInTheDocument();
     expect(screen.queryByRole('article')).toBeNull();
     expect(currentAlert()).toBeUndefined();
   });

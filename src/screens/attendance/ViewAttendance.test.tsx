@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, pressAlertButton, fieldName } from '../../../test/ui';
+import { currentAlert, pickOption, pressAlertButton, fieldName, emptyAfter } from '../../../test/ui';
 
 const SEARCH = /^getStudentOwnAttendance\//;
 const CLASS_TIMES = /^getSemesterTimeTableByCourseAndSemesterId\//;
@@ -182,7 +182,7 @@ describe('the search', () => {
     const app = open(undefined, reply);
     await search(app);
     await waitFor(() => expect(searches(app)).toHaveLength(1));
-    await screen.findByText('No Data');
+    await screen.findByText(emptyAfter(reply));
     expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Search' })).toBeInTheDocument();
     expect(currentAlert()).toBeUndefined();

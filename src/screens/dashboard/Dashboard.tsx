@@ -3,7 +3,7 @@
  * On first show it checks the client's version, reads the session and loads the chart and,
  * when the store has none yet, the menu and role permissions, all at once.
  */
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import greetingPicture from '../../assets/greeting.svg';
 import { BarChart, preloadBarChart } from '../../components/charts/BarChart';
@@ -26,7 +26,8 @@ import {
   getMenuManagementApi,
   getRollPermissionApi,
 } from '../../api/operations';
-import { isRecord } from '../../api/request';
+import { isRecord, type CallOptions } from '../../api/request';
+import { useRefreshGeneration } from '../../components/ScreenReads';
 import { platform } from '../../platform';
 import { ChildBanner } from '../../session/ChildBanner';
 import { USER_KEY, type StoredUser } from '../../session/storedUser';
@@ -48,6 +49,8 @@ export default function Dashboard() {
   const [series, setSeries] = useState<readonly unknown[] | null | undefined>(undefined);
   const [outdated, setOutdated] = useState(false);
   const windowWidth = useWindowWidth();
+  const generation = useRefreshGeneration();
+  const reload = useRef<() => void>(() => undefined);
 
   // A layout effect so the five requests leave in the commit that first draws the screen,
   // not a frame later after the browser has painted it.
@@ -82,12 +85,23 @@ export default function Dashboard() {
 
     /**
      * The three loads share one road: loading on, ask, apply a 200 answer, log any failure
-     * (no answer, a body that does not parse) under the load's own prefix, loading off.
+     * (no answer, a body that does not parse) under the load's own prefix, loading off. The
+     * answer kept from the last visit is drawn at once, before the server's arrives.
      */
-    const load = async (prefix: string, call: () => Promise<Response | undefined>, apply: (body: unknown) => void) => {
+    const load = async (
+      prefix: string,
+      call: (opts: CallOptions) => Promise<Response | undefined>,
+      apply: (body: unknown) => void,
+    ) => {
       setLoading(true);
+      const early = async (kept: Response) => {
+        const body: unknown = await kept.json().catch(() => undefined);
+        if (signal.aborted || body === undefined) return;
+        apply(body);
+        setLoading(false);
+      };
       try {
-        const response = await call();
+        const response = await call({ signal, early: (kept) => void early(kept) });
         if (signal.aborted) return;
         if (!response) throw new Error('No answer from the server.');
         if (response.status !== 200) return;
@@ -102,7 +116,7 @@ export default function Dashboard() {
 
     // Without a series from the server the chart says so; it draws no figures of its own.
     const getDashboardForStudent = async () => {
-      await load('Error fetching student dashboard:', () => getDashboardForStudentApi(1, { signal }), (body) => {
+      await load('Error fetching student dashboard:', (opts) => getDashboardForStudentApi(1, opts), (body) => {
         const chart = isRecord(body) && isRecord(body.data) ? body.data.student_chart : undefined;
         if (Array.isArray(chart)) setSeries(chart);
       });
@@ -111,14 +125,19 @@ export default function Dashboard() {
 
     // Stored only when `data` is a list: every tile test reads it as one.
     const getMenuPermissionHandle = () =>
-      load('Error fetching menu permissions:', () => getMenuManagementApi({ signal }), (body) => {
+      load('Error fetching menu permissions:', (opts) => getMenuManagementApi(opts), (body) => {
         if (isRecord(body) && Array.isArray(body.data)) dispatch(getMenuPermissions(body.data));
       });
 
     const getRollPermissionHandle = () =>
-      load('Error fetching roll permissions:', () => getRollPermissionApi({ signal }), (body) => {
+      load('Error fetching roll permissions:', (opts) => getRollPermissionApi(opts), (body) => {
         if (isRecord(body) && Array.isArray(body.data)) dispatch(getPermissions(body.data));
       });
+    reload.current = () => {
+      void getDashboardForStudent();
+      void getMenuPermissionHandle();
+      void getRollPermissionHandle();
+    };
 
     const { menuPermissions: menu, permissions } = store.getState().RolePermissionSlice;
     void appVersionCheck();
@@ -131,6 +150,12 @@ export default function Dashboard() {
     // Every dependency is stable: this runs at first show only, and switching drawer
     // routes keeps the screen mounted.
   }, [signal, navigation, dispatch, store]);
+
+  // A refresh (pulled, pressed, or the server back while kept data shows) asks for the
+  // chart and both permission lists again, whatever the store holds.
+  useEffect(() => {
+    if (generation > 0) reload.current();
+  }, [generation]);
 
   // The update screen takes the drawer's place on the stack. Replacing acts on the top
   // route, so a screen opened from a tile before the answer came is left first.

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
+import { emptyAfter } from '../../../test/ui';
 
 const staff = sessionFor({ user_type_id: 2, id: 10, token: 'tok-notice' });
 
@@ -56,7 +57,7 @@ describe('Notice', () => {
     const app = open('Notice', 'getNotices', reply);
     await screen.findByRole('heading', { level: 2, name: 'Notice' });
     await waitFor(() => expect(app.server.to('getNotices')).toHaveLength(1));
-    await screen.findByText('No Data');
+    await screen.findByText(emptyAfter(reply));
     expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.queryByRole('alertdialog')).toBeNull();
