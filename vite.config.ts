@@ -4,65 +4,22 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 
 /**
- * The service worker precaches the shell and every screen's code, and nothing else: college
- * answers are per user, so /nuvik_v2, /face-match and /demo-files are never cached or even
- * handled. A page load goes to the network first (so the server's settings in index.html
- * stay current) and falls back to the precached page when the server cannot be reached; that
- * page is marked so the client can say it is offline. A new worker waits until the user
- * chooses "Reload".
+ * The service worker (src/sw/sw.ts) precaches the shell and every screen's code, and
+ * nothing else: college answers are per user and never go into Cache Storage. A page load
+ * is answered from the cache at once and refreshed in the background. A new worker waits
+ * until the user chooses "Reload".
  */
 const serviceWorkerOptions: Partial<VitePWAOptions> = {
   registerType: 'prompt',
   injectRegister: false,
   // public/manifest.webmanifest is the one manifest.
   manifest: false,
-  workbox: {
+  strategies: 'injectManifest',
+  srcDir: 'src/sw',
+  filename: 'sw.ts',
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,svg,png,webp,ico,woff2,webmanifest}'],
     globIgnores: ['.vite/**'],
-    navigateFallback: null,
-    // Else the precache would answer "/" with its index.html before the network is asked, and
-    // a page load would never see the server's current page.
-    directoryIndex: null,
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-    // The page load starts while the worker boots, so a worker in between costs no time.
-    navigationPreload: true,
-    skipWaiting: false,
-    runtimeCaching: [
-      {
-        // Copied into the worker as text: it must not use anything from this file.
-        urlPattern: ({ request, url }) =>
-          request.mode === 'navigate' &&
-          url.origin === self.location.origin &&
-          !/^\/(nuvik_v2|face-match|demo-files)(\/|$)/.test(url.pathname),
-        handler: 'NetworkOnly',
-        options: {
-          // The plugins come first: the fallback below answers, the mark is added after it.
-          plugins: [
-            {
-              // Notes that the network failed; the fallback plugin then answers.
-              handlerDidError: async ({ state }) => {
-                if (state) state.fromCache = true;
-                return undefined;
-              },
-              // The page the fallback answered with says so, for the offline notice.
-              handlerWillRespond: async ({ response, state }) => {
-                if (!state?.fromCache || !response) return response;
-                const html = await response.text();
-                const headers = new Headers(response.headers);
-                headers.delete('Content-Length');
-                return new Response(html.replace('<head>', '<head><meta name="served-from-cache" content="1" />'), {
-                  status: response.status,
-                  statusText: response.statusText,
-                  headers,
-                });
-              },
-            },
-          ],
-          precacheFallback: { fallbackURL: 'index.html' },
-        },
-      },
-    ],
   },
 };
 

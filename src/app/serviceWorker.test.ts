@@ -108,11 +108,14 @@ describe('applyUpdate', () => {
 });
 
 describe('watchConnection', () => {
+  /** A page; `marked`: the worker answered it from its cache and the server did not send it. */
   function fakeWindow(onLine: boolean, marked: boolean) {
-    const win = Object.assign(new EventTarget(), {
-      navigator: { onLine },
-      document: { querySelector: (selector: string) => (marked && selector.includes('served-from-cache') ? {} : null) },
-    });
+    const controller = {
+      postMessage: (message: { type?: string }, [port]: MessagePort[]) => {
+        if (message.type === 'PAGE_REFRESH') port.postMessage({ reachable: !marked });
+      },
+    };
+    const win = Object.assign(new EventTarget(), { navigator: { onLine, serviceWorker: { controller } } });
     return win as unknown as Window;
   }
 
@@ -120,14 +123,15 @@ describe('watchConnection', () => {
     [true, false, { offline: false, servedFromCache: false }],
     [false, false, { offline: true, servedFromCache: false }],
     [true, true, { offline: false, servedFromCache: true }],
-  ])('online %s, page from the cache %s: %o', (onLine, marked, expected) => {
+  ])('online %s, page not sent by the server %s: %o', async (onLine, marked, expected) => {
     watchConnection(fakeWindow(onLine, marked));
-    expect(shellState()).toMatchObject(expected);
+    await vi.waitFor(() => expect(shellState()).toMatchObject(expected));
   });
 
-  it('follows the network, and coming back online clears the cache mark', () => {
+  it('follows the network, and coming back online clears the unreachable mark', async () => {
     const win = fakeWindow(true, true);
     watchConnection(win);
+    await vi.waitFor(() => expect(shellState().servedFromCache).toBe(true));
     win.dispatchEvent(new Event('offline'));
     expect(shellState()).toMatchObject({ offline: true, servedFromCache: true });
     win.dispatchEvent(new Event('online'));

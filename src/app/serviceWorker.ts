@@ -47,14 +47,25 @@ export function shellState(): ShellState {
   return state;
 }
 
-/** Reads the network state and the page's cache mark, and follows the network's changes. */
+/**
+ * Reads the network state and follows its changes. A page the worker answered from its
+ * cache asks it whether the server sent the page as well: when it did not, the server
+ * counts as unreachable from the start.
+ */
 export function watchConnection(win: Window = window): void {
   unsubscribe ??= subscribeConnection(followConnection);
   noteNetwork(win.navigator.onLine !== false);
-  if (win.document.querySelector('meta[name="served-from-cache"]') !== null) noteUnreachable();
   win.addEventListener('offline', () => noteNetwork(false));
   // Back online: whatever failed may work now, so the server counts as reachable until a call says otherwise.
   win.addEventListener('online', () => noteNetwork(true));
+  const controller = win.navigator.serviceWorker?.controller;
+  if (!controller || typeof MessageChannel === 'undefined') return;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = (event: MessageEvent<{ reachable?: boolean }>) => {
+    if (event.data?.reachable === false) noteUnreachable();
+    channel.port1.close();
+  };
+  controller.postMessage({ type: 'PAGE_REFRESH' }, [channel.port2]);
 }
 
 function offerUpdate(worker: ServiceWorker, container: ServiceWorkerContainer): void {

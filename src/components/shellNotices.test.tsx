@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registerServiceWorker, resetShellForTests, shellState, watchConnection } from '../app/serviceWorker';
 import { OfflineMessage } from './OfflineNotice';
+import { noteUnreachable } from '../api/connection';
 import { UpdateMessage } from './UpdatePrompt';
 
 // As the app shows them: inside the live regions that ShellNotices keeps in the page.
@@ -18,12 +19,10 @@ const UpdatePrompt = (props: { update?: () => void }) => (
 
 afterEach(resetShellForTests);
 
-function pageWith(onLine: boolean, servedFromCache: boolean) {
-  const win = Object.assign(new EventTarget(), {
-    navigator: { onLine },
-    document: { querySelector: () => (servedFromCache ? {} : null) },
-  }) as unknown as Window;
+function pageWith(onLine: boolean, unreachable: boolean) {
+  const win = Object.assign(new EventTarget(), { navigator: { onLine } }) as unknown as Window;
   act(() => watchConnection(win));
+  if (unreachable) act(() => noteUnreachable());
   return win;
 }
 
@@ -43,7 +42,7 @@ describe('OfflineNotice', () => {
     expect(region).toBeEmptyDOMElement();
   });
 
-  it('online but started from the cache: the server cannot be reached, and "Try again" asks it again', async () => {
+  it('online but the server did not answer: it cannot be reached, and "Try again" asks it again', async () => {
     pageWith(true, true);
     render(<OfflineNotice />);
     expect(screen.getByRole('status')).toHaveTextContent("The college's server cannot be reached");
