@@ -1,7 +1,8 @@
 /**
  * The installed app without a network or a server: the shell opens from the service worker's
- * cache and says what will not work, the user can still sign out, no cache keeps a college
- * answer, and a new version waits until the user asks for it.
+ * cache, the screens show what was last seen with its age, one notice says what will not
+ * work, the network's return refreshes the screen shown, logout leaves nothing of the user,
+ * and a new version waits until the user asks for it.
  */
 import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,19 +31,8 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-/** What the worker may keep: the shell and the screens' code, nothing a user fetched. */
-const SHELL = /^\/(index\.html|manifest\.webmanifest|icons\/[^/]+|assets\/[^/]+)$/;
-
-/** Presses "OK" on the failure alerts that a screen raises without its server, scanning each. */
-async function dismissAlerts(page: Page, label: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  // The dashboard's loads fail together: give their alerts a moment to queue up.
-  await page.waitForLoadState('networkidle');
-  while (await dialog.count()) {
-    await expectAccessible(page, `${label}: alert`);
-    await dialog.getByRole('button').last().click();
-  }
-}
+/** What the worker may keep: the shell, the screens' code and the page's settings, nothing a user fetched. */
+const SHELL = /^\/(index\.html|manifest\.webmanifest|page-settings|icons\/[^/]+|assets\/[^/]+)$/;
 
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -51,37 +41,155 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Sign in' }).waitFor();
 }
 
+/** The answers kept on the device, read in the page: whose they are and what was asked. */
+function keptInPage(page: Page): Promise<{ owner: string; request: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kept-answers');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('answers')) return resolve([]);
+          const all = db.transaction('answers').objectStore('answers').getAll();
+          all.onsuccess = () => resolve(all.result.map((e: { owner: string; request: string }) => ({ owner: e.owner, request: e.request })));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+const tiles = (page: Page) => page.locator(`${shown('Drawer')} .dashboard-tiles button`).allTextContents();
+/** The chart's values as its text alternative gives them. */
+const chartText = (page: Page) => page.locator(`${shown('Drawer')} .dashboard-card table`).textContent();
+const ageLine = (page: Page, route: string) => page.locator(`${route === 'Dashboard' ? shown('Drawer') : shown(route)} .screen-status-age`).first();
+/** The headings of a screen's cards. */
+const CARD_TITLE = '.ui-card-title, .fee-card-head';
+const cardTitles = (page: Page, route: string) => page.locator(`${shown(route)} :is(${CARD_TITLE})`).allTextContents();
+
+/** Opens a dashboard tile, waits for its cards, and gives their titles. */
+async function visit(page: Page, tile: string): Promise<string[]> {
+  await page.locator(shown('Drawer')).getByRole('button', { name: tile, exact: true }).click();
+  await page.locator(`${shown(tile)} :is(${CARD_TITLE})`).first().waitFor();
+  return cardTitles(page, tile);
+}
+
+/** No alert shows, now or once the page has done what it was doing. */
+async function noAlert(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+}
+
 describe('offline', () => {
-  it('an installed app restarted without a network opens, says it is offline, and still signs out', async () => {
+  it('staff: after a reload offline the tiles, the chart and each visited screen show what was last seen, with its age; back online the screen refreshes itself; logout leaves nothing of the user', async () => {
     const { page, context } = await file.current.newPage();
     await signIn(page, file.current.url, 'staff@demo.college');
-    await page.waitForSelector(shown('Drawer'));
+    await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
     await installed(page);
+    await page.locator(`${shown('Drawer')} .dashboard-card table`).waitFor({ state: 'attached' });
+    const online = { tiles: await tiles(page), chart: await chartText(page) };
+    const notices = await visit(page, 'Notice');
+    await page.goBack();
+    const events = await visit(page, 'Events');
+    await page.goBack();
+    await page.waitForLoadState('networkidle');
     const cached = await cachedUrls(page);
     expect(cached.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
     expect(cached.some((url) => /\/assets\/.+\.js$/.test(url))).toBe(true);
 
     await context.setOffline(true);
     await page.reload();
-    await page.waitForSelector(shown('Drawer'));
-    // The page itself came from the worker's cache, not from a network that is still there.
-    expect(await page.locator('meta[name="served-from-cache"]').count()).toBe(1);
+    await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
     const notice = page.getByRole('status').filter({ hasText: 'You are offline' });
     await notice.waitFor();
-    await expect(notice.textContent()).resolves.toContain('Signing in, loading lists and saving need a connection');
-    await dismissAlerts(page, 'offline dashboard');
+    await expect(notice.textContent()).resolves.toContain('Screens show what this device last saw, with its age.');
+    await ageLine(page, 'Dashboard').filter({ hasText: /^Offline · as of / }).waitFor();
+    expect(await tiles(page)).toEqual(online.tiles);
+    expect(await chartText(page)).toBe(online.chart);
+    await noAlert(page);
     await expectAccessible(page, 'offline dashboard');
     await page.screenshot({ path: join(shots, 'offline-dashboard.png') });
 
+    expect(await visit(page, 'Events')).toEqual(events);
+    await ageLine(page, 'Events').filter({ hasText: /^Offline · as of / }).waitFor();
+    await page.goBack();
+    expect(await visit(page, 'Notice')).toEqual(notices);
+    await ageLine(page, 'Notice').filter({ hasText: /^Offline · as of / }).waitFor();
+    await noAlert(page);
+    expect(await page.getByRole('status').filter({ hasText: 'You are offline' }).count()).toBe(1);
+    await expectAccessible(page, 'offline notices');
+    await page.screenshot({ path: join(shots, 'offline-notices.png') });
+
+    // Back online, the shown screen asks again by itself: its age line goes.
+    await context.setOffline(false);
+    await notice.waitFor({ state: 'detached' });
+    await ageLine(page, 'Notice').filter({ hasText: /as of/ }).waitFor({ state: 'detached' });
+    expect(await cardTitles(page, 'Notice')).toEqual(notices);
+    await page.goBack();
+
+    expect((await keptInPage(page)).length).toBeGreaterThan(0);
     await signOut(page);
-    await notice.waitFor();
-    await expectAccessible(page, 'offline sign-in');
-    await page.screenshot({ path: join(shots, 'offline-sign-in.png') });
     expect(await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('child_id')])).toEqual([null, null]);
+    expect(await keptInPage(page)).toEqual([]);
     expect((await cachedUrls(page)).filter((url) => !SHELL.test(new URL(url).pathname))).toEqual([]);
 
-    await context.setOffline(false);
-    await page.getByRole('status').filter({ hasText: 'You are offline' }).waitFor({ state: 'detached' });
+    // A second user of the device: nothing of the first is there, offline or not.
+    await page.getByPlaceholder('Enter your email').fill('student@demo.college');
+    await page.getByPlaceholder('Enter your password').fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const owners = new Set((await keptInPage(page)).map((e) => e.owner));
+    expect(owners.size).toBe(1);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Notice', exact: true }).click();
+    await page.locator(`${shown('Notice')} .ui-no-data`).filter({ hasText: 'Offline · nothing of this is kept on this device yet' }).waitFor();
+    await noAlert(page);
+    await expectAccessible(page, 'offline, nothing kept');
+    await page.screenshot({ path: join(shots, 'offline-nothing-kept.png') });
+  });
+
+  it('sign-in offline says the device is offline and keeps the typed e-mail', async () => {
+    const { page, context } = await file.current.newPage();
+    await page.goto(file.current.url);
+    await installed(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByPlaceholder('Enter your email').fill('staff@demo.college');
+    await page.getByPlaceholder('Enter your password').fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('You are offline').waitFor();
+    await expectAccessible(page, 'sign-in offline');
+    await dialog.getByRole('button').last().click();
+    expect(await page.getByPlaceholder('Enter your email').inputValue()).toBe('staff@demo.college');
+    await page.screenshot({ path: join(shots, 'offline-sign-in.png') });
+  });
+
+  it('a parent: the children, the dashboard and fees are there offline after a reload', async () => {
+    const { page, context } = await file.current.newPage();
+    await signIn(page, file.current.url, 'parent@demo.college');
+    await page.locator(`${shown('Select Child')} .child-row`).first().click();
+    await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
+    await installed(page);
+    const online = await tiles(page);
+    const fees = await visit(page, 'Fees Details');
+    await page.goBack();
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await page.reload();
+    // At a restart a parent chooses the child again: the list is the kept one.
+    await page.locator(`${shown('Select Child')} .child-row`).first().click();
+    await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
+    await ageLine(page, 'Dashboard').filter({ hasText: /^Offline · as of / }).waitFor();
+    expect(await tiles(page)).toEqual(online);
+    expect(await visit(page, 'Fees Details')).toEqual(fees);
+    await noAlert(page);
+    await expectAccessible(page, 'parent offline');
+    await page.screenshot({ path: join(shots, 'offline-parent-fees.png') });
   });
 });
 
@@ -103,7 +211,7 @@ afterEach(async () => {
 });
 
 describe('without its server', () => {
-  it('the installed app still opens, says the server cannot be reached, and "Try again" loads the live page', async () => {
+  it('the installed app still opens, says the server cannot be reached, and "Try again" asks it again', async () => {
     const own = await ownServer(builtClient());
     cleanups.push(() => own.browser.close());
     const { page } = own;
@@ -126,9 +234,11 @@ describe('without its server', () => {
     const again = await startServer({ port, distDir: builtClient() });
     cleanups.push(() => again.close());
     await notice.getByRole('button', { name: 'Try again' }).click();
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
-    await page.waitForLoadState('networkidle');
-    expect(await notice.count()).toBe(0);
+    await notice.waitFor({ state: 'detached' });
+    await page.getByPlaceholder('Enter your email').fill('staff@demo.college');
+    await page.getByPlaceholder('Enter your password').fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForSelector(shown('Drawer'));
   });
 });
 

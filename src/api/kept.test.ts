@@ -66,7 +66,7 @@ describe('kept answers', () => {
     expect(entry.body).toBe('{"success":1,"data":[]}');
   });
 
-  it('another user of the device, or the same parent with another child, finds nothing', async () => {
+  it('another user of the device finds nothing', async () => {
     const fake = signedIn();
     fake.server.get('getCourse', { json: { success: 1, data: [1] } });
     await getCourseApi();
@@ -74,9 +74,6 @@ describe('kept answers', () => {
     await fake.storage.setItem('user', JSON.stringify(student));
     expect(await getCourseApi()).toBeUndefined();
     await fake.storage.setItem('user', JSON.stringify(staff));
-    await fake.storage.setItem('child_id', '42');
-    expect(await getCourseApi()).toBeUndefined();
-    await fake.storage.removeItem('child_id');
     expect(await getCourseApi()).toBeDefined();
   });
 

@@ -10,7 +10,7 @@
  */
 import { apiBase, getSettings } from '../config';
 import { alert, platform } from '../platform';
-import { CHILD_ID_KEY, getUser, type StoredUser } from '../session/storedUser';
+import { getUser, type StoredUser } from '../session/storedUser';
 import { connectionState, knownOffline, noteAnswered, noteUnreachable } from './connection';
 import { keepAnswer, keptSince, recallAnswer } from './kept';
 import { reportRead } from './readScope';
@@ -159,18 +159,10 @@ const callKind = (call: RequestSpec) => call.kind ?? (call.method === 'GET' ? 'r
 const kept = (call: RequestSpec) => call.authorised && call.method === 'GET' && callKind(call) === 'read';
 
 /**
- * Whose kept answers these are: the signed-in user and, for a parent, the chosen child. No
- * token: a new sign-in of the same person finds their answers again.
+ * Whose kept answers these are: the signed-in user. No token, so a new sign-in of the same
+ * person finds their answers again; a parent's chosen child is in the paths that depend on it.
  */
-async function ownerOf(user: StoredUser): Promise<string> {
-  let child: string | null = null;
-  try {
-    child = await platform.storage.getItem(CHILD_ID_KEY);
-  } catch {
-    // No child chosen that can be read: the parent's own answers.
-  }
-  return JSON.stringify([user.data?.user_type_id ?? null, user.data?.id ?? null, child]);
-}
+const ownerOf = (user: StoredUser): string => JSON.stringify([user.data?.user_type_id ?? null, user.data?.id ?? null]);
 
 const requestKey = (call: RequestSpec) => `${call.method} ${requestUrl(call.path)}`;
 
@@ -179,7 +171,7 @@ export async function keptAnswer(call: RequestSpec): Promise<Response | undefine
   if (!kept(call)) return undefined;
   const user = await getUser();
   if (!user?.data) return undefined;
-  return recallAnswer(await ownerOf(user), requestKey(call));
+  return recallAnswer(ownerOf(user), requestKey(call));
 }
 
 /** A path below the API base, or an absolute http(s) address as it is. */
@@ -198,7 +190,7 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
       ...(isForm ? {} : { 'Content-Type': 'application/json' }),
       ...authorisedAs(user, call.authorised),
     };
-    if (user && kept(call)) owner = await ownerOf(user);
+    if (user && kept(call)) owner = ownerOf(user);
     if (signal?.aborted) return undefined;
     if (owner !== undefined && call.early) giveEarly(call, owner, key, () => settled);
     const init: RequestInit = {
