@@ -17,9 +17,9 @@ const root = resolve(import.meta.dirname, '..');
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const TARGETS: Record<string, Record<(typeof CATEGORIES)[number], number>> = {
-  'sign-in': { performance: 0.95, accessibility: 1, 'best-practices': 1 },
-  restart: { performance: 0.9, accessibility: 1, 'best-practices': 1 },
-  'restart, HTTP cache cleared': { performance: 0.9, accessibility: 1, 'best-practices': 1 },
+  'sign-in': { performance: 0.98, accessibility: 1, 'best-practices': 1 },
+  restart: { performance: 0.97, accessibility: 1, 'best-practices': 1 },
+  'restart, HTTP cache cleared': { performance: 0.97, accessibility: 1, 'best-practices': 1 },
 };
 
 function freePort(): Promise<number> {
@@ -41,6 +41,15 @@ interface Audit {
   failing: string[];
   /** The element of the largest paint, to see which screen was measured. */
   lcpElement: string;
+  /** The longest main-thread tasks: where the blocking time comes from. */
+  longTasks: string[];
+}
+
+function longTasksOf(details: unknown): string[] {
+  const table = details as { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined;
+  return (table?.items ?? [])
+    .slice(0, 3)
+    .map((t) => `${Math.round(t.duration ?? 0)} ms ${String(t.url ?? '?').replace(/^https?:\/\/[^/]+/, '')}`);
 }
 
 function lcpElementOf(details: unknown): string {
@@ -78,6 +87,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
     tbt: audits['total-blocking-time']?.numericValue ?? NaN,
     failing,
     lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
+    longTasks: longTasksOf(audits['long-tasks']?.details),
   };
 }
 
@@ -95,7 +105,8 @@ function report(name: string, runs: Audit[]): void {
     console.log(`    ${id.padEnd(15)} ${median(values).toFixed(2)}  (target >= ${TARGETS[name][id]}; runs ${values.join(', ')})`);
   }
   console.log(`    largest paint   ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s`);
-  console.log(`    blocking time   ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`);
+  console.log(`    blocking time   ${median(runs.map((r) => r.tbt)).toFixed(0)} ms  (runs ${runs.map((r) => r.tbt.toFixed(0)).join(', ')})`);
+  console.log(`    longest tasks (first run) ${runs[0].longTasks.join('; ') || 'none'}`);
   console.log(`    largest paint element ${runs[0].lcpElement}`);
   const failing = [...new Set(runs.flatMap((r) => r.failing))];
   if (failing.length) console.log(`    below 1: ${failing.join(', ')}`);

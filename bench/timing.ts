@@ -1,8 +1,11 @@
 /**
  * How long the dashboard's tiles take to show, in round trips to a slow college: from
- * pressing "Login", and from a restart (reload) with a stored session. The demo college
- * waits L ms before every answer; the floors are 2 L (sign-in, then the dashboard's loads)
- * and 1 L (the dashboard's loads).
+ * pressing "Login", and from a restart (reload) with a stored session. Two set-ups:
+ * - the demo college waits L ms before every answer (DEMO_LATENCY_MS); the floors are 2 L
+ *   (sign-in, then the dashboard's loads) and 1 L for a restart that waits for the college;
+ * - Chromium's network emulation puts L ms on every request the page makes, the page and
+ *   its scripts included; a restart that the service worker and the kept answers serve
+ *   needs no round trip at all.
  */
 import { resolve } from 'node:path';
 import { build } from 'vite';
@@ -50,9 +53,14 @@ interface Run {
 /** Restarts timed after each sign-in. */
 const RESTARTS = 3;
 
-async function run(journey: Journey): Promise<Run> {
+async function run(journey: Journey, emulated: boolean): Promise<Run> {
   const { page, context } = await journey.newPage();
   await page.addInitScript({ content: WATCH_TILES });
+  if (emulated) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: L, downloadThroughput: -1, uploadThroughput: -1 });
+  }
   await page.goto(journey.url);
   await page.getByPlaceholder('Enter your email').fill(ACCOUNT);
   await page.getByPlaceholder('Enter your password').fill('demo');
@@ -60,6 +68,8 @@ async function run(journey: Journey): Promise<Run> {
   await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Login' }).click();
   const tiles = await tilesAt(page);
+  // Installed, as a user's app would be before a restart.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
   const pressed = await page.evaluate(() => (window as unknown as Marks).__benchLoginAt!);
 
   const restart = async () => {
@@ -81,22 +91,32 @@ const median = (values: number[]) => {
 
 const inL = (ms: number) => `${(ms / L).toFixed(2)} L`;
 
-export async function timingBench(): Promise<void> {
-  await build({ root, logLevel: 'warn' });
-  const journey = await startJourney({ demoLatencyMs: L });
+/** Seven timed runs (after one untimed that warms the server and the browser). */
+async function measure(emulated: boolean): Promise<{ signIns: number[]; restarts: number[] }> {
+  const journey = await startJourney({ demoLatencyMs: emulated ? 0 : L });
   try {
-    // One untimed run warms the server and the browser.
-    await run(journey);
+    await run(journey, emulated);
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(journey));
-    const signIns = runs.map((r) => r.signIn);
-    const restarts = runs.flatMap((r) => r.restarts);
-    console.log(`Time to the dashboard's tiles, L = ${L} ms (DEMO_LATENCY_MS), medians`);
-    console.log(`  "Login" pressed → tiles:  ${inL(median(signIns))}  (floor 2 L, target <= 2.3 L; ${signIns.length} runs)`);
-    console.log(`  restart (reload) → tiles: ${inL(median(restarts))}  (floor 1 L, target <= 1.3 L; ${restarts.length} runs)`);
-    console.log(`  runs, sign-in: ${signIns.map(inL).join(', ')}`);
-    console.log(`  runs, restart: ${restarts.map(inL).join(', ')}`);
+    for (let i = 0; i < RUNS; i++) runs.push(await run(journey, emulated));
+    return { signIns: runs.map((r) => r.signIn), restarts: runs.flatMap((r) => r.restarts) };
   } finally {
     await journey.close();
   }
+}
+
+const spread = (values: number[]) => `${inL(Math.min(...values))} to ${inL(Math.max(...values))}`;
+
+export async function timingBench(): Promise<void> {
+  await build({ root, logLevel: 'warn' });
+  const college = await measure(false);
+  const every = await measure(true);
+  console.log(`Time to the dashboard's tiles, L = ${L} ms, medians (spread)`);
+  console.log('  latency on the college\'s answers only (DEMO_LATENCY_MS):');
+  console.log(`    "Login" pressed → tiles:  ${inL(median(college.signIns))}  (${spread(college.signIns)}; floor 2 L, target <= 2.3 L; ${college.signIns.length} runs)`);
+  console.log(`    restart (reload) → tiles: ${inL(median(college.restarts))}  (${spread(college.restarts)}; target <= 1.3 L; ${college.restarts.length} runs)`);
+  console.log('  latency on every request, the page and its scripts included (Chromium network emulation):');
+  console.log(`    "Login" pressed → tiles:  ${inL(median(every.signIns))}  (${spread(every.signIns)}; ${every.signIns.length} runs)`);
+  console.log(`    restart (reload) → tiles: ${inL(median(every.restarts))}  (${spread(every.restarts)}; target <= 0.3 L; ${every.restarts.length} runs)`);
+  console.log(`  runs, restart, college only: ${college.restarts.map(inL).join(', ')}`);
+  console.log(`  runs, restart, every request: ${every.restarts.map(inL).join(', ')}`);
 }

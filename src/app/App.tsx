@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Provider } from 'react-redux';
 import { AlertHost } from '../components/AlertHost';
 import { ShellNotices } from '../components/ShellNotices';
 import { StackNavigator, type InitialRoute } from './navigation/Stack';
 import { StackRoutes } from './routes';
-import { createStore, type AppStore } from './store';
+import type { AppStore } from './store';
+import { StoreHolderContext, type StoreHolder } from './storeGate';
 
 interface AppProps {
   store?: AppStore;
@@ -12,16 +12,19 @@ interface AppProps {
   initialRoute?: InitialRoute;
 }
 
-/** The root view: the store for every screen, the navigation stack, and the alert host. */
+/**
+ * The root view: the store for every screen (made when its code arrives with the first
+ * screen that needs it), the navigation stack, and the alert host.
+ */
 export function App({ store: given, initialRoute }: AppProps = {}) {
-  const [store] = useState(() => given ?? createStore());
+  const [holder] = useState<StoreHolder>(() => ({ store: given }));
   return (
-    <Provider store={store}>
+    <StoreHolderContext.Provider value={holder}>
       <div className="app-root">
         <ShellNotices />
         <StackNavigator routes={StackRoutes} initial={initialRoute} />
       </div>
       <AlertHost />
-    </Provider>
+    </StoreHolderContext.Provider>
   );
 }

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { USER_KEY } from '../session/storedUser';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type { RouteDef } from './navigation/Stack';
+import { preloadStore } from './storeGate';
 
 const screen = lazyScreen;
 
@@ -14,7 +15,7 @@ const later = (name: string) =>
   lazyScreen(() => import('./screenLoaders').then(({ screenLoaders }) => screenLoaders[name]()));
 
 export const StackRoutes: readonly RouteDef[] = [
-  { name: 'Login', header: false, component: screen(() => import('../session/SignInForm')) },
+  { name: 'Login', header: false, storeless: true, component: screen(() => import('../session/SignInForm')) },
   { name: 'Drawer', header: false, component: screen(() => import('./DrawerRoutes')) },
   { name: 'Academics', header: true, component: later('Academics') },
   { name: 'Subjects', header: true, component: later('Subjects') },
@@ -56,8 +57,9 @@ export const DrawerRouteTable: readonly RouteDef[] = [
 
 /** Starts loading a route's code before it is shown; routes without a chunk ignore it. */
 export function preloadRoute(routes: readonly RouteDef[], name: string): void {
-  const component = routes.find((r) => r.name === name)?.component as Partial<LazyScreen> | undefined;
-  component?.preload?.().catch(() => undefined);
+  const route = routes.find((r) => r.name === name);
+  (route?.component as Partial<LazyScreen> | undefined)?.preload?.().catch(() => undefined);
+  if (route && !route.storeless) preloadStore();
 }
 
 /**

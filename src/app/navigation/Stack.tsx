@@ -3,11 +3,12 @@
  * hidden, as on a phone, so coming back to them does not repeat their first-show steps.
  * A popped or replaced screen unmounts.
  */
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Loader } from '../../components/Loader';
 import { ScreenBoundary } from '../../components/ScreenBoundary';
 import { ScreenReadsProvider } from '../../components/ScreenReads';
 import { ScreenStatus } from '../../components/ScreenStatus';
+import { StoreGate } from '../storeGate';
 import { NavigationContext, RouteContext, type Navigation, type RouteParams, type StackEntry } from './context';
 import { preloadRoute } from '../routes';
 import { consumePop, currentState, resetBackHandlers, type HistoryState } from './history';
@@ -17,6 +18,8 @@ export interface RouteDef {
   component: ComponentType;
   /** Whether the stack draws its header (white bar, title, back arrow). */
   header: boolean;
+  /** A screen that does without the state store (the sign-in form): its code stays small. */
+  storeless?: boolean;
 }
 
 let keySeq = 0;
@@ -86,7 +89,9 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
   const replace = useCallback(
     (name: string, params?: RouteParams) => {
       if (!byName.has(name)) throw new Error(`Unknown route ${name}`);
-      setStack((s) => [...s.slice(0, -1), makeEntry(name, params)]);
+      // A replacement is how start-up leaves for the drawer: drawn in slices that let the
+      // browser paint and answer in between, rather than in one long task.
+      startTransition(() => setStack((s) => [...s.slice(0, -1), makeEntry(name, params)]));
     },
     [byName],
   );
@@ -123,7 +128,13 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
                   {entry.name !== 'Drawer' && <ScreenStatus />}
                   <ScreenBoundary name={entry.name}>
                     <Suspense fallback={<Loader />}>
-                      <Screen />
+                      {def.storeless ? (
+                        <Screen />
+                      ) : (
+                        <StoreGate>
+                          <Screen />
+                        </StoreGate>
+                      )}
                     </Suspense>
                   </ScreenBoundary>
                 </main>

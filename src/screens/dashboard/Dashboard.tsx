@@ -3,7 +3,7 @@
  * On first show it checks the client's version, reads the session and loads the chart and,
  * when the store has none yet, the menu and role permissions, all at once.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import greetingPicture from '../../assets/greeting.svg';
 import { BarChart, preloadBarChart } from '../../components/charts/BarChart';
@@ -97,8 +97,11 @@ export default function Dashboard() {
       const early = async (kept: Response) => {
         const body: unknown = await kept.json().catch(() => undefined);
         if (signal.aborted || body === undefined) return;
-        apply(body);
-        setLoading(false);
+        // The first drawing of the tiles and the chart, in slices.
+        startTransition(() => {
+          apply(body);
+          setLoading(false);
+        });
       };
       try {
         const response = await call({ signal, early: (kept) => void early(kept) });
