@@ -43,13 +43,24 @@ interface Audit {
   lcpElement: string;
   /** The longest main-thread tasks: where the blocking time comes from. */
   longTasks: string[];
+  bootup: string[];
 }
+
+const shortUrl = (url: unknown) => String(url ?? '?').replace(/^https?:\/\/[^/]+/, '');
 
 function longTasksOf(details: unknown): string[] {
   const table = details as { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined;
   return (table?.items ?? [])
-    .slice(0, 3)
-    .map((t) => `${Math.round(t.duration ?? 0)} ms ${String(t.url ?? '?').replace(/^https?:\/\/[^/]+/, '')}`);
+    .slice(0, 5)
+    .map((t) => `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ${shortUrl(t.url)}`);
+}
+
+/** Script time per file (evaluation and parsing), the largest first. */
+function bootupOf(details: unknown): string[] {
+  const table = details as { items?: { url?: string; scripting?: number; scriptParseCompile?: number }[] } | undefined;
+  return (table?.items ?? [])
+    .slice(0, 5)
+    .map((t) => `${shortUrl(t.url)} ${Math.round(t.scripting ?? 0)}+${Math.round(t.scriptParseCompile ?? 0)} ms`);
 }
 
 function lcpElementOf(details: unknown): string {
@@ -88,6 +99,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
     failing,
     lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
     longTasks: longTasksOf(audits['long-tasks']?.details),
+    bootup: bootupOf(audits['bootup-time']?.details),
   };
 }
 
@@ -107,6 +119,7 @@ function report(name: string, runs: Audit[]): void {
   console.log(`    largest paint   ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s`);
   console.log(`    blocking time   ${median(runs.map((r) => r.tbt)).toFixed(0)} ms  (runs ${runs.map((r) => r.tbt.toFixed(0)).join(', ')})`);
   console.log(`    longest tasks (first run) ${runs[0].longTasks.join('; ') || 'none'}`);
+  console.log(`    script time (first run) ${runs[0].bootup.join('; ')}`);
   console.log(`    largest paint element ${runs[0].lcpElement}`);
   const failing = [...new Set(runs.flatMap((r) => r.failing))];
   if (failing.length) console.log(`    below 1: ${failing.join(', ')}`);

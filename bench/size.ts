@@ -100,6 +100,6 @@ export async function sizeBench(): Promise<void> {
   console.log('Sign-in screen JavaScript (gzipped)');
   console.log(`  bare React page (floor): ${kb(floor)}`);
   console.log(`  sign-in screen:          ${kb(app.loaded)}  (${app.files.length} files, as loaded in Chromium)`);
-  console.log(`  ratio:                   ${(app.loaded / floor).toFixed(3)} (target <= 1.3)`);
+  console.log(`  ratio:                   ${(app.loaded / floor).toFixed(3)} (target <= 1.3, goal 1.2)`);
   if (app.closure !== app.loaded) console.log(`  (static imports alone: ${kb(app.closure)})`);
 }

@@ -6,7 +6,7 @@ import type { OpenedCamera } from '../src/platform/camera';
 import type { DevicePosition, PositionFailure, PositionOptions } from '../src/platform/location';
 import type { PermissionAnswer, PermissionKind } from '../src/platform/permissions';
 import type { KeyValueStorage } from '../src/platform/storage';
-import { memoryKeptAnswers } from '../src/platform/keptAnswers';
+import { memoryKeptAnswers } from '../src/platform/keptAnswersMemory';
 import { FakeServer } from './fakeServer';
 
 export class MemoryStorage implements KeyValueStorage {

@@ -1,12 +1,19 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { resetPlatform } from '../src/platform';
 import { resetBackHandlers } from '../src/app/navigation/history';
 import { resetConnectionForTests } from '../src/api/connection';
 
 // A busy machine (CI runs many test files at once) can take longer than the default second.
 configure({ asyncUtilTimeout: 3000 });
+
+// The pieces that the app fetches lazily for every screen after sign-in: loaded once per
+// file here, so that a file's first screen test does not wait on their transform.
+beforeAll(async () => {
+  if (typeof window === 'undefined') return;
+  await Promise.all([import('../src/app/StoreProvider'), import('../src/components/ScreenStatus')]);
+});
 
 afterEach(() => {
   cleanup();

@@ -72,6 +72,7 @@ export async function preloadAtStart(): Promise<void> {
   try {
     if ((await platform.storage.getItem(USER_KEY)) !== null) {
       preloadRoute(StackRoutes, 'Drawer');
+      preloadRoute(DrawerRouteTable, DrawerRouteTable[0].name);
       // The dashboard draws from the kept answers first: open them alongside.
       platform.kept.open?.();
     }

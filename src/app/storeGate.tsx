@@ -19,6 +19,8 @@ const StoreProvider = lazy(loadStoreProvider);
 
 export function preloadStore(): void {
   loadStoreProvider().catch(() => undefined);
+  // The age and refresh line that every screen after the form shows.
+  import('../components/ScreenStatus').catch(() => undefined);
 }
 
 export function StoreGate({ children }: { children: ReactNode }) {

@@ -3,7 +3,8 @@
  * size) in another, so that keeping within the limits never reads the bodies back.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { KEPT_LIMITS, memoryKeptAnswers, overLimits, type KeptAnswers, type KeptEntry, type Ledger } from './keptAnswers';
+import type { KeptAnswers, KeptEntry } from './keptAnswers';
+import { KEPT_LIMITS, memoryKeptAnswers, overLimits, type Ledger } from './keptAnswersMemory';
 
 export const KEPT_DB_NAME = 'kept-answers';
 

@@ -3,11 +3,10 @@
  * hidden, as on a phone, so coming back to them does not repeat their first-show steps.
  * A popped or replaced screen unmounts.
  */
-import { startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Loader } from '../../components/Loader';
 import { ScreenBoundary } from '../../components/ScreenBoundary';
 import { ScreenReadsProvider } from '../../components/ScreenReads';
-import { ScreenStatus } from '../../components/ScreenStatus';
 import { StoreGate } from '../storeGate';
 import { NavigationContext, RouteContext, type Navigation, type RouteParams, type StackEntry } from './context';
 import { preloadRoute } from '../routes';
@@ -21,6 +20,9 @@ export interface RouteDef {
   /** A screen that does without the state store (the sign-in form): its code stays small. */
   storeless?: boolean;
 }
+
+// Only screens after the sign-in form show it: its code comes with theirs.
+const ScreenStatus = lazy(() => import('../../components/ScreenStatus').then((m) => ({ default: m.ScreenStatus })));
 
 let keySeq = 0;
 const makeEntry = (name: string, params?: RouteParams): StackEntry => ({ key: `${name}-${++keySeq}`, name, params });
@@ -125,7 +127,11 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
                 {def.header && <StackHeader title={entry.name} canGoBack={index > 0} onBack={goBack} />}
                 <main className="screen-body">
                   {/* The drawer's screens each have their own line. */}
-                  {entry.name !== 'Drawer' && <ScreenStatus />}
+                  {entry.name !== 'Drawer' && !def.storeless && (
+                    <Suspense fallback={null}>
+                      <ScreenStatus />
+                    </Suspense>
+                  )}
                   <ScreenBoundary name={entry.name}>
                     <Suspense fallback={<Loader />}>
                       {def.storeless ? (

@@ -35,6 +35,16 @@ export interface BarChartProps {
   valueHeading?: string;
 }
 
+/** Runs `task` when the browser is idle (soon after a paint where it cannot tell); gives a cancel. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: 1000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 /** A colour of the current theme, for the parts of the chart that CSS cannot reach. */
 function themeColour(element: Element, variable: string): string | undefined {
   return getComputedStyle(element).getPropertyValue(variable).trim() || undefined;
@@ -118,21 +128,25 @@ export function BarChart({
       chartRef.current = chart;
       setDrawn(true);
     };
-    // Building the first chart takes tens of milliseconds on a phone: let the screen around
-    // it show first, and draw in the task after the next frame.
-    preloadBarChart().then(
-      (lib) => {
-        if (!live) return;
-        frame = requestAnimationFrame(() => {
-          timer = setTimeout(() => live && create(lib), 0);
-        });
-      },
-      // Without the library the table still carries the figures.
-      () => undefined,
+    // Building the first chart takes tens of milliseconds on a phone, and the library is
+    // large: it is fetched and run once the screen around it has painted and the browser is
+    // idle, and the chart is drawn in the task after the next frame.
+    const cancelIdle = whenIdle(() =>
+      preloadBarChart().then(
+        (lib) => {
+          if (!live) return;
+          frame = requestAnimationFrame(() => {
+            timer = setTimeout(() => live && create(lib), 0);
+          });
+        },
+        // Without the library the table still carries the figures.
+        () => undefined,
+      ),
     );
     return () => {
       live = false;
       stopWatching();
+      cancelIdle();
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
       chart?.destroy();

@@ -6,7 +6,7 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import greetingPicture from '../../assets/greeting.svg';
-import { BarChart, preloadBarChart } from '../../components/charts/BarChart';
+import { BarChart, preloadBarChart, whenIdle } from '../../components/charts/BarChart';
 import { ChartBusy, ChartEmpty } from '../../components/charts/ChartState';
 import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
@@ -148,8 +148,8 @@ export default function Dashboard() {
     void getDashboardForStudent();
     if (menu.length === 0) void getMenuPermissionHandle();
     if (permissions.length === 0) void getRollPermissionHandle();
-    // The chart's code loads while the answers are on their way.
-    preloadBarChart().catch(() => undefined);
+    // The chart's code loads while the answers are on their way, once the first drawing is done.
+    whenIdle(() => void preloadBarChart().catch(() => undefined));
     // Every dependency is stable: this runs at first show only, and switching drawer
     // routes keeps the screen mounted.
   }, [signal, navigation, dispatch, store]);
