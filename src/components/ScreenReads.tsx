@@ -123,6 +123,12 @@ export function useKnownOffline(): boolean {
   return useSyncExternalStore(subscribeConnection, knownOffline);
 }
 
+/** Whether the screen's empty state should say it is offline: a read found nothing, not even kept. */
+export function useOfflineEmpty(): boolean {
+  const { missed } = useReadsSnapshot();
+  return useKnownOffline() && missed;
+}
+
 /** "09:12" today, "23 Dec, 09:12" before: the device's own way of writing them. */
 export function asOf(savedAt: number, now: Date = platform.clock.now()): string {
   const then = new Date(savedAt);

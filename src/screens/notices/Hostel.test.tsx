@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
+import { emptyAfter } from '../../../test/ui';
 import { renderApp, sessionFor } from '../../../test/renderApp';
 
 const student = sessionFor({ user_type_id: 3, id: 21, token: 'tok-hostel' });
@@ -127,10 +128,10 @@ describe('Hostel', () => {
     expect(await screen.findByText('B-204')).toBeInTheDocument();
   });
 
-  it('a transport failure is logged, not shown', async () => {
+  it('a transport failure with nothing kept is logged, and says it is offline rather than " Not Assigned"', async () => {
     const app = open('network-error');
     await waitFor(() => expect(app.logLines().join('\n')).toContain('getHostelAssign'));
-    expect(headTexts()).toEqual([' Not Assigned']);
+    await waitFor(() => expect(headTexts()).toEqual([` ${emptyAfter('network-error')}`]));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 

@@ -5,6 +5,8 @@ import { useUnmountSignal } from '../../app/useUnmountSignal';
 import hostelImage from '../../assets/icons/notices-hostel.svg';
 import { MaterialIcon } from '../../components/icons/MaterialIcon';
 import { PageHeader } from '../../components/PageHeader';
+import { OFFLINE_EMPTY } from '../../components/NoData';
+import { useOfflineEmpty, useRefreshGeneration } from '../../components/ScreenReads';
 import { ownRecordsId } from '../../session/chosenChild';
 import { getUser } from '../../session/storedUser';
 import { getHostelAssignApi } from './api';
@@ -25,6 +27,9 @@ function CardHead({ text, empty = false }: { text: string; empty?: boolean }) {
 export default function Hostel() {
   const signal = useUnmountSignal();
   const [assignments, setAssignments] = useState<Assignment[]>([]);
+  const generation = useRefreshGeneration();
+  // Offline with nothing kept, "Not Assigned" would be a guess.
+  const offlineEmpty = useOfflineEmpty();
 
   useEffect(() => {
     const getHostel = async () => {
@@ -38,7 +43,7 @@ export default function Hostel() {
       setAssignments(ownAssignments(answer, whose));
     };
     void getHostel();
-  }, [signal]);
+  }, [signal, generation]);
 
   return (
     <div className="lists-screen">
@@ -47,7 +52,7 @@ export default function Hostel() {
         {assignments.length === 0 && (
           <li>
             <article className="ui-card">
-              <CardHead text=" Not Assigned" empty />
+              <CardHead text={offlineEmpty ? ` ${OFFLINE_EMPTY}` : ' Not Assigned'} empty />
             </article>
           </li>
         )}
