@@ -199,7 +199,8 @@ describe('the distance before "Attend"', () => {
   it('with no position says so and offers to try again in place of "Attend"', async () => {
     const app = open([record(4, 'Absent')], ({ permission }) => (permission.answer = 'never_ask_again'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Your position could not be read, so attendance cannot be marked yet.');
-    expect(within(card(4)).queryByRole('button')).toBeNull();
+    // The list and the position are asked for together: either may be answered first.
+    expect(within(await screen.findByRole('article', { name: 'Subject 4 (09:00 AM to 10:00 AM)' })).queryByRole('button')).toBeNull();
     app.permission.answer = 'granted';
     await app.user.click(screen.getByRole('button', { name: 'Try Again' }));
     expect(await within(card(4)).findByText('20 m away, ±5 m')).toBeInTheDocument();
