@@ -12,7 +12,7 @@ configure({ asyncUtilTimeout: 3000 });
 // file here, so that a file's first screen test does not wait on their transform.
 beforeAll(async () => {
   if (typeof window === 'undefined') return;
-  await Promise.all([import('../src/app/StoreProvider'), import('../src/components/ScreenStatus')]);
+  await Promise.all([(await import('../src/app/storeGate')).loadStoreProvider(), import('../src/components/ScreenStatus')]);
 });
 
 afterEach(() => {

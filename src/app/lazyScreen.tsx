@@ -6,7 +6,7 @@
  * cost a third of a second even when it arrived at once. This one draws the loader itself
  * while the chunk loads, and draws a preloaded chunk at once.
  */
-import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
+import { useEffect, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { Loader } from '../components/Loader';
 
 export type ScreenModule = { default: ComponentType };
@@ -16,7 +16,8 @@ export type LazyScreen = FunctionComponent & {
   preload(): Promise<ComponentType>;
 };
 
-export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+/** `busy`: what shows while the chunk loads (the loader, unless a part of a screen says otherwise). */
+export function lazyScreen(load: () => Promise<ScreenModule>, busy: ReactNode = <Loader />): LazyScreen {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
 
@@ -48,7 +49,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
     // Thrown while drawing so that the screen's error boundary shows it, as for any failure.
     if (state.error) throw state.error;
     const Component = state.component;
-    return Component ? <Component /> : <Loader />;
+    return Component ? <Component /> : busy;
   }
 
   return Object.assign(Screen, { preload });

@@ -2,8 +2,12 @@
  * The state store is fetched with the first screen that uses it, not with the sign-in
  * form: the form's own code is then little more than React's. Every screen but the form
  * is drawn inside `StoreGate`, which provides the one store of this App.
+ *
+ * Not React.lazy, for the reason lazyScreen gives: a suspended boundary holds back its
+ * content for 300 ms. A store whose code is here already is provided at once.
  */
-import { createContext, lazy, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Loader } from '../components/Loader';
 import type { AppStore } from './store';
 
 /** The App's store, made when the store's code first arrives (or given by a test). */
@@ -13,9 +17,20 @@ export interface StoreHolder {
 
 export const StoreHolderContext = createContext<StoreHolder>({});
 
-export const loadStoreProvider = () => import('./StoreProvider');
+type Provider = ComponentType<{ holder: StoreHolder; children: ReactNode }>;
+let loaded: Provider | undefined;
+let pending: Promise<Provider> | undefined;
 
-const StoreProvider = lazy(loadStoreProvider);
+export function loadStoreProvider(): Promise<Provider> {
+  pending ??= import('./StoreProvider').then(
+    (module) => (loaded = module.default),
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
 
 export function preloadStore(): void {
   loadStoreProvider().catch(() => undefined);
@@ -25,5 +40,20 @@ export function preloadStore(): void {
 
 export function StoreGate({ children }: { children: ReactNode }) {
   const holder = useContext(StoreHolderContext);
-  return <StoreProvider holder={holder}>{children}</StoreProvider>;
+  const [state, setState] = useState<{ Provider?: Provider; error?: unknown }>(() => ({ Provider: loaded }));
+  useEffect(() => {
+    if (state.Provider || state.error) return;
+    let live = true;
+    loadStoreProvider().then(
+      (Provider) => live && setState({ Provider }),
+      (error: unknown) => live && setState({ error: error ?? new Error('The screen could not be loaded.') }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state]);
+  // Thrown while drawing so that the screen's error boundary shows it.
+  if (state.error) throw state.error;
+  const { Provider } = state;
+  return Provider ? <Provider holder={holder}>{children}</Provider> : <Loader />;
 }

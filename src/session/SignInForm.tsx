@@ -102,7 +102,11 @@ export default function SignInForm() {
 
   // Someone who starts typing is about to sign in: fetch the drawer's code meanwhile, so the
   // first screen itself loads only what it shows.
-  const onFieldFocus = () => navigation.preload('Drawer');
+  const onFieldFocus = () => {
+    navigation.preload('Drawer');
+    // A sign-in first clears what an earlier session kept on the device: open that store now.
+    platform.kept.open?.();
+  };
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

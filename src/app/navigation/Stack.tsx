@@ -3,11 +3,12 @@
  * hidden, as on a phone, so coming back to them does not repeat their first-show steps.
  * A popped or replaced screen unmounts.
  */
-import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Loader } from '../../components/Loader';
 import { ScreenBoundary } from '../../components/ScreenBoundary';
 import { ScreenReadsProvider } from '../../components/ScreenReads';
 import { StoreGate } from '../storeGate';
+import { lazyScreen } from '../lazyScreen';
 import { NavigationContext, RouteContext, type Navigation, type RouteParams, type StackEntry } from './context';
 import { preloadRoute } from '../routes';
 import { consumePop, currentState, resetBackHandlers, type HistoryState } from './history';
@@ -21,8 +22,9 @@ export interface RouteDef {
   storeless?: boolean;
 }
 
-// Only screens after the sign-in form show it: its code comes with theirs.
-const ScreenStatus = lazy(() => import('../../components/ScreenStatus').then((m) => ({ default: m.ScreenStatus })));
+// Only screens after the sign-in form show it: its code comes with theirs (not React.lazy,
+// whose boundary would hold its content back for 300 ms).
+const ScreenStatus = lazyScreen(() => import('../../components/ScreenStatus').then((m) => ({ default: m.ScreenStatus })), null);
 
 let keySeq = 0;
 const makeEntry = (name: string, params?: RouteParams): StackEntry => ({ key: `${name}-${++keySeq}`, name, params });
@@ -127,11 +129,7 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
                 {def.header && <StackHeader title={entry.name} canGoBack={index > 0} onBack={goBack} />}
                 <main className="screen-body">
                   {/* The drawer's screens each have their own line. */}
-                  {entry.name !== 'Drawer' && !def.storeless && (
-                    <Suspense fallback={null}>
-                      <ScreenStatus />
-                    </Suspense>
-                  )}
+                  {entry.name !== 'Drawer' && !def.storeless && <ScreenStatus />}
                   <ScreenBoundary name={entry.name}>
                     <Suspense fallback={<Loader />}>
                       {def.storeless ? (
