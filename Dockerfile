@@ -3,7 +3,7 @@
 #   docker run -p 8080:8080 -e SERVER_ORIGIN=https://erp.college.example -e PUBLIC_ORIGIN=https://app.college.example college-client
 
 # Build: every dependency, then the client into dist/.
-FROM node:22-bookworm-slim AS build
+FROM node:20-bookworm-slim AS build
 WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
@@ -11,14 +11,14 @@ COPY . .
 RUN npx vite build
 
 # What the server needs at run time, and nothing of the build's tools.
-FROM node:22-bookworm-slim AS runtime-deps
+FROM node:20-bookworm-slim AS runtime-deps
 WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
 
 # Run: the same layout as the project (package.json, node_modules, dist, server), owned by
 # root and read-only to the unprivileged user that serves.
-FROM node:22-bookworm-slim
+FROM node:20-bookworm-slim
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080
 WORKDIR /app
 COPY --from=runtime-deps /app/node_modules ./node_modules
