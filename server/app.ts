@@ -141,6 +141,7 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
     idleTimeoutMs: settings.upstreamIdleTimeoutMs,
     // The largest upload form, its file and fields at their limits: what the demo itself takes.
     bodyLimitBytes: formBodyLimit({ fileBytes: settings.uploadLimitBytes, fields: settings.uploadMaxFields, fieldBytes: settings.uploadFieldLimitBytes }),
+    bodyIdleTimeoutMs: settings.uploadIdleTimeoutMs,
   };
   const college: Proxy | undefined = settings.serverOrigin
     ? createProxy({ ...upstream, target: settings.serverOrigin, label: 'college server' })

@@ -163,6 +163,7 @@ describe('what the proxy passes on', () => {
       uploadLimitBytes: 1024 * 1024,
       uploadMaxFields: 10,
       uploadFieldLimitBytes: 64 * 1024,
+      uploadIdleTimeoutMs: 1000,
     });
   });
 
@@ -290,6 +291,16 @@ describe('what the proxy passes on', () => {
     expect(JSON.parse(reply!.body)).toMatchObject({ success: 0 });
     await connection.closed;
     expect(upstream.seen.slice(before).every((seen) => seen.bytes <= 1.7 * 1024 * 1024)).toBe(true);
+    expect((await fetch(server.url + API + 'getCourse')).status).toBe(200);
+  });
+
+  it('drops a body that stops arriving with 408 and closes the connection', async () => {
+    const connection = rawConnection(server.url);
+    connection.socket.write(`POST ${API}saveContent HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n${'x'.repeat(5000)}`);
+    const reply = await connection.reply;
+    expect(reply?.status).toBe(408);
+    expect(JSON.parse(reply!.body)).toMatchObject({ success: 0 });
+    await connection.closed;
     expect((await fetch(server.url + API + 'getCourse')).status).toBe(200);
   });
 

@@ -124,6 +124,8 @@ export interface ProxyOptions {
   idleTimeoutMs: number;
   /** The largest request body passed on; over it the answer is 413. */
   bodyLimitBytes: number;
+  /** How long a request body may send nothing before it is dropped with 408. */
+  bodyIdleTimeoutMs?: number;
   /** What the server sends with every answer (name, value): the upstream's own of these are dropped. */
   securityHeaders: readonly (readonly [string, string])[];
   /** The page's policy, kept by answers that a browser shows without running them. */
@@ -268,11 +270,25 @@ export function createProxy(options: ProxyOptions): Proxy {
 
     const method = req.method ?? 'GET';
     let tooLarge = false;
+    let stalled = false;
     let body: Readable | null = null;
     if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) {
       let size = 0;
+      let idle: NodeJS.Timeout | undefined;
+      // A client that stops sending mid-body would hold the college's connection open.
+      const watch = () => {
+        if (!options.bodyIdleTimeoutMs) return;
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          stalled = true;
+          req.unpipe(counted);
+          counted.destroy(new Error('The request body stalled.'));
+        }, options.bodyIdleTimeoutMs);
+        idle.unref();
+      };
       const counted = new Transform({
         transform(chunk: Buffer, _encoding, done) {
+          watch();
           size += chunk.length;
           if (size <= bodyLimitBytes) return done(null, chunk);
           tooLarge = true;
@@ -283,6 +299,9 @@ export function createProxy(options: ProxyOptions): Proxy {
         },
       });
       req.on('error', (error) => counted.destroy(error));
+      counted.on('close', () => clearTimeout(idle));
+      req.once('end', () => clearTimeout(idle));
+      watch();
       body = req.pipe(counted);
     }
 
@@ -321,6 +340,10 @@ export function createProxy(options: ProxyOptions): Proxy {
       if (tooLarge) {
         closeAfterAnswer(req);
         return writeFailure(res, 413, 'The request is too large.', true);
+      }
+      if (stalled) {
+        closeAfterAnswer(req);
+        return writeFailure(res, 408, 'The upload stopped sending and was dropped.', true);
       }
       const codes = codesOf(error);
       console.error(`Proxy to ${origin} failed:`, codes.join(' ') || String(error));
