@@ -13,6 +13,27 @@ type BackHandler = { token: number; onBack: () => void };
 const handlers: BackHandler[] = [];
 let nextToken = 1;
 let ignorePops = 0;
+let settled: (() => void)[] = [];
+
+function settle(): void {
+  const waiting = settled;
+  settled = [];
+  for (const resolve of waiting) resolve();
+}
+
+/**
+ * Resolves once the steps back that the app took itself (a closed dialog giving up its
+ * entry) have landed, so that a new entry pushed then sits where it belongs.
+ */
+export function historySettled(): Promise<void> {
+  return new Promise((resolve) => {
+    // One task later, the effects that close a dialog have run and asked for their step.
+    setTimeout(() => {
+      if (ignorePops === 0) resolve();
+      else settled.push(resolve);
+    }, 0);
+  });
+}
 
 export function currentState(): HistoryState | undefined {
   const state = window.history.state as HistoryState | null;
@@ -40,6 +61,7 @@ export function pushBackHandler(onBack: () => void): () => void {
 export function consumePop(state: HistoryState | undefined): boolean {
   if (ignorePops > 0) {
     ignorePops--;
+    if (ignorePops === 0) settle();
     return true;
   }
   const top = handlers[handlers.length - 1];
@@ -54,4 +76,5 @@ export function consumePop(state: HistoryState | undefined): boolean {
 export function resetBackHandlers(): void {
   handlers.length = 0;
   ignorePops = 0;
+  settle();
 }

@@ -1,12 +1,13 @@
 /**
  * `AddContent`: the form that sends a new assignment with its file. The upload shows how
  * much has been sent, cannot be sent twice at once, and keeps what the user entered until
- * the server has taken it.
+ * the server has taken it. Back returns to the list, asking first when something is entered.
  */
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { getSubjectApiWithCourseSemester } from '../../api/operations';
 import { is2xx, isRecord, readDataList, readJson } from '../../api/request';
 import { subjectOptions, type Option, type Subject } from '../../api/types';
+import { useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { DateField } from '../../components/DateTimeFields';
 import { Dropdown } from '../../components/Dropdown';
@@ -14,13 +15,15 @@ import { textOr } from '../../components/text';
 import { alert, platform } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
+import { useFormBack } from '../shared/useFormBack';
 import { saveContentApi } from './api';
 import './academics.css';
 
 const unset = (value: string | null | undefined) => value === null || value === undefined || value === '';
 
-export function AddContent({ onRes }: { onRes: (flag: boolean) => void }) {
+export function AddContent({ onRes, onClose }: { onRes: (flag: boolean) => void; onClose: () => void }) {
   const signal = useUnmountSignal();
+  const route = useRoute();
   // The courses are asked for on every opening of the form; choosing one loads its semesters.
   const { courseItems, semesterItems, courseChoice, chooseCourse: getSemesters, setCourseChoice } = useCourseCascade(signal);
   const [subjectItems, setSubjectItems] = useState<Option[]>([]);
@@ -36,6 +39,8 @@ export function AddContent({ onRes }: { onRes: (flag: boolean) => void }) {
   const saving = useRef(false);
   const subjectAsk = useRef(0);
   const fileInput = useRef<HTMLInputElement | null>(null);
+  const draft = [title, courseChoice, semesterChoice, subjectChoice, uploadDate, fileName, description].some((value) => !unset(value));
+  useFormBack({ active: route.focused, draft, close: onClose });
   const ids = { title: useId(), description: useId(), fileLabel: useId(), fileCaption: useId(), progress: useId() };
 
   // Closing the browser's picker without a choice fires no change, only this.

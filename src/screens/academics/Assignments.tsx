@@ -48,7 +48,7 @@ export default function Assignment() {
     <div className="academics-screen">
       <PageHeader title="Assignment" image={assignmentImage} />
       {formShown ? (
-        <AddContent onRes={onRes} />
+        <AddContent onRes={onRes} onClose={() => setFormShown(false)} />
       ) : (
         <>
           <CardColumn className="academics-cards" cards={cards} loading={loading} render={(card) => <MainCard item={card} />} />

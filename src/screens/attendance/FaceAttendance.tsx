@@ -17,6 +17,7 @@ import { textOf } from '../../components/text';
 import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
+import { useFormBack } from '../shared/useFormBack';
 import { filterStudents, formatAttendanceData, MARK_ICONS, MARKS, registerName, type Mark, type RegisterStudent } from './faceAttendance';
 import { getStudentGroupApi, saveAttendanceApi } from './faceAttendanceApi';
 import './faceAttendance.css';
@@ -52,7 +53,8 @@ function RenderCard({ student, mark, onMark }: { student: RegisterStudent; mark:
 export default function FaceAttendance() {
   const signal = useUnmountSignal();
   const navigation = useNavigation();
-  const { params } = useRoute();
+  const route = useRoute();
+  const { params } = route;
   const { courseItems, semesterItems, courseChoice, chooseCourse, setCourseChoice } = useCourseCascade(signal);
   const [subjectItems, setSubjectItems] = useState<Option[]>([]);
   const [groupItems, setGroupItems] = useState<Option[]>([]);
@@ -72,6 +74,9 @@ export default function FaceAttendance() {
   const [session, setSession] = useState<unknown>(undefined);
   // Only the latest answer may fill a list: an earlier, slower one belongs to a replaced choice.
   const asked = useRef({ subjects: 0, classes: 0, students: 0 });
+  // Marks not yet saved are a draft: back asks before leaving them behind.
+  const draft = students.length > 0 && (marks.size > 0 || topic.trim() !== '');
+  useFormBack({ active: draft && route.focused, draft, close: () => navigation.goBack() });
 
   useEffect(() => {
     const getStudentGroup = async () => {

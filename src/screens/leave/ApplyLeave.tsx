@@ -1,7 +1,7 @@
 /** "Apply Leave": the user's balance per leave type, their applications, and the form. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isRecord, readDataList, readJson } from '../../api/request';
-import { useRoute, useSystemBack } from '../../app/navigation/context';
+import { useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { AddButton } from '../../components/AddButton';
 import { PieChart, preloadPieChart } from '../../components/charts/PieChart';
@@ -13,6 +13,7 @@ import { SecondCard, type SecondCardItem } from '../../components/SecondCard';
 import { textOf } from '../../components/text';
 import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
+import { differs, useFormBack } from '../shared/useFormBack';
 import { FormMessages, Problem, TextField } from '../virtual/FormField';
 import { getFullLeaveListApi, getLeaveListApi, saveLeaveApi } from './api';
 import {
@@ -84,7 +85,15 @@ export default function ApplyLeave() {
     if (formShown) formHeading.current?.focus();
   }, [formShown]);
 
-  useSystemBack(formShown && route.focused, () => setFormShown(false));
+  // Back returns to the balance and the list; a draft is dropped only once the user says so.
+  const closeForm = () => {
+    setFormShown(false);
+    setForm(EMPTY);
+    setRemaining('0');
+    setProblems({});
+    setFailure('');
+  };
+  useFormBack({ active: formShown && route.focused, draft: differs(form, EMPTY), close: closeForm });
 
   const set = <K extends keyof LeaveForm>(key: K, value: LeaveForm[K]) => {
     setForm((f) => ({ ...f, [key]: value }));

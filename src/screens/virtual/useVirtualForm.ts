@@ -1,14 +1,17 @@
 /**
  * The flow the virtual classes and meetings share: the form and its checks, save and update
- * through one submit, the confirmed delete, and the back action that closes the form.
+ * through one submit, the confirmed delete, and the back action that closes the form (asking
+ * first when it holds a draft). Whatever closes the form ends an edit: the add button always
+ * opens an empty form, never the last record.
  */
 import { useEffect, useRef, useState } from 'react';
 import { isRecord, readJson } from '../../api/request';
-import { useRoute, useSystemBack } from '../../app/navigation/context';
+import { useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { alert, platform } from '../../platform';
 import { fieldText, type Problems } from './rules';
 import { readSent } from './send';
+import { differs, useFormBack } from '../shared/useFormBack';
 
 type Rec = Record<string, unknown>;
 type Send = (signal: AbortSignal) => Promise<Response | undefined>;
@@ -34,6 +37,8 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
   const route = useRoute();
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<F>(setup.empty);
+  // What the form held when it was shown: typed input is what differs from it.
+  const [opened, setOpened] = useState<F>(setup.empty);
   // The record's id, as the screen keeps it; "" while the form makes a new record.
   const [editedId, setEditedId] = useState<unknown>('');
   const [problems, setProblems] = useState<Problems<F>>({});
@@ -56,23 +61,25 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
   const cancelUpdate = () => {
     setFormShown(false);
     setForm(setup.cleared);
+    setOpened(setup.cleared);
     setEditedId('');
     setProblems({});
     setFailure('');
   };
 
-  // The system back action (and the header's back) returns to the list, keeping the form.
-  const backButton = () => setFormShown(false);
-  useSystemBack(formShown && route.focused, backButton);
+  // Back returns to the list; a draft is dropped only once the user says so.
+  useFormBack({ active: formShown && route.focused, draft: differs(form, opened), close: cancelUpdate });
 
   const changeStatusFloatingButton = () => {
     setFailure('');
+    setOpened(form);
     setFormShown(true);
   };
 
   /** Fills the form from a record and shows it. */
   const showEdit = (id: unknown, filled: F) => {
     setForm(filled);
+    setOpened(filled);
     setEditedId(id);
     setProblems({});
     setFailure('');
