@@ -39,6 +39,13 @@ const cards = () =>
     ...Array.from(card.querySelectorAll('.ui-card-row')).map((row) => row.textContent),
   ]);
 
+async function choose(app: ReturnType<typeof open>) {
+  await pickOption(app.user, 'Select Course', 'BCA');
+  await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
+  await pickOption(app.user, 'Select Semester', 'Semester 3');
+  await pickOption(app.user, 'Select Group', 'Group A');
+}
+
 async function search(app: ReturnType<typeof open>, reply: Reply) {
   app.server.get(new RegExp(`^${PATH}/`), reply);
   const before = app.server.requests.filter((r) => r.path.startsWith(PATH)).length;
@@ -48,24 +55,33 @@ async function search(app: ReturnType<typeof open>, reply: Reply) {
 }
 
 describe('Semester Time Table', () => {
-  it('searches with null for what is not chosen, and the stored session, without cookies', async () => {
+  it('names the choices still missing and sends nothing; with all three, asks with the stored session, without cookies', async () => {
     const app = open();
     await waitFor(() => expect(app.server.to('getGroupStudent')).toHaveLength(1));
     expect(app.server.to('getCourse')).toHaveLength(1);
+    await app.user.click(screen.getByRole('button', { name: 'Search' }));
+    expect(within(shownScreen()).getByRole('alert')).toHaveTextContent('Choose a course, a semester and a group first.');
+    await pickOption(app.user, 'Select Course', 'BCA');
+    // The message follows the choices as they are made.
+    expect(within(shownScreen()).getByRole('alert')).toHaveTextContent('Choose a semester and a group first.');
+    expect(app.server.requests.filter((r) => r.path.startsWith(PATH))).toEqual([]);
+    expect(within(shownScreen()).queryByText('No Data')).toBeNull();
+
+    await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
+    await pickOption(app.user, 'Select Semester', 'Semester 3');
+    await pickOption(app.user, 'Select Group', 'Group A');
     const req = await search(app, { json: { success: 1, data: [] } });
-    expect(req.path).toBe(`${PATH}/null/null/3/null`);
+    expect(req.path).toBe(`${PATH}/1/3/3/1`);
     expect(req.headers).toMatchObject({ authorization: 'Bearer tok-week', 'content-type': 'application/json' });
     expect(req.credentials).toBe('omit');
+    expect(within(shownScreen()).queryByRole('alert')).toBeNull();
     await within(shownScreen()).findByText('No Data');
     expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
   });
 
   it('shows a card per slot in the server\'s order, keeps them through a failed search and a new course', async () => {
     const app = open();
-    await pickOption(app.user, 'Select Course', 'BCA');
-    await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
-    await pickOption(app.user, 'Select Semester', 'Semester 3');
-    await pickOption(app.user, 'Select Group', 'Group A');
+    await choose(app);
     const first = await search(app, {
       status: 500,
       json: { success: '1', data: [slot(2, 3, 'Operating Systems', 'R.'), slot(1, '1', 'DBMS'), slot(3, 7, 'Web')] },
@@ -95,6 +111,7 @@ describe('Semester Time Table', () => {
 
   it('"Add to calendar" hands over an .ics file with one weekly event per slot', async () => {
     const app = open();
+    await choose(app);
     await search(app, { json: { success: 1, data: [slot(1, 1, 'DBMS'), slot(2, 4, 'Operating Systems')] } });
     await app.user.click(await screen.findByRole('button', { name: 'Add to calendar' }));
     await waitFor(() => expect(app.saved).toHaveLength(1));

@@ -16,7 +16,9 @@ import { getUser } from '../../session/storedUser';
 import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
 import { getSemTimeTableApi, readSuccessfulRows } from './api';
-import { timetableCard } from './rules';
+import { timetableCard, timetableSearchNeeds } from './rules';
+import { useRequiredChoices } from '../shared/requiredChoices';
+import { SearchProblem } from '../shared/SearchProblem';
 import './academics.css';
 
 type Row = Record<string, unknown>;
@@ -56,8 +58,14 @@ export default function SemTimeTable() {
     void getSemester(value);
   };
 
+  const needs = useRequiredChoices(timetableSearchNeeds(course, semester, group));
   const getSemTimeTable = async () => {
     const ask = ++latest.current;
+    if (!needs.ready()) {
+      setSlots([]);
+      setSearched(false);
+      return;
+    }
     setSearching(true);
     try {
       const user = await getUser();
@@ -113,6 +121,7 @@ export default function SemTimeTable() {
         <button type="button" className="primary-button academics-button" onClick={() => void getSemTimeTable()}>
           Search
         </button>
+        <SearchProblem text={needs.problem} />
       </section>
       {searching && cards.length === 0 && <Loader />}
       {!searching && searched && cards.length === 0 && <NoData />}

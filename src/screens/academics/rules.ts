@@ -2,6 +2,7 @@
 import type { MainCardItem } from '../../components/MainCard';
 import type { SecondCardItem } from '../../components/SecondCard';
 import { formatDate } from '../../components/format';
+import { missingChoices } from '../shared/requiredChoices';
 import { textOf } from '../../components/text';
 import { isRecord } from '../../api/request';
 import { hasMenuPermission } from '../../app/store';
@@ -128,3 +129,11 @@ export function contentCard(row: Row, index: number): MainCardItem {
     ],
   };
 }
+
+/** A timetable is of one course, semester and student group. */
+export const timetableSearchNeeds = (course: unknown, semester: unknown, group: unknown) =>
+  missingChoices([
+    ['a course', course],
+    ['a semester', semester],
+    ['a group', group],
+  ]);

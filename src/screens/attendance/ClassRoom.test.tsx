@@ -139,16 +139,30 @@ describe('first show', () => {
 });
 
 describe('the search', () => {
+  it('with a choice missing, names it and sends nothing', async () => {
+    const app = open();
+    await waitFor(() => expect(app.server.to('getCourse')).toHaveLength(1));
+    await search(app);
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a course, a semester and a group first.');
+    expect(screen.queryByText('No Data Found')).toBeNull();
+    await pickOption(app.user, 'Select Course', 'BCA');
+    await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
+    await pickOption(app.user, 'Select Semester', 'Semester 3');
+    await search(app);
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a group first.');
+    expect(searches(app)).toEqual([]);
+  });
+
   it.each([
     ['Sunday', '0', new Date(2025, 10, 9, 23, 50)],
     ['Saturday', '6', new Date(2025, 10, 15, 0, 10)],
-  ])('before any choice, on a %s, sends null segments and weekday %s without cookies', async (_day, weekday, now) => {
+  ])('on a %s, sends weekday %s without cookies', async (_day, weekday, now) => {
     const app = open([], { now: () => now });
-    await waitFor(() => expect(app.server.to('getCourse')).toHaveLength(1));
+    await choose(app);
     await search(app);
     await waitFor(() => expect(searches(app)).toHaveLength(1));
     const [req] = searches(app);
-    expect(req.path).toBe(`getSemesterTimeTableByCourseAndSemesterId/null/null/3/null/${weekday}`);
+    expect(req.path).toBe(`getSemesterTimeTableByCourseAndSemesterId/1/3/3/1/${weekday}`);
     expect(req.credentials).toBe('omit');
     expect(req.headers.authorization).toBe('Bearer token-abc');
     // An empty successful answer: no cards, and no "No Data Found" either.

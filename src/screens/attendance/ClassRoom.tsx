@@ -13,7 +13,9 @@ import listIcon from '../../assets/icons/list.svg';
 import { Dropdown, MultiDropdown } from '../../components/Dropdown';
 import { Modal } from '../../components/Modal';
 import { PageHeader } from '../../components/PageHeader';
-import { cardState, countStatuses, sortStatusRows, useClassRoom, type ClassCard, type ClassRoomState, type StatusRow } from './classRoom';
+import { classRoomSearchNeeds, cardState, countStatuses, sortStatusRows, useClassRoom, type ClassCard, type ClassRoomState, type StatusRow } from './classRoom';
+import { useRequiredChoices } from '../shared/requiredChoices';
+import { SearchProblem } from '../shared/SearchProblem';
 import './classRoom.css';
 import { textOf } from '../../components/text';
 
@@ -132,6 +134,7 @@ export default function ClassRoom() {
       group_id: room.groupChoice,
       date: checkInStamp(platform.clock.now()).attendance_date,
     });
+  const needs = useRequiredChoices(classRoomSearchNeeds(room.courseChoice, room.semesterChoice, room.groupChoice));
   return (
     <div className="classroom">
       <PageHeader title="Today Class" image={listIcon} />
@@ -143,7 +146,7 @@ export default function ClassRoom() {
             className="ui-card classroom-form"
             onSubmit={(event) => {
               event.preventDefault();
-              void room.getSemTimeTable();
+              if (needs.ready()) void room.getSemTimeTable();
             }}
           >
             <Dropdown label="Select Course" items={room.courseItems} value={room.courseChoice} onChange={room.chooseCourse} />
@@ -157,8 +160,9 @@ export default function ClassRoom() {
             <button type="submit" className="primary-button classroom-search">
               Search
             </button>
+            <SearchProblem text={needs.problem} />
           </form>
-          {room.cards === null ? (
+          {needs.problem ? null : room.cards === null ? (
             <p className="classroom-empty">No Data Found</p>
           ) : (
             <ul className="classroom-cards">

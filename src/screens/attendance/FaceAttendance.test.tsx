@@ -137,18 +137,18 @@ describe('the register', () => {
   });
 
   it.each([
-    ['no date', 'date'],
-    ['no class', 'class'],
-  ])('with %s "Save" asks for the fields and sends nothing', async (_case, missing) => {
+    ['no date', 'date', 'Choose a date first.'],
+    ['no class', 'class', 'Choose a class first.'],
+  ])('with %s "Get Students" names what is missing and sends nothing', async (_case, missing, told) => {
     const app = open();
     await chooseSubject(app);
+    await pickOption(app.user, 'Select Student Group', 'Group A');
     if (missing !== 'date') fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
     if (missing !== 'class') await pickOption(app.user, 'Select Class', 'New Class');
     await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
-    await screen.findAllByRole('article');
-    await app.user.click(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(currentAlert()?.title).toBe('Please fill in all required fields.'));
-    expect(app.server.to('saveAttendance')).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent(told);
+    expect(app.server.requests.filter((r) => r.path.startsWith('getStudentAttendance/'))).toEqual([]);
+    expect(screen.queryByText('No Data')).toBeNull();
   });
 
   it.each([

@@ -18,7 +18,9 @@ import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
 import { useFormBack } from '../shared/useFormBack';
-import { filterStudents, formatAttendanceData, MARK_ICONS, MARKS, registerName, type Mark, type RegisterStudent } from './faceAttendance';
+import { filterStudents, formatAttendanceData, MARK_ICONS, MARKS, registerName, registerSearchNeeds, type Mark, type RegisterStudent } from './faceAttendance';
+import { useRequiredChoices } from '../shared/requiredChoices';
+import { SearchProblem } from '../shared/SearchProblem';
 import { getStudentGroupApi, saveAttendanceApi } from './faceAttendanceApi';
 import './faceAttendance.css';
 
@@ -130,7 +132,11 @@ export default function FaceAttendance() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const needs = useRequiredChoices(
+    registerSearchNeeds({ course: courseChoice, semester: semesterChoice, subject: subjectChoice, group: groupChoice, date, class: classChoice }),
+  );
   const getStudent = async () => {
+    if (!needs.ready()) return;
     const ask = ++asked.current.students;
     setLoading(true);
     const response = await getStudentForAttendance(courseChoice, semesterChoice, date, subjectChoice, 2, classChoice, groupChoice, { signal });
@@ -206,6 +212,7 @@ export default function FaceAttendance() {
         <button type="submit" className="primary-button register-get">
           Get Students
         </button>
+        <SearchProblem text={needs.problem} />
       </form>
       {loading && <Loader />}
       {!loading && loaded && students.length === 0 && <NoData />}

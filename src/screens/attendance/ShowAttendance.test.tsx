@@ -21,6 +21,14 @@ function open(reply: Reply = { json: { success: 1, data: [] } }, userType = 3) {
 
 const searches = (app: ReturnType<typeof open>) => app.server.requests.filter((r) => SEARCH.test(r.path));
 
+async function choose(app: ReturnType<typeof open>) {
+  await waitFor(() => expect(app.store.getState().CourseSlice.course).toHaveLength(1));
+  await pickOption(app.user, 'Select Course', 'BCA');
+  await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
+  await pickOption(app.user, 'Select Semester', 'Semester 3');
+  fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
+}
+
 describe('"Show Attendance"', () => {
   it('searches the user\'s own marks for the choices and shows one card per record', async () => {
     const app = open({
@@ -32,11 +40,7 @@ describe('"Show Attendance"', () => {
         ],
       },
     });
-    await waitFor(() => expect(app.store.getState().CourseSlice.course).toHaveLength(1));
-    await pickOption(app.user, 'Select Course', 'BCA');
-    await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
-    await pickOption(app.user, 'Select Semester', 'Semester 3');
-    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
+    await choose(app);
     await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
     const cards = await screen.findAllByRole('article', { name: 'Priya Kumari Sharma' });
     expect(cards).toHaveLength(2);
@@ -49,19 +53,25 @@ describe('"Show Attendance"', () => {
     expect(within(cards[1]).getByText('Subject Name:').nextSibling).toHaveTextContent('');
   });
 
-  it('before any choice sends null segments and an empty date; an empty answer shows "No Data" and no alert', async () => {
+  it('with a choice missing names it and sends nothing; an empty answer shows "No Data" and no alert', async () => {
     const app = open();
     await app.user.click(await screen.findByRole('button', { name: 'Get Students' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a course, a semester and a date first.');
+    expect(screen.queryByText('No Data')).toBeNull();
+    expect(searches(app)).toEqual([]);
+    await choose(app);
+    await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
     expect(await screen.findByText('No Data')).toBeInTheDocument();
-    expect(searches(app)[0].path).toBe('getStudentOwnAttendance/null/null//20/null');
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(currentAlert()).toBeUndefined();
   });
 
   it('a parent asks for the chosen child\'s marks, not their own', async () => {
     const app = open(undefined, 8);
-    await app.user.click(await screen.findByRole('button', { name: 'Get Students' }));
+    await choose(app);
+    await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
     await waitFor(() => expect(searches(app)).toHaveLength(1));
-    expect(searches(app)[0].path).toBe('getStudentOwnAttendance/null/null//23/null');
+    expect(searches(app)[0].path).toBe('getStudentOwnAttendance/1/3/2025-11-03/23/null');
   });
 
   it.each([
@@ -69,7 +79,8 @@ describe('"Show Attendance"', () => {
     ['a transport failure', 'network-error' as const],
   ])('%s shows no cards and no alert', async (_case, reply) => {
     const app = open(reply);
-    await app.user.click(await screen.findByRole('button', { name: 'Get Students' }));
+    await choose(app);
+    await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
     await waitFor(() => expect(searches(app)).toHaveLength(1));
     expect(await screen.findByText(emptyAfter(reply))).toBeInTheDocument();
     expect(screen.queryByRole('article')).toBeNull();

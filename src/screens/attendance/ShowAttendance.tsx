@@ -14,6 +14,9 @@ import { ownRecordsId } from '../../session/chosenChild';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
 import { showAttendance } from './faceAttendanceApi';
+import { showSearchNeeds } from './rules';
+import { useRequiredChoices } from '../shared/requiredChoices';
+import { SearchProblem } from '../shared/SearchProblem';
 import './faceAttendance.css';
 
 type AttendanceRecord = Record<string, unknown>;
@@ -56,7 +59,13 @@ export default function ShowAttendance() {
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
 
+  const needs = useRequiredChoices(showSearchNeeds(courseChoice, semesterChoice, date));
   const getStudent = async () => {
+    if (!needs.ready()) {
+      setRecords([]);
+      setLoaded(false);
+      return;
+    }
     setLoading(true);
     const user = await getUser();
     const whose = await ownRecordsId(user);
@@ -83,6 +92,7 @@ export default function ShowAttendance() {
         <button type="submit" className="primary-button register-get" disabled={loading}>
           Get Students
         </button>
+        <SearchProblem text={needs.problem} />
       </form>
       {loading ? (
         <Loader />

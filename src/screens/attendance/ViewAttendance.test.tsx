@@ -60,6 +60,14 @@ async function choose(app: App) {
   await pickOption(app.user, 'Select Group', 'Group A');
 }
 
+/** Every choice the search needs. */
+async function chooseAll(app: App) {
+  await choose(app);
+  await pickDate('2025-01-06');
+  await waitFor(() => expect(classTimeRequests(app)).toHaveLength(1));
+  await pickOption(app.user, 'Select Class Time', 'DBMS (09:00 AM - 10:00 AM)');
+}
+
 async function search(app: App) {
   await app.user.click(await screen.findByRole('button', { name: 'Search' }));
 }
@@ -149,22 +157,36 @@ describe('the search', () => {
     expect(currentAlert()).toBeUndefined();
   });
 
+  it('with a choice missing, names each missing one and sends nothing', async () => {
+    const app = open();
+    await search(app);
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a course, a semester, a group, a date and a class time first.');
+    await choose(app);
+    await pickDate('2025-01-06');
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a class time first.');
+    expect(searches(app)).toEqual([]);
+    expect(screen.queryByText('No Data')).toBeNull();
+    expect(currentAlert()).toBeUndefined();
+  });
+
   it.each([
     ['a staff member', { user_type_id: 2, id: 10 }, 'null/10'],
     ['a student', { user_type_id: 3, id: 21 }, '21/null'],
     ['a parent, for the chosen child', { user_type_id: 8, id: 30 }, '23/null'],
     ['a student typed as text', { user_type_id: '3', id: 21 }, 'null/null'],
     ['a staff member typed as text', { user_type_id: '2', id: 10 }, 'null/null'],
-  ])('%s before any choice asks with null, an empty date and %s', async (_case, user, tail) => {
+  ])('%s asks with the viewer segments %s', async (_case, user, tail) => {
     // Only a parent reads the chosen child.
     const app = open(user, undefined, { child_id: '23' });
+    await chooseAll(app);
     await search(app);
     await waitFor(() => expect(searches(app)).toHaveLength(1));
-    expect(searches(app)[0].path).toBe(`getStudentOwnAttendance/null/null//3/null/${tail}`);
+    expect(searches(app)[0].path).toBe(`getStudentOwnAttendance/1/3/2025-01-06/3/1001/${tail}`);
   });
 
   it('an empty answer empties the table and raises "No Data Found"', async () => {
     const app = open();
+    await chooseAll(app);
     await search(app);
     await screen.findByRole('table');
     app.server.get(SEARCH, { json: { success: 1, data: [] } });
@@ -180,6 +202,7 @@ describe('the search', () => {
     ['a transport failure', 'network-error' as Reply],
   ])('%s ends the busy state with "No Data" below the form, without a word', async (_case, reply) => {
     const app = open(undefined, reply);
+    await chooseAll(app);
     await search(app);
     await waitFor(() => expect(searches(app)).toHaveLength(1));
     await screen.findByText(emptyAfter(reply));
@@ -195,6 +218,7 @@ describe('the search', () => {
 
   it('shows the busy indicator while the search is unanswered', async () => {
     const app = open(undefined, 'hang');
+    await chooseAll(app);
     await search(app);
     await waitFor(() => expect(searches(app)).toHaveLength(1));
     expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
@@ -203,6 +227,7 @@ describe('the search', () => {
 
   it('a failed search leaves the earlier lines shown', async () => {
     const app = open();
+    await chooseAll(app);
     await search(app);
     await screen.findByRole('table');
     app.server.get(SEARCH, { status: 500, json: {} });

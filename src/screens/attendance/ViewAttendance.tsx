@@ -17,7 +17,9 @@ import { alert } from '../../platform';
 import { ownRecordsId } from '../../session/chosenChild';
 import { getUser } from '../../session/storedUser';
 import { getClassTimesApi, getStudentOwnAttendanceApi } from './api';
-import { classTimeLabel, shown, viewerSegments } from './rules';
+import { classTimeLabel, shown, viewSearchNeeds, viewerSegments } from './rules';
+import { useRequiredChoices } from '../shared/requiredChoices';
+import { SearchProblem } from '../shared/SearchProblem';
 import './attendance.css';
 import { NoData } from '../../components/NoData';
 
@@ -98,7 +100,13 @@ export default function ViewAttendance() {
     void getClass();
   };
 
+  const needs = useRequiredChoices(viewSearchNeeds(courseChoice, semesterChoice, groupChoice, date, classTimeChoice));
   const getAttendance = async () => {
+    if (!needs.ready()) {
+      setLines([]);
+      setSearched(false);
+      return;
+    }
     setBusy(true);
     const user = await getUser();
     const whose = await ownRecordsId(user);
@@ -143,6 +151,7 @@ export default function ViewAttendance() {
         <button type="submit" className="primary-button attendance-search">
           Search
         </button>
+        <SearchProblem text={needs.problem} />
       </form>
       {lines.length > 0 ? <AttendanceRecords lines={lines} /> : busy ? <Loader /> : searched && <NoData />}
     </div>

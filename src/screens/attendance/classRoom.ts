@@ -3,6 +3,7 @@
  * cards, and the hook that holds the screen's state and runs its steps.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { missingChoices } from '../shared/requiredChoices';
 import { is2xx, isRecord, readJson } from '../../api/request';
 import type { Option } from '../../api/types';
 import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
@@ -74,6 +75,14 @@ const text = (value: unknown) => textOf(value);
 const isUnset = (value: unknown) => value === null || value === undefined;
 
 /** Today's weekday on the device's clock: 0 for Sunday up to 6 for Saturday. */
+/** Today's periods are those of one course, semester and group. */
+export const classRoomSearchNeeds = (course: unknown, semester: unknown, group: unknown) =>
+  missingChoices([
+    ['a course', course],
+    ['a semester', semester],
+    ['a group', group],
+  ]);
+
 export function getFormattedWeek(now: Date): number {
   return now.getDay();
 }

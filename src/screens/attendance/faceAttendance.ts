@@ -1,6 +1,7 @@
 /** The pure rules of the group register, face capture and "Show Attendance". */
 import { foldText } from '../../components/Dropdown';
 import { textOf } from '../../components/text';
+import { missingChoices } from '../shared/requiredChoices';
 
 export const MARKS = ['present', 'absent', 'late day', 'half day'] as const;
 export type Mark = (typeof MARKS)[number];
@@ -82,3 +83,14 @@ export function matchedLines(user: Record<string, unknown>): [string, string, st
     `${textOf(user.current_semester)} (${textOf(user.session_name)})`,
   ];
 }
+
+/** The register's students are those of one class: every choice of the form counts. */
+export const registerSearchNeeds = (c: { course: unknown; semester: unknown; subject: unknown; group: unknown; date: unknown; class: unknown }) =>
+  missingChoices([
+    ['a course', c.course],
+    ['a semester', c.semester],
+    ['a subject', c.subject],
+    ['a student group', c.group],
+    ['a date', c.date],
+    ['a class', c.class],
+  ]);

@@ -1,6 +1,7 @@
 /** The pure rules of the attendance screens: distances, the viewer's path segments, check-in stamps. */
 import { textOf } from '../../components/text';
 import { looseEquals } from '../../session/storedUser';
+import { missingChoices } from '../shared/requiredChoices';
 
 /** Mean radius of the earth, in metres, for great-circle distances. */
 export const EARTH_RADIUS_M = 6371000;
@@ -103,3 +104,21 @@ export const checkOutText = (value: unknown): string => (value === null || value
 /** A class time in its dropdown: the subject, then the times of the period. */
 export const classTimeLabel = (entry: { subject_name?: unknown; time_from?: unknown; time_to?: unknown }): string =>
   `${shown(entry.subject_name)} (${shown(entry.time_from)} - ${shown(entry.time_to)})`;
+
+/** One's own marks are looked up by course, semester and date. */
+export const showSearchNeeds = (course: unknown, semester: unknown, date: unknown) =>
+  missingChoices([
+    ['a course', course],
+    ['a semester', semester],
+    ['a date', date],
+  ]);
+
+/** A class's record: its course, semester and group, the date, and the class time of that day. */
+export const viewSearchNeeds = (course: unknown, semester: unknown, group: unknown, date: unknown, classTime: unknown) =>
+  missingChoices([
+    ['a course', course],
+    ['a semester', semester],
+    ['a group', group],
+    ['a date', date],
+    ['a class time', classTime],
+  ]);

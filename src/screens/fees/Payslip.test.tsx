@@ -22,24 +22,38 @@ function open(reply: Reply = { json: { data: SLIPS } }) {
   });
 }
 
+async function chooseMarch(app: ReturnType<typeof open>) {
+  await pickOption(app.user, 'Select Month', 'March');
+  await pickOption(app.user, 'Select Year', '2025');
+}
+
 const names = () => Array.from(document.querySelectorAll('.screen:not([hidden]) .payslip-name')).map((n) => n.textContent);
 
 describe('Payslip', () => {
-  it('offers the three years ending with this one; a search without choices asks with null twice', async () => {
+  it('offers the three years ending with this one; a search without a month or a year names it and sends nothing', async () => {
     const app = open();
     await app.user.click(await screen.findByRole('button', { name: fieldName('Select Year') }));
     const years = await screen.findByRole('listbox', { name: 'Select Year' });
     expect(Array.from(years.querySelectorAll('[role="option"]')).map((o) => o.textContent)).toEqual(['2024', '2025', '2026']);
     await app.user.keyboard('{Escape}');
     await app.user.click(screen.getByRole('button', { name: 'Search' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a month and a year first.');
+    await pickOption(app.user, 'Select Month', 'March');
+    await app.user.click(screen.getByRole('button', { name: 'Search' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a year first.');
+    // No count of payslips for a search that was not made.
+    expect(document.querySelector('.screen:not([hidden]) .fees-count')).toHaveTextContent('');
+    expect(app.server.requests).toEqual([]);
+    await pickOption(app.user, 'Select Year', '2025');
+    await app.user.click(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(app.server.requests).toHaveLength(1));
-    expect(app.server.requests[0]).toMatchObject({ method: 'GET', path: 'getStaffForPayslip/1/null/null', credentials: 'include' });
+    expect(app.server.requests[0]).toMatchObject({ method: 'GET', path: 'getStaffForPayslip/1/03/2025', credentials: 'include' });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows only the signed-in staff member\'s payslips with a file, "N/A" for a missing name, and opens the file', async () => {
     const app = open();
-    await pickOption(app.user, 'Select Month', 'March');
-    await pickOption(app.user, 'Select Year', '2025');
+    await chooseMarch(app);
     await app.user.click(screen.getByRole('button', { name: 'Search' }));
     await screen.findByText('March 2025.pdf');
     expect(app.server.requests[0].path).toBe('getStaffForPayslip/1/03/2025');
@@ -54,7 +68,8 @@ describe('Payslip', () => {
     let status = 200;
     const app = open();
     app.server.get(/^getStaffForPayslip\//, () => (status === 200 ? { json: { data: SLIPS } } : { status, json: {} }));
-    await app.user.click(await screen.findByRole('button', { name: 'Search' }));
+    await chooseMarch(app);
+    await app.user.click(screen.getByRole('button', { name: 'Search' }));
     await screen.findByText('March 2025.pdf');
     status = 500;
     await app.user.click(screen.getByRole('button', { name: 'Search' }));
@@ -66,7 +81,8 @@ describe('Payslip', () => {
     const app = open({ json: { data: [{ id: 9, staff_id: 10, file_url: 'javascript:alert(document.cookie)', file_name: 'Bad.pdf' }] } });
     installPlatform({ links: browserLinks(platform.log) });
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
-    await app.user.click(await screen.findByRole('button', { name: 'Search' }));
+    await chooseMarch(app);
+    await app.user.click(screen.getByRole('button', { name: 'Search' }));
     await app.user.click(await screen.findByRole('button', { name: 'Download Bad.pdf' }));
     expect(opened).not.toHaveBeenCalled();
     opened.mockRestore();

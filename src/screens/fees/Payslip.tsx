@@ -10,7 +10,9 @@ import { alert, platform } from '../../platform';
 import { getUser, type StoredUser } from '../../session/storedUser';
 import { getPayslipApi } from './api';
 import payslipImage from './payslip.svg';
-import { MONTHS, payslipsOf, yearEntries, type Rec } from './rules';
+import { MONTHS, payslipSearchNeeds, payslipsOf, yearEntries, type Rec } from './rules';
+import { useRequiredChoices } from '../shared/requiredChoices';
+import { SearchProblem } from '../shared/SearchProblem';
 import '../shared/roundIconButton.css';
 import './fees.css';
 
@@ -51,8 +53,13 @@ export default function Payslip() {
     void handlegetUser();
   }, [signal]);
 
+  const needs = useRequiredChoices(payslipSearchNeeds(month, year));
   const getPayslip = async () => {
     const ask = ++latest.current;
+    if (!needs.ready()) {
+      setPayslips(null);
+      return;
+    }
     setBusy(true);
     const response = await getPayslipApi(month, year, { signal });
     if (signal.aborted || ask !== latest.current) return;
@@ -86,6 +93,7 @@ export default function Payslip() {
         <button type="button" className="primary-button fee-button" onClick={() => void getPayslip()}>
           Search
         </button>
+        <SearchProblem text={needs.problem} />
       </section>
       <p className="fees-count" role="status">
         {payslips === null ? '' : shown.length === 1 ? '1 payslip' : `${shown.length} payslips`}

@@ -4,6 +4,7 @@ import type { PieSlice } from '../../components/charts/PieChart';
 import { categoryColours, DUE_COLOUR, PAID_COLOUR } from '../../components/charts/palette';
 import { textOf } from '../../components/text';
 import { looseEquals } from '../../session/storedUser';
+import { missingChoices } from '../shared/requiredChoices';
 
 export type Rec = Record<string, unknown>;
 
@@ -54,3 +55,10 @@ export function yearEntries(now: Date) {
 export function payslipsOf(answer: unknown, staffId: unknown): Rec[] {
   return isRecord(answer) ? records(answer.data).filter((p) => looseEquals(p.staff_id, staffId)) : [];
 }
+
+/** Payslips are of one month of one year. */
+export const payslipSearchNeeds = (month: unknown, year: unknown) =>
+  missingChoices([
+    ['a month', month],
+    ['a year', year],
+  ]);

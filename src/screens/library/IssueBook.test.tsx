@@ -97,12 +97,13 @@ describe('Issue Book', () => {
     expect(req.credentials).toBe('include');
   });
 
-  it('a course without a semester finds nothing, not even books that lack a semester', async () => {
+  it('a course without a semester names the semester as missing and asks for nothing', async () => {
     const app = open();
     await choose(app, 'BCA');
     await search(app);
-    await waitFor(() => expect(app.server.to('getIssuedBooks')).toHaveLength(1));
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a semester first.');
     await settle();
+    expect(app.server.to('getIssuedBooks')).toEqual([]);
     expect(titles()).toEqual([]);
     expect(screen.queryByText('No Semester Book')).toBeNull();
   });

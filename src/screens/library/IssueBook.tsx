@@ -8,7 +8,9 @@ import { PageHeader } from '../../components/PageHeader';
 import type { MainCardItem } from '../../components/MainCard';
 import { getIssueBookApi } from './api';
 import { BookCards } from './BookCards';
-import { hasRecordList, issuedRows } from './rules';
+import { hasRecordList, issuedRows, issuedSearchNeeds } from './rules';
+import { useRequiredChoices } from '../shared/requiredChoices';
+import { SearchProblem } from '../shared/SearchProblem';
 import { useCourseSemester } from './useCourseSemester';
 import './library.css';
 
@@ -21,8 +23,13 @@ export default function IssueBook() {
   // The server is not told the course or semester: the whole list is asked for anew on
   // every press and filtered here. Only the latest press may fill the rows: a slower answer
   // to an earlier press belongs to a choice that is no longer on screen.
+  const needs = useRequiredChoices(issuedSearchNeeds(choice.chosenCourse, choice.chosenSemester));
   const getBooks = async () => {
     const press = ++latestPress.current;
+    if (!needs.ready()) {
+      setRows([]);
+      return;
+    }
     const course = choice.chosenCourse;
     const semester = choice.chosenSemester;
     const response = await getIssueBookApi({ signal });
@@ -54,6 +61,7 @@ export default function IssueBook() {
         <button type="button" className="primary-button library-button" onClick={() => void getBooks()}>
           Search
         </button>
+        <SearchProblem text={needs.problem} />
       </section>
       <BookCards rows={rows} />
     </div>

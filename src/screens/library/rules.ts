@@ -3,6 +3,7 @@ import { isRecord } from '../../api/request';
 import type { MainCardItem } from '../../components/MainCard';
 import { valueText, type LabelValue } from '../../components/labels';
 import { looseEquals } from '../../session/storedUser';
+import { missingChoices } from '../shared/requiredChoices';
 import { dateValue, formatRupees } from '../../components/format';
 import { textOf } from '../../components/text';
 
@@ -27,6 +28,13 @@ export function inChoice(record: Rec, course: string | null, semester: string | 
   if (course === null || course === '' || semester === null || semester === '') return false;
   return looseEquals(record.course_id, course) && looseEquals(record.semester_id, semester);
 }
+
+/** The issued books are searched by course and semester. */
+export const issuedSearchNeeds = (course: unknown, semester: unknown) =>
+  missingChoices([
+    ['a course', course],
+    ['a semester', semester],
+  ]);
 
 export function filterByChoice<T extends Rec>(records: readonly T[], course: string | null, semester: string | null): T[] {
   return records.filter((record) => inChoice(record, course, semester));

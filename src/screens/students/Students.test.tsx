@@ -53,6 +53,10 @@ describe('Students', () => {
     // Nothing is shown before a search, and changing a dropdown alone changes nothing.
     await pickOption(app.user, 'Select Course', 'BCA');
     expect(shownNames()).toEqual([]);
+    // A search without a semester says so rather than "0 students".
+    await app.user.click(screen.getByRole('button', { name: 'Search' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a semester first.');
+    expect(document.querySelector('.screen:not([hidden]) .students-count')).toHaveTextContent('');
     await pickOption(app.user, 'Select Semester', 'Semester 3');
     await app.user.click(screen.getByRole('button', { name: 'Search' }));
     expect(shownNames()).toEqual(['Priya Kumari Sharma', 'Arjun  Nair']);

@@ -15,9 +15,11 @@ import { Dropdown } from '../../components/Dropdown';
 import { FaIcon } from '../../components/icons/FaIcon';
 import { Loader } from '../../components/Loader';
 import { textOf } from '../../components/text';
+import { useRequiredChoices } from '../shared/requiredChoices';
+import { SearchProblem } from '../shared/SearchProblem';
 import { useCourseCascade } from '../shared/useCourseOptions';
 import { Photo } from './ProfileParts';
-import { filterStudents, nameLine, type Rec } from './rules';
+import { filterStudents, nameLine, studentSearchNeeds, type Rec } from './rules';
 import '../shared/roundIconButton.css';
 import './students.css';
 
@@ -135,7 +137,14 @@ export default function Students() {
     if (value !== chosenCourse) getSemester(value);
   };
 
-  const filteredStudentsHandle = () => setShown(filterStudents(students, chosenCourse, chosenSemester));
+  const needs = useRequiredChoices(studentSearchNeeds(chosenCourse, chosenSemester));
+  const filteredStudentsHandle = () => {
+    if (!needs.ready()) {
+      setShown(null);
+      return;
+    }
+    setShown(filterStudents(students, chosenCourse, chosenSemester));
+  };
   const openProfile = useCallback((id: unknown) => navigation.navigate('Students Profile', { studentId: id }), [navigation]);
 
   if (load === 'busy') return <Loader />;
@@ -154,6 +163,7 @@ export default function Students() {
         <button type="button" className="primary-button students-button" onClick={filteredStudentsHandle}>
           Search
         </button>
+        <SearchProblem text={needs.problem} />
       </section>
       <p className="students-count" role="status">
         {shown === null ? '' : shown.length === 1 ? '1 student' : `${shown.length} students`}

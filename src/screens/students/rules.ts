@@ -3,8 +3,16 @@ import { formatDate, formatRupees } from '../../components/format';
 import { textOf } from '../../components/text';
 import { isRecord } from '../../api/request';
 import { looseEquals } from '../../session/storedUser';
+import { missingChoices } from '../shared/requiredChoices';
 
 export type Rec = Record<string, unknown>;
+
+/** The students search needs a course and a semester. */
+export const studentSearchNeeds = (course: unknown, semester: unknown) =>
+  missingChoices([
+    ['a course', course],
+    ['a semester', semester],
+  ]);
 
 /**
  * First, middle and last name with one blank between each, the middle name empty when it is
