@@ -1,14 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../../test/fakeServer';
 import { renderApp, serveDashboardDefaults, sessionFor } from '../../../test/renderApp';
 import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
 import { resetDeepLink } from '../../app/deepLink';
 import { historySettled } from '../../app/navigation/history';
+import { screenLoaders } from '../../app/screenLoaders';
 import { getMenuPermissions } from '../../app/store';
 import { DISCARD_TITLE, differs } from './useFormBack';
 
 type App = ReturnType<typeof renderApp>;
+
+// The screens' code is compiled once here, before any test waits on a screen to appear.
+beforeAll(async () => {
+  await Promise.all(['Face Attendance', 'Virtual Class', 'Virtual Meeting', 'Apply Leave', 'Assignments'].map((name) => screenLoaders[name]()));
+  await import('../dashboard/Dashboard');
+});
 
 const staff = sessionFor({ user_type_id: 2, id: 10 });
 
