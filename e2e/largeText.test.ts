@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeAlert, journeyForFile, pickOption, shown, signIn } from './harness';
 
-const file = journeyForFile({ demoLatencyMs: 0 });
+const file = journeyForFile({ demoLatencyMs: 0 }, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots-large-text';
 mkdirSync(SHOTS, { recursive: true });
 
@@ -75,10 +75,10 @@ async function twiceTheText(page: Page) {
   });
 }
 
-async function largeTextPage(email: string): Promise<Page> {
+async function largeTextPage(email: string, path = ''): Promise<Page> {
   const { page } = await file.current.newPage({ geolocation: { latitude: 18.52, longitude: 73.85 }, permissions: ['geolocation'] });
   await twiceTheText(page);
-  await signIn(page, file.current.url, email);
+  await signIn(page, file.current.url + path, email);
   return page;
 }
 
@@ -192,6 +192,30 @@ describe('at 200 % text no word is split and nothing spills out', () => {
     await page.locator(`${shown('Select Child')} .child-row`).first().click();
     await everyScreen(page, 'parent');
     expect(found.filter((f) => f.startsWith('parent'))).toEqual([]);
+  });
+
+  it('the register with its students, the face match and the student\'s marks', async () => {
+    const page = await largeTextPage('staff@demo.college', '/?route=Face%20Attendance');
+    const register = page.locator(shown('Face Attendance'));
+    await register.waitFor();
+    await check(page, 'register');
+    await pickOption(page, 'Face Attendance', 'Select Course', 'Bachelor of Computer Applications');
+    await pickOption(page, 'Face Attendance', 'Select Semester', 'Semester 3');
+    await pickOption(page, 'Face Attendance', 'Select Subject', 'Database Management Systems');
+    await pickOption(page, 'Face Attendance', 'Select Student Group', 'Group A');
+    await register.getByLabel('Date').fill('2026-01-05');
+    await pickOption(page, 'Face Attendance', 'Select Class', 'New Class');
+    await register.getByRole('button', { name: 'Get Students' }).click();
+    await register.getByRole('article').first().waitFor();
+    await check(page, 'register students');
+    await register.getByRole('button', { name: 'Face', exact: true }).click();
+    await page.locator(shown('Attend')).getByRole('button', { name: 'CAMERA' }).waitFor();
+    await check(page, 'register face match');
+
+    const student = await largeTextPage('student@demo.college', '/?route=Show%20Attendance');
+    await student.locator(shown('Show Attendance')).waitFor();
+    await check(student, 'register student marks');
+    expect(found.filter((f) => f.startsWith('register'))).toEqual([]);
   });
 
   it('the sign-in form and its failure alert', async () => {
