@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeAlert, journeyForFile, pickOption, shown, signIn } from './harness';
+import { closeAlert, journeyForFile, pickOption, shown, signIn, startJourney } from './harness';
 
 const file = journeyForFile({ demoLatencyMs: 0 }, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots-large-text';
@@ -216,6 +216,20 @@ describe('at 200 % text no word is split and nothing spills out', () => {
     await student.locator(shown('Show Attendance')).waitFor();
     await check(student, 'register student marks');
     expect(found.filter((f) => f.startsWith('register'))).toEqual([]);
+  });
+
+  it('the update offer of an outdated client', async () => {
+    const outdated = await startJourney({ demoLatencyMs: 0, demoLatestVersion: '9.9.9' });
+    try {
+      const { page } = await outdated.newPage();
+      await twiceTheText(page);
+      await signIn(page, outdated.url, 'student@demo.college');
+      await page.locator(shown('Update Screen')).getByRole('button', { name: 'Download' }).waitFor();
+      await check(page, 'update offer');
+    } finally {
+      await outdated.close();
+    }
+    expect(found.filter((f) => f.startsWith('update'))).toEqual([]);
   });
 
   it('the sign-in form and its failure alert', async () => {
