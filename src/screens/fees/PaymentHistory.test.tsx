@@ -28,7 +28,7 @@ describe('Payment History', () => {
   it('keeps the semester\'s payments (5 equals "5"): of the total 300, Paid 150 and Due 150; a card each', async () => {
     const app = open();
     await screen.findByText('T1');
-    const chart = screen.getByRole('figure', { name: 'Payment Due Chart' });
+    const chart = await screen.findByRole('figure', { name: 'Payment Due Chart' });
     expect(chart.querySelector('.ui-pie-note')?.textContent).toBe('Total ₹300');
     expect(legend()).toEqual(['Paid₹150', 'Due₹150']);
     const cards = Array.from(document.querySelectorAll('.screen:not([hidden]) .fee-card'));
@@ -66,7 +66,7 @@ describe('Payment History', () => {
   ])('%s: "Something went wrong.", a chart without figures, no cards', async (_case, reply, alerts) => {
     open({ reply });
     await waitFor(() => expect(platform.alerts.all().map((a) => a.title)).toEqual(Array(alerts).fill('Something went wrong.')));
-    const chart = screen.getByRole('figure', { name: 'Payment Due Chart' });
+    const chart = await screen.findByRole('figure', { name: 'Payment Due Chart' });
     expect(chart).toHaveTextContent('No payment details to show.');
     expect(within(chart).queryAllByRole('listitem')).toEqual([]);
     expect(document.querySelectorAll('.screen:not([hidden]) .fee-card')).toHaveLength(0);
