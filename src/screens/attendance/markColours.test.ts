@@ -3,12 +3,14 @@
  * outline and icon must stand out from the card (3:1) and the chosen mark's text from its
  * fill (4.5:1), in the light and the dark theme.
  */
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contrast, themeVariables } from '../../../test/colours';
 import { MARKS } from './faceAttendance';
 
-const page = themeVariables(new URL('../../styles.css', import.meta.url), ':root');
-const register = themeVariables(new URL('./faceAttendance.css', import.meta.url), '.register-marks');
+// Paths, not module URLs: under the test DOM a module's URL is no file address.
+const page = themeVariables(resolve(__dirname, '../../styles.css'), ':root');
+const register = themeVariables(resolve(__dirname, './faceAttendance.css'), '.register-marks');
 
 describe('the register\'s mark colours', () => {
   it.each(['light', 'dark'] as const)('in the %s theme: 3:1 against the card, 4.5:1 for the chosen text, each mark its own', (theme) => {
