@@ -232,6 +232,16 @@ describe('at 200 % text no word is split and nothing spills out', () => {
     expect(found.filter((f) => f.startsWith('update'))).toEqual([]);
   });
 
+  it('the position question of a student who has not allowed it', async () => {
+    const { page } = await file.current.newPage();
+    await twiceTheText(page);
+    await signIn(page, file.current.url, 'student@demo.college');
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Staff Attendance', exact: true }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await check(page, 'position question');
+    expect(found.filter((f) => f.startsWith('position'))).toEqual([]);
+  });
+
   it('the sign-in form and its failure alert', async () => {
     const { page } = await file.current.newPage();
     await twiceTheText(page);
