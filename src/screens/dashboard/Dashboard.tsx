@@ -42,7 +42,10 @@ export default function Dashboard() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const signal = useUnmountSignal();
-  const menuPermissions = useAppSelector((s) => s.RolePermissionSlice.menuPermissions);
+  const storedMenu = useAppSelector((s) => s.RolePermissionSlice.menuPermissions);
+  // The kept menu permissions, drawn until the store holds the list.
+  const [keptMenu, setKeptMenu] = useState<readonly unknown[] | undefined>(undefined);
+  const menuPermissions = (storedMenu.length === 0 && keptMenu ? keptMenu : storedMenu) as typeof storedMenu;
   const [loading, setLoading] = useState(true);
   const [session, setSession] = useState<StoredUser | undefined>(undefined);
   // The server's series; undefined while it is asked for, null once no series came.
@@ -92,14 +95,24 @@ export default function Dashboard() {
       prefix: string,
       call: (opts: CallOptions) => Promise<Response | undefined>,
       apply: (body: unknown) => void,
+      applyKept: (body: unknown) => void = apply,
     ) => {
       setLoading(true);
+      // The answer drawn from the device: the same answer from the server redraws nothing.
+      let drawn: string | undefined;
       const early = async (kept: Response) => {
-        const body: unknown = await kept.json().catch(() => undefined);
-        if (signal.aborted || body === undefined) return;
+        const text = await kept.text().catch(() => undefined);
+        if (signal.aborted || text === undefined) return;
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          return;
+        }
+        drawn = text;
         // The first drawing of the tiles and the chart, in slices.
         startTransition(() => {
-          apply(body);
+          applyKept(body);
           setLoading(false);
         });
       };
@@ -108,8 +121,9 @@ export default function Dashboard() {
         if (signal.aborted) return;
         if (!response) throw new Error('No answer from the server.');
         if (response.status !== 200) return;
-        const body: unknown = await response.json();
-        if (!signal.aborted) apply(body);
+        const text = await response.text();
+        if (signal.aborted || text === drawn) return;
+        apply(JSON.parse(text));
       } catch (error) {
         if (!signal.aborted) platform.log.error(prefix, error);
       } finally {
@@ -127,15 +141,45 @@ export default function Dashboard() {
     };
 
     // Stored only when `data` is a list: every tile test reads it as one.
-    const getMenuPermissionHandle = () =>
-      load('Error fetching menu permissions:', (opts) => getMenuManagementApi(opts), (body) => {
-        if (isRecord(body) && Array.isArray(body.data)) dispatch(getMenuPermissions(body.data));
-      });
+    /**
+     * A kept list draws the tiles from screen state, in slices; the store gets it once the
+     * browser is idle, unless the server's list is there by then. (A store update redraws
+     * every screen that reads it in one go, the first drawing of the tiles with them.)
+     */
+    const keptList =
+      (keep: (list: unknown[]) => void, empty: () => boolean, draw?: (list: unknown[]) => void) => (body: unknown) => {
+        if (!isRecord(body) || !Array.isArray(body.data)) return;
+        const list = body.data;
+        draw?.(list);
+        whenIdle(() => {
+          if (!signal.aborted && empty()) keep(list);
+        });
+      };
+    const slice = () => store.getState().RolePermissionSlice;
 
-    const getRollPermissionHandle = () =>
-      load('Error fetching roll permissions:', (opts) => getRollPermissionApi(opts), (body) => {
-        if (isRecord(body) && Array.isArray(body.data)) dispatch(getPermissions(body.data));
-      });
+    const getMenuPermissionHandle = () => {
+      const keep = (list: unknown[]) => dispatch(getMenuPermissions(list));
+      return load(
+        'Error fetching menu permissions:',
+        (opts) => getMenuManagementApi(opts),
+        (body) => {
+          if (isRecord(body) && Array.isArray(body.data)) keep(body.data);
+        },
+        keptList(keep, () => slice().menuPermissions.length === 0, setKeptMenu),
+      );
+    };
+
+    const getRollPermissionHandle = () => {
+      const keep = (list: unknown[]) => dispatch(getPermissions(list));
+      return load(
+        'Error fetching roll permissions:',
+        (opts) => getRollPermissionApi(opts),
+        (body) => {
+          if (isRecord(body) && Array.isArray(body.data)) keep(body.data);
+        },
+        keptList(keep, () => slice().permissions.length === 0),
+      );
+    };
     reload.current = () => {
       void getDashboardForStudent();
       void getMenuPermissionHandle();
