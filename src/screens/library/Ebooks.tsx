@@ -1,6 +1,7 @@
 /** "Ebooks": the library's digital books of one course and semester, each opened by its link. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { readJson } from '../../api/request';
+import { useRefreshGeneration } from '../../components/ScreenReads';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { Dropdown } from '../../components/Dropdown';
 import { valueText } from '../../components/labels';
@@ -27,7 +28,9 @@ export default function Ebooks() {
   const choice = useCourseSemester({ signal, courses: 'when-empty', semestersAtStart: true });
   const [allEbooks, setAllEbooks] = useState<Ebook[]>([]);
   const [shownEbooks, setShownEbooks] = useState<Ebook[]>([]);
+  const generation = useRefreshGeneration();
 
+  // Asked at first show and at each refresh.
   useEffect(() => {
     // Read whatever the status: the college sends the list with it either way.
     const getEbboks = async () => {
@@ -38,7 +41,7 @@ export default function Ebooks() {
       setAllEbooks(recordsOf(answer));
     };
     void getEbboks();
-  }, [signal]);
+  }, [signal, generation]);
 
   const filterEbooks = () => setShownEbooks(filterByChoice(allEbooks, choice.chosenCourse, choice.chosenSemester));
 
