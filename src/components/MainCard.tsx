@@ -19,7 +19,8 @@ export interface MainCardItem {
   label?: LabelEntries | null;
 }
 
-export function MainCard({ item }: { item: MainCardItem }) {
+/** `badge`: a short mark beside the title ("New"), for lists that tell what is new. */
+export function MainCard({ item, badge }: { item: MainCardItem; badge?: string }) {
   const link = valueText(item.content_name).trim();
   return (
     <article className="ui-card ui-main-card">
@@ -27,6 +28,7 @@ export function MainCard({ item }: { item: MainCardItem }) {
         <h3 className="ui-card-title">
           <MaterialIcon name={item.icon || 'book'} size={22} color="var(--accent)" />
           <span>{textOf(item.title)}</span>
+          {badge && <span className="ui-badge">{badge}</span>}
         </h3>
         <div className="ui-main-card-actions">
           {item.download && link !== '' && (

@@ -4,6 +4,8 @@ import { forgetKeptAnswers } from '../api/kept';
 
 export const USER_KEY = 'user';
 export const CHILD_ID_KEY = 'child_id';
+/** The signed-in user's own choices and seen lists (`deviceKept`); goes with the session. */
+export const KEPT_KEY = 'my_day';
 
 export type Id = number | string;
 
@@ -41,11 +43,11 @@ export async function getUser(): Promise<StoredUser | undefined> {
 }
 
 /**
- * Removes the session and the chosen child together, and every answer kept on the device:
- * none of them outlives the session.
+ * Removes the session, the chosen child and what was kept for the user (their choices and
+ * every answer kept on the device) together: none of them outlives the session.
  */
 export async function clearSession(): Promise<void> {
-  await platform.storage.multiRemove([USER_KEY, CHILD_ID_KEY]);
+  await platform.storage.multiRemove([USER_KEY, CHILD_ID_KEY, KEPT_KEY]);
   await forgetKeptAnswers();
 }
 

@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { mayTakeRegister } from '../../app/deepLink';
-import { useNavigation } from '../../app/navigation/context';
+import { useNavigation, useRoute } from '../../app/navigation/context';
 import { useAppSelector } from '../../app/store';
 import { platform } from '../../platform';
 import { getUser } from '../../session/storedUser';
@@ -13,7 +13,17 @@ import listIcon from '../../assets/icons/list.svg';
 import { Dropdown, MultiDropdown } from '../../components/Dropdown';
 import { Modal } from '../../components/Modal';
 import { PageHeader } from '../../components/PageHeader';
-import { classRoomSearchNeeds, cardState, countStatuses, sortStatusRows, useClassRoom, type ClassCard, type ClassRoomState, type StatusRow } from './classRoom';
+import {
+  cardState,
+  classRoomSearchNeeds,
+  countStatuses,
+  periodRequestOf,
+  sortStatusRows,
+  useClassRoom,
+  type ClassCard,
+  type ClassRoomState,
+  type StatusRow,
+} from './classRoom';
 import { useRequiredChoices } from '../shared/requiredChoices';
 import { SearchProblem } from '../shared/SearchProblem';
 import './classRoom.css';
@@ -121,7 +131,8 @@ function useMayTakeRegister(): boolean {
 }
 
 export default function ClassRoom() {
-  const room = useClassRoom();
+  const route = useRoute();
+  const room = useClassRoom(periodRequestOf(route.params));
   const navigation = useNavigation();
   const mayRegister = useMayTakeRegister();
   // The register of this period: its course, semester and subject, the group searched for
@@ -146,7 +157,7 @@ export default function ClassRoom() {
             className="ui-card classroom-form"
             onSubmit={(event) => {
               event.preventDefault();
-              if (needs.ready()) void room.getSemTimeTable();
+              if (needs.ready()) void room.search();
             }}
           >
             <Dropdown label="Select Course" items={room.courseItems} value={room.courseChoice} onChange={room.chooseCourse} />

@@ -8,11 +8,12 @@ import { is2xx, isRecord, readJson } from '../../api/request';
 import type { Option } from '../../api/types';
 import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { useStartingChoice, type Choice as SearchChoice } from '../shared/startingChoice';
 import { useAppDispatch } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { alert, platform } from '../../platform';
 import { readPositionWithRetry, type Coordinates } from '../../platform/positionRetry';
-import { getUser } from '../../session/storedUser';
+import { getUser, looseEquals } from '../../session/storedUser';
 import {
   getActiveStudentStatusApi,
   getSemTimeTableApi,
@@ -181,7 +182,22 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge:
 // not retried on this screen.
 const POSITION_RETRY = { attempts: 3, delayMs: 2000 };
 
-export function useClassRoom() {
+/** What another screen asks the Class Room to do with one of today's periods once it is listed. */
+export type PeriodAction = 'start' | 'attendance' | 'info';
+
+export interface PeriodRequest {
+  period: unknown;
+  act: PeriodAction;
+}
+
+export function periodRequestOf(params: Record<string, unknown> | undefined): PeriodRequest | undefined {
+  const act = params?.act;
+  if (act !== 'start' && act !== 'attendance' && act !== 'info') return undefined;
+  if (params?.period === undefined || params.period === null) return undefined;
+  return { period: params.period, act };
+}
+
+export function useClassRoom(request?: PeriodRequest) {
   const signal = useUnmountSignal();
   const dispatch = useAppDispatch();
   const { courseItems, groupItems } = useCourseGroupOptions(signal);
@@ -225,17 +241,27 @@ export function useClassRoom() {
   }, [dispatch, signal]);
 
   const chooseCourse = (value: string) => {
+    markPicked();
     setCourseChoice(value);
     choices.current = { ...choices.current, course: value };
     void getSemester(value);
   };
   const chooseSemester = (value: string) => {
+    markPicked();
     setSemesterChoice(value);
     choices.current = { ...choices.current, semester: value };
   };
   const chooseGroup = (value: string) => {
+    markPicked();
     setGroupChoice(value);
     choices.current = { ...choices.current, group: value };
+  };
+
+  const setChoices = (choice: SearchChoice) => {
+    setCourseChoice(choice.course);
+    setSemesterChoice(choice.semester);
+    setGroupChoice(choice.group);
+    choices.current = { ...choice };
   };
 
   const getSemTimeTable = useCallback(async () => {
@@ -255,6 +281,18 @@ export function useClassRoom() {
     if (signal.aborted || !isRecord(answer) || !answer.success || !Array.isArray(answer.data)) return;
     setCards(answer.data.filter(isRecord).map((entry) => classCard(entry as TimetableEntry)));
   }, [signal]);
+
+  // Staff start on the last class they searched for, and see its periods at once.
+  const { markPicked, remember } = useStartingChoice('Class Room', (choice) => {
+    setChoices(choice);
+    void getSemester(choice.course);
+    if (choice.course !== null && choice.semester !== null && choice.group !== null) void getSemTimeTable();
+  });
+
+  const search = () => {
+    remember({ ...choices.current });
+    return getSemTimeTable();
+  };
 
   const topicModalHandle = async (ref: ClassRef) => {
     const ask = ++topicAsk.current;
@@ -363,6 +401,23 @@ export function useClassRoom() {
     setDetailsFlag(true);
   };
 
+  // A period asked for from elsewhere (the dashboard's day) is acted on once, when the first
+  // listing shows it in the state the action needs; the server's current state decides.
+  const pending = useRef(request);
+  useEffect(() => {
+    const wanted = pending.current;
+    if (!wanted || cards === null) return;
+    pending.current = undefined;
+    const card = cards.find((c) => looseEquals(c.id, wanted.period));
+    if (!card) return;
+    const state = cardState(card);
+    if (wanted.act === 'start' && state === 'not-started') void topicModalHandle(card.sentData);
+    if (wanted.act === 'attendance' && state === 'running') void handleAttendToggle(card.sentData);
+    if (wanted.act === 'info' && state === 'attendance-open') void handleAttendDetails(card.sentData);
+    // Only a new listing can fulfil the request; the handlers read the choices of the moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cards]);
+
   return {
     courseItems,
     semesterItems,
@@ -375,6 +430,7 @@ export function useClassRoom() {
     chooseGroup,
     cards,
     getSemTimeTable,
+    search,
     dialogShown,
     closeDialog: () => setDialogShown(false),
     selectedClass,

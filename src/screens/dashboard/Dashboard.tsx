@@ -13,6 +13,7 @@ import { Loader } from '../../components/Loader';
 import { useDeepLink } from '../../app/deepLink';
 import { useNavigation, useRoute } from '../../app/navigation/context';
 import {
+  hasMenuPermission,
   getMenuPermissions,
   getPermissions,
   useAppDispatch,
@@ -34,6 +35,8 @@ import { USER_KEY, type StoredUser } from '../../session/storedUser';
 import { latestVersionEntry } from './latestVersion';
 import { chartMonths, greetingFor, greetingName, visibleTiles } from './rules';
 import './dashboard.css';
+import { TodayPanel } from './today/TodayPanel';
+import { useNewCounts } from './today/useNewCounts';
 import { APP_MAX_WIDTH, useWindowWidth } from '../../components/useWindowWidth';
 
 export default function Dashboard() {
@@ -220,18 +223,35 @@ export default function Dashboard() {
     userTypeId: session?.data?.user_type_id,
   });
 
+  const news = useNewCounts(hasMenuPermission(menuPermissions, 'Notice'), session !== undefined);
+
   if (loading) return <Loader />;
 
   const tiles = visibleTiles({ menuPermissions, userTypeId: session?.data?.user_type_id });
 
-  const renderOption = (label: string, icon: string, route: string) => (
-    <li key={`${label}-${route}`} className="dashboard-tile">
-      <button type="button" className="dashboard-tile-button" onClick={() => navigation.navigate(route)}>
-        <IonIcon name={icon} size={30} color="var(--accent)" />
-        <span className="dashboard-tile-label">{label}</span>
-      </button>
-    </li>
-  );
+  const renderOption = (label: string, icon: string, route: string) => {
+    // Notices and events say how many are new since the user last opened them.
+    const fresh = label === 'Notice' || label === 'Events' ? news.counts[label] : undefined;
+    return (
+      <li key={`${label}-${route}`} className="dashboard-tile">
+        <button
+          type="button"
+          className="dashboard-tile-button"
+          aria-label={fresh ? `${label}, ${fresh} new` : undefined}
+          onClick={() => navigation.navigate(route)}
+        >
+          <IonIcon name={icon} size={30} color="var(--accent)" />
+          <span className="dashboard-tile-label">{label}</span>
+        </button>
+        {/* Drawn over the tile's corner; the button's own name says it. */}
+        {fresh ? (
+          <span className="dashboard-tile-new" aria-hidden="true">
+            {fresh} new
+          </span>
+        ) : null}
+      </li>
+    );
+  };
 
   return (
     <div className="dashboard">
@@ -243,6 +263,7 @@ export default function Dashboard() {
         <img className="dashboard-greeting-picture" src={greetingPicture} alt="" />
       </section>
       <ChildBanner place="screen" />
+      <TodayPanel session={session} menuPermissions={menuPermissions} newestNotice={news.newestNotice} />
       <section className="dashboard-card">
         <h2 className="dashboard-title">Welcome Back!</h2>
         <h3 className="dashboard-subtitle">Attendance Chart</h3>

@@ -1,0 +1,59 @@
+/**
+ * The dashboard's count of notices and events not seen since the user last opened them, and
+ * the newest notice. The lists are asked for once per mount; the counts follow what the list
+ * screens mark as seen.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { readDataList } from '../../../api/request';
+import { useUnmountSignal } from '../../../app/useUnmountSignal';
+import { onKeptChange, readKept, type Kept } from '../../../session/deviceKept';
+import { getEventApi, getNoticeApi } from '../../notices/api';
+import { DATE_KEY } from '../../notices/seen';
+import { newestOf, unseenIds } from './today';
+
+export interface NewCounts {
+  /** Per tile label; absent while its list is not loaded (then no count is drawn). */
+  counts: Partial<Record<'Notice' | 'Events', number>>;
+  newestNotice?: Record<string, unknown>;
+}
+
+export function useNewCounts(noticesAllowed: boolean, signedIn: boolean): NewCounts {
+  const signal = useUnmountSignal();
+  const [notices, setNotices] = useState<unknown[] | undefined>(undefined);
+  const [events, setEvents] = useState<unknown[] | undefined>(undefined);
+  const [seen, setSeen] = useState<Kept['seen'] | undefined>(undefined);
+  const asked = useRef({ notices: false, events: false });
+
+  useEffect(() => {
+    if (!signedIn) return;
+    if (noticesAllowed && !asked.current.notices) {
+      asked.current.notices = true;
+      void getNoticeApi({ signal }).then(async (r) => {
+        const list = await readDataList(r, signal);
+        if (list && !signal.aborted) setNotices(list);
+      });
+    }
+    if (!asked.current.events) {
+      asked.current.events = true;
+      void getEventApi({ signal }).then(async (r) => {
+        const list = await readDataList(r, signal);
+        if (list && !signal.aborted) setEvents(list);
+      });
+    }
+  }, [noticesAllowed, signedIn, signal]);
+
+  useEffect(() => {
+    if (!signedIn) return;
+    const refresh = () =>
+      void readKept().then((kept) => {
+        if (!signal.aborted) setSeen(kept.seen);
+      });
+    refresh();
+    return onKeptChange(refresh);
+  }, [signedIn, signal]);
+
+  const counts: NewCounts['counts'] = {};
+  if (seen && notices) counts.Notice = unseenIds(notices, seen.Notice).length;
+  if (seen && events) counts.Events = unseenIds(events, seen.Events).length;
+  return { counts, newestNotice: notices && newestOf(notices, DATE_KEY.Notice) };
+}

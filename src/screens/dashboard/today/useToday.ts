@@ -1,0 +1,169 @@
+/**
+ * The loads behind the "Today" panel, by role, each through an operation the client already
+ * has: a student's own week (filtered to today), open attendance and check-ins; the staff's
+ * periods of the class they last took in the Class Room; a parent's chosen child, that
+ * child's fees and payments. Each part loads on its own, so one failure leaves the others.
+ */
+import { useEffect, useState } from 'react';
+import { useStore } from 'react-redux';
+import { getChildApi } from '../../../api/operations';
+import { isRecord, readAnswer200, readJson } from '../../../api/request';
+import { hasMenuPermission, type RootState } from '../../../app/store';
+import { useUnmountSignal } from '../../../app/useUnmountSignal';
+import { platform } from '../../../platform';
+import { readKept } from '../../../session/deviceKept';
+import { CHILD_ID_KEY, isOne, joinName, looseEquals, type StoredUser } from '../../../session/storedUser';
+import { getSemTimeTableApi as getWeekApi } from '../../academics/api';
+import { getActiveAttendanceApi, getStaffAttendanceDemoApi } from '../../attendance/api';
+import { getSemTimeTableApi as getDayApi } from '../../attendance/classRoomApi';
+import { getFormattedWeek } from '../../attendance/classRoom';
+import { getFeesDetailsApi, getPaymentDetailsApi } from '../../fees/api';
+import { loadOwnRecord, ownChoiceOf, roleOf, type Choice, type Role } from '../../shared/startingChoice';
+import { checkInState, dayPeriods, feeDue, localClock, type CheckInState, type DayPeriod, type FeeDue } from './today';
+
+type Rec = Record<string, unknown>;
+
+/** A part of the panel: still loading, or what the server answered (nothing when it did not). */
+export type Part<T> = { loading: true } | { loading: false; value: T | undefined };
+
+const LOADING = { loading: true } as const;
+const done = <T,>(value: T | undefined): Part<T> => ({ loading: false, value });
+
+export interface Periods {
+  periods: DayPeriod[];
+  /** The course, semester and group they were asked for. */
+  choice: Choice;
+}
+
+export interface Child {
+  id: string;
+  name: string;
+  photo?: string;
+}
+
+export interface TodayData {
+  role: Role;
+  periods: Part<Periods>;
+  /** A student's attendance records that are open and not yet marked present. */
+  openAttendance: Part<number>;
+  checkIn: Part<CheckInState>;
+  child: Part<Child>;
+  fees: Part<FeeDue>;
+}
+
+const complete = (choice: Choice | undefined): choice is Choice =>
+  choice !== undefined && choice.course !== null && choice.semester !== null && choice.group !== null;
+
+async function rowsOfSuccess(response: Response | undefined, signal: AbortSignal): Promise<unknown[] | undefined> {
+  if (!response || signal.aborted) return undefined;
+  const answer = await readJson(response);
+  return isRecord(answer) && answer.success && Array.isArray(answer.data) ? answer.data : undefined;
+}
+
+async function dataList(response: Response | undefined, signal: AbortSignal): Promise<unknown[] | undefined> {
+  if (!response || signal.aborted || response.status < 200 || response.status >= 300) return undefined;
+  const answer = await readJson(response);
+  return isRecord(answer) && Array.isArray(answer.data) ? answer.data : undefined;
+}
+
+/**
+ * Loads the panel for `session` whenever `round` changes (the dashboard coming back into view
+ * asks again, so a class started meanwhile shows as running).
+ */
+export function useToday(session: StoredUser | undefined, menuPermissions: readonly Rec[], round: number): TodayData {
+  const store = useStore<RootState>();
+  const signal = useUnmountSignal();
+  const role = roleOf(session?.data?.user_type_id);
+  const userId = session?.data?.id;
+  const classRoom = hasMenuPermission(menuPermissions, 'Period Attendance');
+  const fees = hasMenuPermission(menuPermissions, 'Fees Collection');
+  const [periods, setPeriods] = useState<Part<Periods>>(LOADING);
+  const [openAttendance, setOpenAttendance] = useState<Part<number>>(LOADING);
+  const [checkIn, setCheckIn] = useState<Part<CheckInState>>(LOADING);
+  const [child, setChild] = useState<Part<Child>>(LOADING);
+  const [feesDue, setFeesDue] = useState<Part<FeeDue>>(LOADING);
+
+  useEffect(() => {
+    if (!session) return;
+    const clock = () => localClock(platform.clock.now());
+    const guard = <T,>(set: (part: Part<T>) => void, load: () => Promise<T | undefined>) => {
+      load()
+        .then((value) => !signal.aborted && set(done(value)))
+        .catch((error: unknown) => {
+          platform.log.error('Error loading the day:', error);
+          if (!signal.aborted) set(done<T>(undefined));
+        });
+    };
+
+    if (role === 'student') {
+      guard(setPeriods, async () => {
+        const choice = ownChoiceOf(await loadOwnRecord(store, role, userId));
+        if (!complete(choice)) return undefined;
+        const response = await getWeekApi(choice.course, choice.semester, session.defaultSession, choice.group, { signal });
+        const rows = await rowsOfSuccess(response, signal);
+        return rows && { periods: dayPeriods(rows, clock()), choice };
+      });
+      guard(setOpenAttendance, async () => {
+        const rows = await dataList(await getActiveAttendanceApi(userId, { signal }), signal);
+        return rows?.filter((r) => isRecord(r) && r.attendance !== 'Present').length;
+      });
+      guard(setCheckIn, async () => {
+        const rows = await dataList(await getStaffAttendanceDemoApi({ signal }), signal);
+        return rows && checkInState(rows, userId, platform.clock.now());
+      });
+    }
+
+    if (role === 'staff' && classRoom) {
+      guard(setPeriods, async () => {
+        const choice = (await readKept()).choices['Class Room'];
+        if (!complete(choice)) return undefined;
+        const response = await getDayApi(
+          choice.course,
+          choice.semester,
+          session.defaultSession,
+          choice.group,
+          getFormattedWeek(platform.clock.now()),
+          { signal },
+        );
+        const rows = await rowsOfSuccess(response, signal);
+        return rows && { periods: dayPeriods(rows, clock()), choice };
+      });
+    }
+
+    if (role === 'parent') {
+      guard(setChild, async () => {
+        const childId = await platform.storage.getItem(CHILD_ID_KEY);
+        if (childId === null || childId === '') return undefined;
+        const [answer, record] = await Promise.all([
+          readAnswer200(await getChildApi({ signal }), signal),
+          loadOwnRecord(store, role, userId),
+        ]);
+        const link =
+          isRecord(answer) && isOne(answer.success) && Array.isArray(answer.data)
+            ? answer.data.filter(isRecord).find((l) => looseEquals(l.student_id, childId))
+            : undefined;
+        const person = isRecord(link?.student) ? link.student : record;
+        if (!person) return undefined;
+        const photo = record && typeof record.profile_image === 'string' && record.profile_image !== '' ? record.profile_image : undefined;
+        return { id: childId, name: joinName(person.first_name, person.middle_name, person.last_name), photo };
+      });
+      if (fees) {
+        guard(setFeesDue, async () => {
+          const childId = await platform.storage.getItem(CHILD_ID_KEY);
+          const record = await loadOwnRecord(store, role, userId);
+          const choice = ownChoiceOf(record);
+          if (!childId || !choice || choice.semester === null) return undefined;
+          const [structure, payments] = await Promise.all([
+            readAnswer200(await getFeesDetailsApi(choice.course, { signal }), signal),
+            readAnswer200(await getPaymentDetailsApi(childId, { signal }), signal),
+          ]);
+          // Only answers the fee screens would accept: `success` the number 1.
+          if (!isRecord(structure) || structure.success !== 1 || !isRecord(payments) || payments.success !== 1) return undefined;
+          return feeDue(structure.data, payments.data, choice.semester);
+        });
+      }
+    }
+  }, [session, role, userId, classRoom, fees, store, signal, round]);
+
+  return { role, periods, openAttendance, checkIn, child, fees: feesDue };
+}

@@ -1,0 +1,77 @@
+/**
+ * What the client keeps on the device for the signed-in user alone: the last choices of the
+ * staff's search screens and which notices and events they have seen. One stored key, tagged
+ * with the user's id, so a second user of the device never starts from the first one's; it is
+ * removed with the session (`clearSession`).
+ */
+import { platform } from '../platform';
+import { getUser, KEPT_KEY } from './storedUser';
+
+/** A course, semester and group choice as the dropdowns hold them (decimal texts). */
+export interface Choice {
+  course: string | null;
+  semester: string | null;
+  group: string | null;
+}
+
+export interface Kept {
+  choices: Record<string, Choice>;
+  /** Per list ("Notice", "Events"): the ids the user has seen, as texts. */
+  seen: Record<string, string[]>;
+}
+
+interface Stored extends Kept {
+  user: string;
+}
+
+const empty = (): Kept => ({ choices: {}, seen: {} });
+const listeners = new Set<() => void>();
+
+async function currentUserId(): Promise<string | undefined> {
+  const id = (await getUser())?.data?.id;
+  return id === undefined || id === null ? undefined : String(id);
+}
+
+function parse(text: string | null, user: string): Kept {
+  if (!text) return empty();
+  try {
+    const stored = JSON.parse(text) as Partial<Stored>;
+    if (stored.user !== user) return empty();
+    return {
+      choices: stored.choices && typeof stored.choices === 'object' ? stored.choices : {},
+      seen: stored.seen && typeof stored.seen === 'object' ? stored.seen : {},
+    };
+  } catch {
+    return empty();
+  }
+}
+
+/** What is kept for the signed-in user; nothing kept (or no session) reads as empty. */
+export async function readKept(): Promise<Kept> {
+  const user = await currentUserId();
+  if (user === undefined) return empty();
+  return parse(await platform.storage.getItem(KEPT_KEY), user);
+}
+
+// Changes are applied one after the other, so two quick ones cannot undo each other.
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Changes what is kept for the signed-in user; without a session nothing is written. */
+export function updateKept(change: (kept: Kept) => void): Promise<void> {
+  const next = queue.then(async () => {
+    const user = await currentUserId();
+    if (user === undefined) return;
+    const kept = parse(await platform.storage.getItem(KEPT_KEY), user);
+    change(kept);
+    await platform.storage.setItem(KEPT_KEY, JSON.stringify({ user, ...kept } satisfies Stored));
+    listeners.forEach((listener) => listener());
+  });
+  queue = next.catch((error: unknown) => platform.log.error('Error keeping a choice:', error));
+  return queue as Promise<void>;
+}
+
+/** Calls `listener` after every change; returns the unsubscribe. */
+export function onKeptChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
