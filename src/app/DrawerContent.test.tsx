@@ -67,7 +67,7 @@ describe('the drawer panel', () => {
     expect(app.closed).not.toHaveBeenCalled();
   });
 
-  it('logout removes both keys, then empties the permissions, then shows sign-in and closes', async () => {
+  it('logout removes the stored keys, then empties the permissions, then shows sign-in and closes', async () => {
     const app = renderApp({ user: drawerUser(), storage: { child_id: '42' } });
     app.store.dispatch(getMenuPermissions([{ name: 'Notice', permission: 1 }]));
     app.store.dispatch(getPermissions([{ id: 1 }]));
@@ -82,7 +82,7 @@ describe('the drawer panel', () => {
     await app.user.click(within(panel).getByRole('button', { name: 'Logout' }));
     await pressAlertButton('Logout');
     await waitFor(() => expect(app.closed).toHaveBeenCalledTimes(1));
-    expect(seen[0]).toBe('reset after remove user, remove child_id');
+    expect(seen[0]).toBe('reset after remove user, remove child_id, remove my_day');
     expect(seen.at(-1)).toBe('closed');
     expect(app.store.getState().RolePermissionSlice).toEqual({ menuPermissions: [], permissions: [] });
     expect(app.store.getState().CourseSlice.course).toHaveLength(1);

@@ -91,7 +91,7 @@ describe('child selection', () => {
     expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
     expect(app.storage.map.has('user')).toBe(false);
     expect(app.storage.map.has('child_id')).toBe(false);
-    expect(app.storage.ops).toEqual(['remove user', 'remove child_id']);
+    expect(app.storage.ops).toEqual(['remove user', 'remove child_id', 'remove my_day']);
     expect(app.alerts.current()).toBeUndefined();
     expect(app.container.querySelectorAll('.screen')).toHaveLength(1);
   });

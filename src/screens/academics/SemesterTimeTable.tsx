@@ -15,6 +15,7 @@ import { alert, platform } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { useStartingChoice, type Choice } from '../shared/startingChoice';
 import { getSemTimeTableApi, readSuccessfulRows } from './api';
 import { timetableCard, timetableSearchNeeds } from './rules';
 import { useRequiredChoices } from '../shared/requiredChoices';
@@ -53,15 +54,12 @@ export default function SemTimeTable() {
   // Only the latest search may fill the cards: an earlier, slower answer is for other choices.
   const latest = useRef(0);
 
-  const chooseCourse = (value: string) => {
-    setCourse(value);
-    void getSemester(value);
-  };
-
   const needs = useRequiredChoices(timetableSearchNeeds(course, semester, group));
-  const getSemTimeTable = async () => {
+  // `given`: a complete starting choice, searched before the screen's own state has caught up.
+  const getSemTimeTable = async (given?: Choice) => {
+    const choice = given ?? { course, semester, group };
     const ask = ++latest.current;
-    if (!needs.ready()) {
+    if (!given && !needs.ready()) {
       setSlots([]);
       setSearched(false);
       return;
@@ -69,7 +67,7 @@ export default function SemTimeTable() {
     setSearching(true);
     try {
       const user = await getUser();
-      const response = await getSemTimeTableApi(course, semester, user?.defaultSession, group, { signal });
+      const response = await getSemTimeTableApi(choice.course, choice.semester, user?.defaultSession, choice.group, { signal });
       const rows = await readSuccessfulRows(response, signal, 'Error fetching the timetable:');
       if (signal.aborted || ask !== latest.current) return;
       if (rows) setSlots(rows);
@@ -77,6 +75,21 @@ export default function SemTimeTable() {
     } finally {
       if (!signal.aborted && ask === latest.current) setSearching(false);
     }
+  };
+
+  // A student's own week (a parent's child's) shows at once; staff start on their last search.
+  const { markPicked, remember } = useStartingChoice('Semester Time Table', (choice) => {
+    setCourse(choice.course);
+    setSemester(choice.semester);
+    setGroup(choice.group);
+    void getSemester(choice.course);
+    if (choice.course !== null && choice.semester !== null && choice.group !== null) void getSemTimeTable(choice);
+  });
+
+  const chooseCourse = (value: string) => {
+    markPicked();
+    setCourse(value);
+    void getSemester(value);
   };
 
   const addToCalendar = async () => {
@@ -116,9 +129,32 @@ export default function SemTimeTable() {
       <PageHeader title="Semester Time Table" image={listImage} />
       <section className="ui-card academics-search" aria-label="Search">
         <Dropdown label="Select Course" items={courseItems} value={course} onChange={chooseCourse} search />
-        <Dropdown label="Select Semester" items={semesterItems} value={semester} onChange={setSemester} />
-        <Dropdown label="Select Group" items={groupItems} value={group} onChange={setGroup} />
-        <button type="button" className="primary-button academics-button" onClick={() => void getSemTimeTable()}>
+        <Dropdown
+          label="Select Semester"
+          items={semesterItems}
+          value={semester}
+          onChange={(value) => {
+            markPicked();
+            setSemester(value);
+          }}
+        />
+        <Dropdown
+          label="Select Group"
+          items={groupItems}
+          value={group}
+          onChange={(value) => {
+            markPicked();
+            setGroup(value);
+          }}
+        />
+        <button
+          type="button"
+          className="primary-button academics-button"
+          onClick={() => {
+            remember({ course, semester, group });
+            void getSemTimeTable();
+          }}
+        >
           Search
         </button>
         <SearchProblem text={needs.problem} />

@@ -17,6 +17,7 @@ import { textOf } from '../../components/text';
 import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
+import { useStartingChoice } from '../shared/startingChoice';
 import { useFormBack } from '../shared/useFormBack';
 import { filterStudents, formatAttendanceData, MARK_ICONS, MARKS, registerName, registerSearchNeeds, type Mark, type RegisterStudent } from './faceAttendance';
 import { useRequiredChoices } from '../shared/requiredChoices';
@@ -132,11 +133,20 @@ export default function FaceAttendance() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Otherwise staff start on the course, semester and group of their last register.
+  const { remember } = useStartingChoice('Face Attendance', (choice) => {
+    if (choice.course === null || (params?.course_id !== undefined && params.course_id !== null)) return;
+    chooseCourse(choice.course);
+    if (choice.semester !== null) void chooseSemester(choice.semester, choice.course);
+    setGroupChoice(choice.group);
+  });
+
   const needs = useRequiredChoices(
     registerSearchNeeds({ course: courseChoice, semester: semesterChoice, subject: subjectChoice, group: groupChoice, date, class: classChoice }),
   );
   const getStudent = async () => {
     if (!needs.ready()) return;
+    remember({ course: courseChoice, semester: semesterChoice, group: groupChoice });
     const ask = ++asked.current.students;
     setLoading(true);
     const response = await getStudentForAttendance(courseChoice, semesterChoice, date, subjectChoice, 2, classChoice, groupChoice, { signal });

@@ -13,6 +13,7 @@ import { textOf } from '../../components/text';
 import { ownRecordsId } from '../../session/chosenChild';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
+import { useStartingChoice } from '../shared/startingChoice';
 import { showAttendance } from './faceAttendanceApi';
 import { showSearchNeeds } from './rules';
 import { useRequiredChoices } from '../shared/requiredChoices';
@@ -59,6 +60,12 @@ export default function ShowAttendance() {
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
 
+  // Course and semester start on the user's own (the staff's last); the date is still theirs to pick.
+  const { markPicked, remember } = useStartingChoice('Show Attendance', (choice) => {
+    if (choice.course !== null) chooseCourse(choice.course);
+    setSemesterChoice(choice.semester);
+  });
+
   const needs = useRequiredChoices(showSearchNeeds(courseChoice, semesterChoice, date));
   const getStudent = async () => {
     if (!needs.ready()) {
@@ -66,6 +73,7 @@ export default function ShowAttendance() {
       setLoaded(false);
       return;
     }
+    remember({ course: courseChoice, semester: semesterChoice, group: null });
     setLoading(true);
     const user = await getUser();
     const whose = await ownRecordsId(user);
@@ -86,8 +94,24 @@ export default function ShowAttendance() {
           void getStudent();
         }}
       >
-        <Dropdown label="Select Course" items={courseItems} value={courseChoice} onChange={chooseCourse} />
-        <Dropdown label="Select Semester" items={semesterItems} value={semesterChoice} onChange={setSemesterChoice} />
+        <Dropdown
+          label="Select Course"
+          items={courseItems}
+          value={courseChoice}
+          onChange={(value) => {
+            markPicked();
+            chooseCourse(value);
+          }}
+        />
+        <Dropdown
+          label="Select Semester"
+          items={semesterItems}
+          value={semesterChoice}
+          onChange={(value) => {
+            markPicked();
+            setSemesterChoice(value);
+          }}
+        />
         <DateField label="Date" placeholder="Select a Date" value={date} onChange={(value) => value && setDate(value)} />
         <button type="submit" className="primary-button register-get" disabled={loading}>
           Get Students

@@ -7,6 +7,7 @@ import { is2xx, isRecord, readJson } from '../../api/request';
 import type { Option } from '../../api/types';
 import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { useStartingChoice } from '../shared/startingChoice';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import headerImage from '../../assets/icons/view-attendance-list.svg';
 import { DateField } from '../../components/DateTimeFields';
@@ -75,7 +76,16 @@ export default function ViewAttendance() {
   // earlier, slower one belongs to a choice that has been replaced.
   const classTimeAsk = useRef(0);
 
+  // Course, semester and group start on the user's own (the staff's last); date and class time are picked.
+  const { markPicked, remember } = useStartingChoice('View Attendance', (choice) => {
+    setCourseChoice(choice.course);
+    setSemesterChoice(choice.semester);
+    setGroupChoice(choice.group);
+    void getSemester(choice.course);
+  });
+
   const chooseCourse = (value: string) => {
+    markPicked();
     setCourseChoice(value);
     void getSemester(value);
   };
@@ -107,6 +117,7 @@ export default function ViewAttendance() {
       setSearched(false);
       return;
     }
+    remember({ course: courseChoice, semester: semesterChoice, group: groupChoice });
     setBusy(true);
     const user = await getUser();
     const whose = await ownRecordsId(user);
@@ -144,8 +155,24 @@ export default function ViewAttendance() {
         }}
       >
         <Dropdown label="Select Course" items={courseItems} value={courseChoice} onChange={chooseCourse} />
-        <Dropdown label="Select Semester" items={semesterItems} value={semesterChoice} onChange={setSemesterChoice} />
-        <Dropdown label="Select Group" items={groupItems} value={groupChoice} onChange={setGroupChoice} />
+        <Dropdown
+          label="Select Semester"
+          items={semesterItems}
+          value={semesterChoice}
+          onChange={(value) => {
+            markPicked();
+            setSemesterChoice(value);
+          }}
+        />
+        <Dropdown
+          label="Select Group"
+          items={groupItems}
+          value={groupChoice}
+          onChange={(value) => {
+            markPicked();
+            setGroupChoice(value);
+          }}
+        />
         <DateField label="Choose Date" placeholder="Select a Date" value={date} onChange={pickDate} />
         <Dropdown label="Select Class Time" items={classTimeItems} value={classTimeChoice} onChange={setClassTimeChoice} />
         <button type="submit" className="primary-button attendance-search">

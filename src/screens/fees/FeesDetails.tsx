@@ -16,6 +16,7 @@ import { textOf, textOr } from '../../components/text';
 import { alert } from '../../platform';
 import { chosenChildCourse } from '../../session/chosenChild';
 import { getUser, looseEquals, type StoredUser } from '../../session/storedUser';
+import { useStartingChoice } from '../shared/startingChoice';
 import { getFeesDetailsApi } from './api';
 import creditCard from './credit-card.svg';
 import { feeSlices, records, type Rec } from './rules';
@@ -110,7 +111,16 @@ export default function FeesDetails() {
   const slices = useMemo(() => feeSlices(entries), [entries]);
   const payable = storedUser !== null && (looseEquals(storedUser.data?.user_type_id, 3) || looseEquals(storedUser.data?.user_type_id, 8));
 
+  // The student's own course (a parent's child's) or the staff's last one is asked for
+  // after the first request; the latest answer is the one shown.
+  const { remember } = useStartingChoice('Fees Details', (choice) => {
+    if (choice.course === null) return;
+    setChosenCourse(choice.course);
+    void getFeesDetails(choice.course);
+  });
+
   const chooseCourse = (value: string) => {
+    remember({ course: value, semester: null, group: null });
     setChosenCourse(value);
     void getFeesDetails(value);
   };

@@ -72,10 +72,15 @@ async function choose(app: ReturnType<typeof open>, course: string, semester?: s
 const clickMe = (app: ReturnType<typeof open>) => app.user.click(screen.getByRole('button', { name: 'Click Me' }));
 
 describe('Ebooks', () => {
-  it('loads courses, semesters for no course, and the e-books together at first show', async () => {
+  it('loads courses, semesters for no course, the e-books and the student\'s own record together at first show', async () => {
     const app = open();
     await started(app);
-    expect(app.server.requests.map((r) => r.path).sort()).toEqual(['getCourse', 'getLibraryDigitalBook', 'getSemesterByCourse/null']);
+    expect(app.server.requests.map((r) => r.path).sort()).toEqual([
+      'getCourse',
+      'getLibraryDigitalBook',
+      'getLoggedInUserData',
+      'getSemesterByCourse/null',
+    ]);
     const req = app.server.to('getLibraryDigitalBook')[0];
     expect(req.headers).toMatchObject({ authorization: 'Bearer tok-ebooks', 'content-type': 'application/json' });
     expect(req.credentials).toBe('include');

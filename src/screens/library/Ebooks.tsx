@@ -25,10 +25,19 @@ function Line({ caption, children }: { caption: string; children: ReactNode }) {
 
 export default function Ebooks() {
   const signal = useUnmountSignal();
-  const choice = useCourseSemester({ signal, courses: 'when-empty', semestersAtStart: true });
   const [allEbooks, setAllEbooks] = useState<Ebook[]>([]);
   const [shownEbooks, setShownEbooks] = useState<Ebook[]>([]);
   const generation = useRefreshGeneration();
+  // The starting course and semester are the user's own (the staff's last); the list is
+  // filtered as soon as both it and the choice are there.
+  const [startFilter, setStartFilter] = useState<{ course: string; semester: string | null } | null>(null);
+  const choice = useCourseSemester({
+    signal,
+    courses: 'when-empty',
+    semestersAtStart: true,
+    screen: 'Ebooks',
+    onStart: (course, semester) => setStartFilter({ course, semester }),
+  });
 
   // Asked at first show and at each refresh.
   useEffect(() => {
@@ -43,7 +52,17 @@ export default function Ebooks() {
     void getEbboks();
   }, [signal, generation]);
 
-  const filterEbooks = () => setShownEbooks(filterByChoice(allEbooks, choice.chosenCourse, choice.chosenSemester));
+  useEffect(() => {
+    if (startFilter && allEbooks.length > 0) {
+      setShownEbooks(filterByChoice(allEbooks, startFilter.course, startFilter.semester));
+      setStartFilter(null);
+    }
+  }, [startFilter, allEbooks]);
+
+  const filterEbooks = () => {
+    choice.remember();
+    setShownEbooks(filterByChoice(allEbooks, choice.chosenCourse, choice.chosenSemester));
+  };
 
   return (
     <div className="library-screen ebooks">

@@ -16,28 +16,29 @@ import './library.css';
 
 export default function IssueBook() {
   const signal = useUnmountSignal();
-  const choice = useCourseSemester({ signal, courses: 'always', semestersAtStart: false });
   const [rows, setRows] = useState<MainCardItem[]>([]);
   const latestPress = useRef(0);
 
   // The server is not told the course or semester: the whole list is asked for anew on
   // every press and filtered here. Only the latest press may fill the rows: a slower answer
   // to an earlier press belongs to a choice that is no longer on screen.
-  const needs = useRequiredChoices(issuedSearchNeeds(choice.chosenCourse, choice.chosenSemester));
-  const getBooks = async () => {
+  const getBooks = async (course: string | null, semester: string | null) => {
     const press = ++latestPress.current;
-    if (!needs.ready()) {
-      setRows([]);
-      return;
-    }
-    const course = choice.chosenCourse;
-    const semester = choice.chosenSemester;
     const response = await getIssueBookApi({ signal });
     if (!response || signal.aborted || response.status !== 200 || press !== latestPress.current) return;
     const answer = await readJson(response);
     if (signal.aborted || press !== latestPress.current || !hasRecordList(answer)) return;
     setRows(issuedRows(answer, course, semester));
   };
+  // A student's own (a parent's child's) books show at once; staff start on their last search.
+  const choice = useCourseSemester({
+    signal,
+    courses: 'always',
+    semestersAtStart: false,
+    screen: 'Issue Book',
+    onStart: (course, semester) => void getBooks(course, semester),
+  });
+  const needs = useRequiredChoices(issuedSearchNeeds(choice.chosenCourse, choice.chosenSemester));
 
   return (
     <div className="library-screen">
@@ -58,7 +59,20 @@ export default function IssueBook() {
           value={choice.chosenSemester}
           onChange={choice.chooseSemester}
         />
-        <button type="button" className="primary-button library-button" onClick={() => void getBooks()}>
+        <button
+          type="button"
+          className="primary-button library-button"
+          onClick={() => {
+            if (!needs.ready()) {
+              // A press that sends nothing still drops what an earlier one was fetching.
+              ++latestPress.current;
+              setRows([]);
+              return;
+            }
+            choice.remember();
+            void getBooks(choice.chosenCourse, choice.chosenSemester);
+          }}
+        >
           Search
         </button>
         <SearchProblem text={needs.problem} />

@@ -4,6 +4,7 @@ import { getCourseApi } from '../../api/operations';
 import { readDataList } from '../../api/request';
 import { courseOptions, type Course, type Option } from '../../api/types';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
+import { useStartingChoice } from '../shared/startingChoice';
 import { getCourseRedux, useAppDispatch, useAppSelector } from '../../app/store';
 
 interface Settings {
@@ -12,10 +13,14 @@ interface Settings {
   courses: 'always' | 'when-empty';
   /** Ask for the semesters before any course is chosen (the request then says null). */
   semestersAtStart: boolean;
+  /** The screen whose starting choice this is (the user's own, or the staff's last). */
+  screen: string;
+  /** Runs once the starting course and semester are in place, with them. */
+  onStart?: (course: string, semester: string | null) => void;
 }
 
 
-export function useCourseSemester({ signal, courses, semestersAtStart }: Settings) {
+export function useCourseSemester({ signal, courses, semestersAtStart, screen, onStart }: Settings) {
   const dispatch = useAppDispatch();
   const course = useAppSelector((state) => state.CourseSlice.course);
   const [courseEntries, setCourseEntries] = useState<Option[]>([]);
@@ -38,7 +43,16 @@ export function useCourseSemester({ signal, courses, semestersAtStart }: Setting
     if (course.length > 0) setCourseEntries(courseOptions(course as unknown as Course[]));
   }, [course]);
 
+  const { markPicked, remember } = useStartingChoice(screen, (choice) => {
+    if (choice.course === null) return;
+    setChosenCourse(choice.course);
+    setChosenSemester(choice.semester);
+    void getSemester(choice.course);
+    onStart?.(choice.course, choice.semester);
+  });
+
   const chooseCourse = (value: string) => {
+    markPicked();
     if (value === chosenCourse) return;
     setChosenCourse(value);
     void getSemester(value);
@@ -50,6 +64,11 @@ export function useCourseSemester({ signal, courses, semestersAtStart }: Setting
     chosenCourse,
     chosenSemester,
     chooseCourse,
-    chooseSemester: setChosenSemester,
+    chooseSemester: (value: string) => {
+      markPicked();
+      setChosenSemester(value);
+    },
+    /** Keeps the staff's choice of the moment for their next visit. */
+    remember: () => remember({ course: chosenCourse, semester: chosenSemester, group: null }),
   };
 }

@@ -18,6 +18,7 @@ import { textOf } from '../../components/text';
 import { useRequiredChoices } from '../shared/requiredChoices';
 import { SearchProblem } from '../shared/SearchProblem';
 import { useCourseCascade } from '../shared/useCourseOptions';
+import { useStartingChoice } from '../shared/startingChoice';
 import { Photo } from './ProfileParts';
 import { filterStudents, nameLine, studentSearchNeeds, type Rec } from './rules';
 import '../shared/roundIconButton.css';
@@ -133,7 +134,23 @@ export default function Students() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Staff start on their last search, shown as soon as the students are there.
+  const [startShown, setStartShown] = useState(false);
+  const { markPicked, remember } = useStartingChoice('Students', (choice) => {
+    if (choice.course === null) return;
+    getSemester(choice.course);
+    setChosenSemester(choice.semester);
+    setStartShown(true);
+  });
+  useEffect(() => {
+    if (startShown && load === 'ready') {
+      setStartShown(false);
+      setShown(filterStudents(students, chosenCourse, chosenSemester));
+    }
+  }, [startShown, load, students, chosenCourse, chosenSemester]);
+
   const chooseCourse = (value: string) => {
+    markPicked();
     if (value !== chosenCourse) getSemester(value);
   };
 
@@ -143,6 +160,7 @@ export default function Students() {
       setShown(null);
       return;
     }
+    remember({ course: chosenCourse, semester: chosenSemester, group: null });
     setShown(filterStudents(students, chosenCourse, chosenSemester));
   };
   const openProfile = useCallback((id: unknown) => navigation.navigate('Students Profile', { studentId: id }), [navigation]);
@@ -159,7 +177,10 @@ export default function Students() {
     <div className="students-screen">
       <section className="ui-card students-search" aria-label="Search students">
         <Dropdown label="Select Course" placeholder="Choose a course" items={courseItems} value={chosenCourse} onChange={chooseCourse} search />
-        <Dropdown label="Select Semester" placeholder="Choose a semester" items={semesterItems} value={chosenSemester} onChange={setChosenSemester} />
+        <Dropdown label="Select Semester" placeholder="Choose a semester" items={semesterItems} value={chosenSemester} onChange={(value) => {
+            markPicked();
+            setChosenSemester(value);
+          }} />
         <button type="button" className="primary-button students-button" onClick={filteredStudentsHandle}>
           Search
         </button>

@@ -1,0 +1,179 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { FakeServer } from '../../../../test/fakeServer';
+import { renderApp, sessionFor } from '../../../../test/renderApp';
+import { currentAlert } from '../../../../test/ui';
+
+const DASHBOARD = { name: 'Drawer', params: { screen: 'Dashboard' } };
+// A Thursday, 10:30 on the device's clock.
+const THURSDAY = () => new Date(2026, 11, 24, 10, 30);
+const TODAY_UTC = THURSDAY().toISOString().slice(0, 10);
+
+const slot = (id: number, week_id: number, subject: string, from: string, to: string, more: Record<string, unknown> = {}) => ({
+  id,
+  week_id,
+  subject_name: subject,
+  time_from: from,
+  time_to: to,
+  room_no: `Room ${id}`,
+  class_type: 'Theory',
+  ...more,
+});
+
+function serveBase(server: FakeServer, menu: { name: string; permission: unknown }[]) {
+  server.post('appUpdateChecker', { json: [{ version: '3.0.3', app_link: 'https://college.example/app' }] });
+  server.get('dashboardForStudent/1', { json: { success: 1, data: { student_chart: Array(12).fill(1) } } });
+  server.get('getMenuManagement', { json: { success: 1, data: menu } });
+  server.get('getRolesAndPermission', { json: { success: 1, data: [] } });
+  server.get('getEvent', { json: { success: 1, data: [] } });
+  server.get('getNotices', { json: { success: 1, data: [] } });
+}
+
+const panel = () => screen.findByRole('region', { name: 'Today' });
+const shownRoute = () => document.querySelector('.screen:not([hidden])')?.getAttribute('data-route');
+const periodLines = async () => {
+  const list = await within(await panel()).findByRole('list', { name: "Today's classes" });
+  return within(list)
+    .getAllByRole('listitem')
+    .map((item) => [item.querySelector('.today-subject')?.textContent, item.querySelector('.today-badge')?.textContent ?? null]);
+};
+
+describe('the Today panel', () => {
+  it('a student sees today\'s classes of their own week, the running one marked, one tap from marking attendance, and their check-in', async () => {
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 3, id: 20 }),
+      initialRoute: DASHBOARD,
+      now: THURSDAY,
+      serve: ({ server }) => {
+        serveBase(server, [{ name: 'Academics', permission: 1 }]);
+        server.get('getLoggedInUserData', { json: { success: 1, data: { id: 20, user_type_id: 3, course_id: 1, current_semester_id: 3, group_id: 1 } } });
+        server.get('getSemesterTimeTableByCourseAndSemesterId/1/3/3/1', {
+          json: {
+            success: 1,
+            data: [
+              slot(3, 4, 'Web Programming', '11:15 AM', '12:15 PM'),
+              slot(1, 4, 'Databases', '09:00 AM', '10:00 AM', { start_time: '2026-12-24 09:00:00', end_time: '2026-12-24 10:00:00' }),
+              slot(2, 4, 'Operating Systems', '10:00 AM', '11:00 AM'),
+              slot(9, 5, 'Friday Maths', '10:00 AM', '11:00 AM'),
+            ],
+          },
+        });
+        server.get('getActiveAttendance/20', { json: { success: 1, data: [{ student_attendance_id: 5, attendance: 'Absent', name: 'Operating Systems' }] } });
+        server.get('getStaffAttendanceDemo', { json: { success: 1, data: [{ user_id: 20, attendance_date: TODAY_UTC, checkIn: '09:05:00', checkOut: null }] } });
+      },
+    });
+    expect(await periodLines()).toEqual([
+      ['Databases', 'Completed'],
+      ['Operating Systems', 'Now'],
+      ['Web Programming', null],
+    ]);
+    const today = await panel();
+    expect(within(today).getByText('Operating Systems').closest('li')).toHaveClass('today-period-marked');
+    await within(today).findByText('Checked in at 09:05:00');
+    await app.user.click(await within(today).findByRole('button', { name: 'Mark attendance' }));
+    await waitFor(() => expect(shownRoute()).toBe('Attendance'));
+  });
+
+  it('staff with no class searched yet are sent to the Class Room once; after that its periods show, one tap from opening attendance', async () => {
+    const timetable = [
+      { ...slot(1, 4, 'Databases', '09:00 AM', '10:00 AM'), teacher_id: 10, course_id: 1, semester_id: 3, subject_id: 105, class_attendance_id: 70, start_time: '2026-12-24 09:00:00', end_time: null, attendance_status: 0 },
+      { ...slot(2, 4, 'Web Programming', '11:15 AM', '12:15 PM'), teacher_id: 10, course_id: 1, semester_id: 3, subject_id: 107, class_attendance_id: null, start_time: null, end_time: null, attendance_status: 0 },
+    ];
+    const serve = (server: FakeServer) => {
+      serveBase(server, [{ name: 'Period Attendance', permission: 1 }]);
+      server.get('getCourse', { json: { success: 1, data: [{ id: 1, course_name: 'BCA' }] } });
+      server.get('getGroupStudent', { json: { success: 1, data: [{ id: 1, name: 'Group A' }] } });
+      server.get('getSemesterByCourse/1', { json: { success: 1, data: [{ semester_id: 3, name: 'Semester 3' }] } });
+      server.get('getSemesterTimeTableByCourseAndSemesterId/1/3/3/1/4', { json: { success: 1, data: timetable } });
+      server.get('saveDefaultStudentAttendance/1/1/3/1/70', { json: { success: 1, message: 'Attendance started successfully', data: [] } });
+    };
+    const staff = sessionFor({ user_type_id: 2, id: 10 });
+    const empty = renderApp({ user: staff, initialRoute: DASHBOARD, now: THURSDAY, serve: ({ server }) => serve(server) });
+    const first = await panel();
+    await within(first).findByText(/Search for your class once in Class Room/);
+    expect(empty.server.requests.some((r) => r.path.startsWith('getSemesterTimeTable'))).toBe(false);
+    empty.unmount();
+
+    const app = renderApp({
+      user: staff,
+      storage: { my_day: JSON.stringify({ user: '10', choices: { 'Class Room': { course: '1', semester: '3', group: '1' } }, seen: {} }) },
+      initialRoute: DASHBOARD,
+      now: THURSDAY,
+      serve: ({ server }) => serve(server),
+    });
+    expect(await periodLines()).toEqual([
+      ['Databases', 'Running'],
+      ['Web Programming', null],
+    ]);
+    await app.user.click(within(await panel()).getByRole('button', { name: /^Attendance Start: Databases/ }));
+    await waitFor(() => expect(app.server.to('saveDefaultStudentAttendance/1/1/3/1/70')).toHaveLength(1));
+    expect(shownRoute()).toBe('Class Room');
+    await waitFor(() => expect(currentAlert()?.title).toBe('Attendance started successfully'));
+  });
+
+  it('a parent sees the chosen child, the fees due this semester and the newest notice, each one tap from its screen', async () => {
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 8, id: 30 }),
+      storage: { child_id: '20' },
+      initialRoute: DASHBOARD,
+      now: THURSDAY,
+      serve: ({ server }) => {
+        serveBase(server, [{ name: 'Notice', permission: 1 }, { name: 'Fees Collection', permission: 1 }]);
+        server.get('getNotices', {
+          json: { success: 1, data: [{ id: 40, subject: 'Library timings', published_on: '2025-11-14' }, { id: 41, subject: 'Exam fees', published_on: '2025-11-20' }] },
+        });
+        server.get('getChild', {
+          json: { success: 1, data: [{ id: 1, student_id: 20, student: { first_name: 'Priya', middle_name: null, last_name: 'Sharma' } }, { id: 2, student_id: 23, student: { first_name: 'Rohan', middle_name: null, last_name: 'Sharma' } }] },
+        });
+        server.get('getStudentFullDetails/20', {
+          json: { success: 1, student_data: { course_id: 1, current_semester_id: 3, group_id: 1, profile_image: 'https://college.example/priya.png' } },
+        });
+        server.get('getFeesStructureByCourseId/1', { json: { success: 1, data: [{ semester_id: 3, semester_name: 'Semester 3', amount: 100000, fees_types: [] }] } });
+        server.get('getPaymentByStudentID/20', { json: { success: 1, data: [{ semester_id: 3, amount: 65000 }, { semester_id: 2, amount: 1000 }] } });
+      },
+    });
+    const today = await panel();
+    await within(today).findByText('Priya Sharma');
+    expect(today.querySelector('.today-child-photo')).toHaveAttribute('src', 'https://college.example/priya.png');
+    await within(today).findByText(/Fees due: ₹35,000 of ₹1,00,000/);
+    await within(today).findByText('Exam fees');
+    await app.user.click(within(today).getByRole('button', { name: 'Payments' }));
+    await waitFor(() => expect(shownRoute()).toBe('Payment History'));
+  });
+});
+
+describe('what is new', () => {
+  it('the Notice tile counts the notices not seen since the list was last opened; opening it marks the newest and brings the count down', async () => {
+    const notices = [
+      { id: 40, subject: 'Library timings', published_on: '2025-11-14', body: '' },
+      { id: 41, subject: 'Exam fees', published_on: '2025-11-20', body: '' },
+      { id: 39, subject: 'Campus closed', published_on: '2025-11-03', body: '' },
+    ];
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 2, id: 10 }),
+      storage: { my_day: JSON.stringify({ user: '10', choices: {}, seen: { Notice: ['39'] } }) },
+      initialRoute: DASHBOARD,
+      now: THURSDAY,
+      serve: ({ server }) => {
+        serveBase(server, [{ name: 'Notice', permission: '1' }]);
+        server.get('getNotices', { json: { success: 1, data: notices } });
+        server.get('getEvent', { json: { success: 1, data: [{ id: 12, title: 'Sports', form_date: '2025-12-12' }] } });
+      },
+    });
+    await screen.findByRole('button', { name: 'Events, 1 new' });
+    await app.user.click(await screen.findByRole('button', { name: 'Notice, 2 new' }));
+    await waitFor(() => expect(shownRoute()).toBe('Notice'));
+    const badges = async () => {
+      const cards = await screen.findAllByRole('article');
+      return cards.filter((c) => c.closest('.screen:not([hidden])')).map((c) => [c.querySelector('.ui-card-title span')?.textContent, c.querySelector('.ui-badge')?.textContent ?? null]);
+    };
+    expect(await badges()).toEqual([
+      ['Library timings', 'New'],
+      ['Exam fees', 'Newest'],
+      ['Campus closed', null],
+    ]);
+    await app.user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('button', { name: 'Notice', exact: true });
+    expect(JSON.parse(app.storage.map.get('my_day')!).seen.Notice).toEqual(['40', '41', '39']);
+  });
+});
