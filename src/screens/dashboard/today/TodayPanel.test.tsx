@@ -111,7 +111,7 @@ describe('the Today panel', () => {
     await waitFor(() => expect(currentAlert()?.title).toBe('Attendance started successfully'));
   });
 
-  it('a parent sees the chosen child, the fees due this semester and the newest notice, each one tap from its screen', async () => {
+  it('a parent sees the fees due this semester for the chosen child and the newest notice, each one tap from its screen', async () => {
     const app = renderApp({
       user: sessionFor({ user_type_id: 8, id: 30 }),
       storage: { child_id: '20' },
@@ -133,8 +133,6 @@ describe('the Today panel', () => {
       },
     });
     const today = await panel();
-    await within(today).findByText('Priya Sharma');
-    expect(today.querySelector('.today-child-photo')).toHaveAttribute('src', 'https://college.example/priya.png');
     await within(today).findByText(/Fees due: ₹35,000 of ₹1,00,000/);
     await within(today).findByText('Exam fees');
     await app.user.click(within(today).getByRole('button', { name: 'Payments' }));
@@ -173,7 +171,7 @@ describe('what is new', () => {
       ['Campus closed', null],
     ]);
     await app.user.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('button', { name: 'Notice', exact: true });
+    await screen.findByRole('button', { name: 'Notice' });
     expect(JSON.parse(app.storage.map.get('my_day')!).seen.Notice).toEqual(['40', '41', '39']);
   });
 });

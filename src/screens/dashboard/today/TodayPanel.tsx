@@ -1,11 +1,10 @@
 /**
  * "Today", at the top of the dashboard: what is on for the signed-in user and one tap to the
  * screen that acts on it. A student sees their classes of the day and their check-in, staff
- * the periods of the class they last took, a parent the chosen child, the fees due and the
- * newest notice. Nothing is drawn that the server did not answer.
+ * the periods of the class they last took, a parent the fees due for the chosen child (the
+ * child banner above names them, with "Switch child") and the newest notice. Nothing is drawn that the server did not answer.
  */
 import { useEffect, useRef, useState } from 'react';
-import defaultStudent from '../../../assets/student.svg';
 import { useNavigation, useRoute } from '../../../app/navigation/context';
 import { hasMenuPermission } from '../../../app/store';
 import { textOf } from '../../../components/text';
@@ -178,19 +177,6 @@ export function TodayPanel({
 
       {day.role === 'parent' && (
         <>
-          <div className="today-child">
-            {day.child.loading ? (
-              <Busy what="your child" />
-            ) : day.child.value ? (
-              <>
-                <img className="today-child-photo" src={day.child.value.photo ?? defaultStudent} alt="" />
-                <span className="today-child-name">{day.child.value.name}</span>
-              </>
-            ) : (
-              <span className="today-note">No child chosen.</span>
-            )}
-            <LinkButton label="Switch" to="Select Child" />
-          </div>
           {fees &&
             (day.fees.loading ? (
               <Busy what="fees" />

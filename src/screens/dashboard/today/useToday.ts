@@ -1,18 +1,17 @@
 /**
  * The loads behind the "Today" panel, by role, each through an operation the client already
  * has: a student's own week (filtered to today), open attendance and check-ins; the staff's
- * periods of the class they last took in the Class Room; a parent's chosen child, that
- * child's fees and payments. Each part loads on its own, so one failure leaves the others.
+ * periods of the class they last took in the Class Room; the fees and payments of a
+ * parent's chosen child (whom the child banner above names). Each part loads on its own, so one failure leaves the others.
  */
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
-import { getChildApi } from '../../../api/operations';
 import { isRecord, readAnswer200, readJson } from '../../../api/request';
-import { hasMenuPermission, type RootState } from '../../../app/store';
+import { hasMenuPermission, useAppSelector, type RootState } from '../../../app/store';
 import { useUnmountSignal } from '../../../app/useUnmountSignal';
 import { platform } from '../../../platform';
 import { readKept } from '../../../session/deviceKept';
-import { CHILD_ID_KEY, isOne, joinName, looseEquals, type StoredUser } from '../../../session/storedUser';
+import { CHILD_ID_KEY, type StoredUser } from '../../../session/storedUser';
 import { getSemTimeTableApi as getWeekApi } from '../../academics/api';
 import { getActiveAttendanceApi, getStaffAttendanceDemoApi } from '../../attendance/api';
 import { getSemTimeTableApi as getDayApi } from '../../attendance/classRoomApi';
@@ -35,19 +34,12 @@ export interface Periods {
   choice: Choice;
 }
 
-export interface Child {
-  id: string;
-  name: string;
-  photo?: string;
-}
-
 export interface TodayData {
   role: Role;
   periods: Part<Periods>;
   /** A student's attendance records that are open and not yet marked present. */
   openAttendance: Part<number>;
   checkIn: Part<CheckInState>;
-  child: Part<Child>;
   fees: Part<FeeDue>;
 }
 
@@ -80,7 +72,8 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
   const [periods, setPeriods] = useState<Part<Periods>>(LOADING);
   const [openAttendance, setOpenAttendance] = useState<Part<number>>(LOADING);
   const [checkIn, setCheckIn] = useState<Part<CheckInState>>(LOADING);
-  const [child, setChild] = useState<Part<Child>>(LOADING);
+  // A parent's switch of child (without a reload) asks again for the new child.
+  const chosenChild = useAppSelector((s) => s.ChildSlice.childId);
   const [feesDue, setFeesDue] = useState<Part<FeeDue>>(LOADING);
 
   useEffect(() => {
@@ -131,22 +124,6 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
     }
 
     if (role === 'parent') {
-      guard(setChild, async () => {
-        const childId = await platform.storage.getItem(CHILD_ID_KEY);
-        if (childId === null || childId === '') return undefined;
-        const [answer, record] = await Promise.all([
-          readAnswer200(await getChildApi({ signal }), signal),
-          loadOwnRecord(store, role, userId),
-        ]);
-        const link =
-          isRecord(answer) && isOne(answer.success) && Array.isArray(answer.data)
-            ? answer.data.filter(isRecord).find((l) => looseEquals(l.student_id, childId))
-            : undefined;
-        const person = isRecord(link?.student) ? link.student : record;
-        if (!person) return undefined;
-        const photo = record && typeof record.profile_image === 'string' && record.profile_image !== '' ? record.profile_image : undefined;
-        return { id: childId, name: joinName(person.first_name, person.middle_name, person.last_name), photo };
-      });
       if (fees) {
         guard(setFeesDue, async () => {
           const childId = await platform.storage.getItem(CHILD_ID_KEY);
@@ -163,7 +140,7 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
         });
       }
     }
-  }, [session, role, userId, classRoom, fees, store, signal, round]);
+  }, [session, role, userId, classRoom, fees, store, signal, round, chosenChild]);
 
-  return { role, periods, openAttendance, checkIn, child, fees: feesDue };
+  return { role, periods, openAttendance, checkIn, fees: feesDue };
 }

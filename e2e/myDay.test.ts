@@ -1,0 +1,127 @@
+/**
+ * My day, per role, on the demo college (whose timetable has periods every day of the week):
+ * the dashboard's "Today" panel, screens that start on the user's own choices, and the
+ * Notice and Events tiles counting what is new. Each tap to a common job is a step below.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAlert, expectAccessible, journeyForFile, pickOption, shown, signIn } from './harness';
+
+const file = journeyForFile();
+const CAMPUS = { latitude: 18.5204, longitude: 73.8567 };
+
+const dashboard = (page: Page) => page.locator(shown('Drawer'));
+const today = (page: Page) => dashboard(page).getByRole('region', { name: 'Today' });
+
+/** Each of today's periods on the panel: subject and badge. */
+async function periods(page: Page) {
+  const list = today(page).getByRole('list', { name: "Today's classes" });
+  await list.waitFor();
+  return list.getByRole('listitem').evaluateAll((items) =>
+    items.map((item) => [item.querySelector('.today-subject')?.textContent, item.querySelector('.today-badge')?.textContent ?? null]),
+  );
+}
+
+async function signedIn(email: string, options = {}) {
+  const { page } = await file.current.newPage({ geolocation: CAMPUS, permissions: ['geolocation'], ...options });
+  await signIn(page, file.current.url, email);
+  if (email.startsWith('parent')) await page.locator(`${shown('Select Child')} .child-row`).first().click();
+  await dashboard(page).locator('.dashboard-tiles button').first().waitFor();
+  return page;
+}
+
+describe('my day', () => {
+  it('staff: the first search in Class Room fills the panel for every later day; from it one tap opens attendance of the running period, and a student marks it in two', async () => {
+    const teacher = await signedIn('staff@demo.college');
+    await today(teacher).getByText(/Search for your class once in Class Room/).waitFor();
+    await expectAccessible(teacher, 'the staff panel before any search');
+
+    await today(teacher).getByRole('button', { name: 'Open Class Room' }).click();
+    await pickOption(teacher, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
+    await pickOption(teacher, 'Class Room', 'Select Semester', 'Semester 3');
+    await pickOption(teacher, 'Class Room', 'Select Group', 'Group A');
+    await teacher.locator(shown('Class Room')).getByRole('button', { name: 'Search' }).click();
+    await teacher.locator(shown('Class Room')).getByRole('article').first().waitFor();
+    await teacher.goBack();
+
+    // The demo's day in Group A: the first period held, the second running, two to come.
+    const expected = [
+      ['Database Management Systems', 'Completed'],
+      ['Operating Systems', 'Running'],
+    ];
+    expect((await periods(teacher)).slice(0, 2)).toEqual(expected);
+    await expectAccessible(teacher, 'the staff panel with the day\'s periods');
+
+    // A restart keeps the choice: the panel and the Class Room (already searched) start on it.
+    await teacher.reload();
+    expect((await periods(teacher)).slice(0, 2)).toEqual(expected);
+    await dashboard(teacher).getByRole('button', { name: 'Class Room', exact: true }).click();
+    await teacher.locator(shown('Class Room')).getByRole('article').first().waitFor();
+    await teacher.goBack();
+
+    // Restart → attendance open for the running period: one tap.
+    await teacher.reload();
+    await today(teacher).getByRole('button', { name: /^Attendance Start: Operating Systems/ }).click();
+    expect(await closeAlert(teacher)).toBe('Attendance started successfully');
+    await teacher.locator(shown('Class Room')).getByRole('article', { name: /^Operating Systems/ }).getByRole('button', { name: 'Attendance Info' }).waitFor();
+    await teacher.goBack();
+    await today(teacher).getByRole('button', { name: /^Attendance Info: Operating Systems/ }).waitFor();
+
+    // Restart → marked present: the student's two taps.
+    const student = await signedIn('student@demo.college');
+    const callout = today(student).getByText('Attendance is open for your class.');
+    await callout.waitFor();
+    await expectAccessible(student, 'the student panel with attendance open');
+    await today(student).getByRole('button', { name: 'Mark attendance' }).click();
+    await student.locator(shown('Attendance')).getByRole('button', { name: 'Attend', exact: true }).click();
+    expect(await closeAlert(student)).toBe('Attendance marked successfully');
+    await student.goBack();
+    await callout.waitFor({ state: 'detached' });
+  });
+
+  it('student: today\'s classes of their own week on the panel, the week one tap away without a pick, their check-in, and new events counted down', async () => {
+    const page = await signedIn('student2@demo.college');
+    expect((await periods(page)).length).toBe(4);
+    expect((await periods(page))[0]).toEqual(['Database Management Systems', 'Completed']);
+    await today(page).getByText('Not checked in today').waitFor();
+
+    await today(page).getByRole('button', { name: "Week's timetable" }).click();
+    const week = page.locator(shown('Semester Time Table'));
+    await week.locator('.ui-second-card').first().waitFor();
+    expect(await week.getByRole('button', { name: /^Select Course/ }).textContent()).toContain('Bachelor of Computer Applications');
+    expect(await week.getByRole('button', { name: /^Select Group/ }).textContent()).toContain('Group A');
+    await page.goBack();
+
+    const events = dashboard(page).getByRole('button', { name: 'Events, 3 new' });
+    await events.click();
+    await page.locator(shown('Events')).locator('.ui-badge', { hasText: 'Newest' }).waitFor();
+    await expectAccessible(page, 'the events with the newest marked');
+    await page.goBack();
+    await dashboard(page).getByRole('button', { name: 'Events', exact: true }).waitFor();
+
+  });
+
+  it('parent: one tap after the restart (choosing the child) the panel shows the fees due and the newest notice; the fee screen starts on the child\'s course', async () => {
+    const page = await signedIn('parent@demo.college');
+    await today(page).getByText('Fees due: ₹10,000 of ₹40,000').waitFor();
+    await today(page).getByText('Semester examination fees').waitFor();
+    await expectAccessible(page, 'the parent panel');
+
+    const notice = dashboard(page).getByRole('button', { name: 'Notice, 3 new' });
+    await today(page).getByRole('button', { name: 'Notices' }).click();
+    const newest = page.locator(shown('Notice')).getByRole('article').filter({ has: page.locator('.ui-badge', { hasText: 'Newest' }) });
+    await newest.getByText('Semester examination fees').waitFor();
+    await page.goBack();
+    await dashboard(page).getByRole('button', { name: 'Notice', exact: true }).waitFor();
+    expect(await notice.count()).toBe(0);
+
+    await today(page).getByRole('button', { name: 'Payments' }).click();
+    await page.locator(shown('Payment History')).getByText('Payment Due Chart').first().waitFor();
+    await page.goBack();
+
+    await dashboard(page).getByRole('button', { name: 'Fees Details', exact: true }).click();
+    const fees = page.locator(shown('Fees Details'));
+    await fees.getByText('Semester 3').first().waitFor();
+    await fees.getByRole('button', { name: /Bachelor of Computer Applications/ }).waitFor();
+  });
+});
