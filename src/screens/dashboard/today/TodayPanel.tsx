@@ -59,7 +59,10 @@ function PeriodList({ periods, staff }: { periods: DayPeriod[]; staff: boolean }
         return (
           <li key={`${i}:${textOf(entry.id)}`} className={`today-period${period === marked ? ' today-period-marked' : ''}`} data-state={state}>
             <div className="today-period-text">
-              <span className="today-time">{time}</span>
+              <span className="today-time">
+                <span className="today-nowrap">{textOf(entry.time_from)}</span> –{' '}
+                <span className="today-nowrap">{textOf(entry.time_to)}</span>
+              </span>
               <span className="today-subject">{subject}</span>
               {where && <span className="today-meta">{where}</span>}
             </div>
