@@ -77,9 +77,17 @@ describe('my day', () => {
     expect(await closeAlert(student)).toBe('Attendance marked successfully');
     await student.goBack();
     await callout.waitFor({ state: 'detached' });
+
+    // What the device kept for the teacher goes with the session.
+    expect(await teacher.evaluate(() => localStorage.getItem('my_day'))).toContain('Class Room');
+    await teacher.getByRole('button', { name: 'Open menu' }).click();
+    await teacher.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+    await teacher.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+    await teacher.getByRole('heading', { name: 'Sign in' }).waitFor();
+    expect(await teacher.evaluate(() => localStorage.getItem('my_day'))).toBeNull();
   });
 
-  it('student: today\'s classes of their own week on the panel, the week one tap away without a pick, their check-in, and new events counted down', async () => {
+  it('student: today\'s classes of their own week on the panel, the week one tap away without a pick, the day's check-in, and new events counted down', async () => {
     const page = await signedIn('student2@demo.college');
     expect((await periods(page)).length).toBe(4);
     expect((await periods(page))[0]).toEqual(['Database Management Systems', 'Completed']);

@@ -604,5 +604,39 @@ describe('the period\'s register', () => {
     expect(app.server.requests.filter((r) => r.path.startsWith('getStudentAttendance/')).map((r) => r.path)).toEqual([
       'getStudentAttendance/1/3/2025-11-11/105/2/new/1',
     ]);
+
+describe('a period asked for from the dashboard', () => {
+  const kept = JSON.stringify({ user: '10', choices: { 'Class Room': { course: '1', semester: '3', group: '1' } }, seen: {} });
+  function openFor(act: string, entries: Row[]) {
+    return renderApp({
+      user: sessionFor({ user_type_id: 2, id: 10 }),
+      storage: { my_day: kept },
+      initialRoute: { name: 'Class Room', params: { period: 1, act } },
+      now: TUESDAY,
+      serve: (fake) => {
+        serveReference(fake);
+        fake.server.get(TIMETABLE, { json: { success: 1, data: entries } });
+        fake.server.post('getTopicByDetails', { json: { success: 1, data: [{ id: 5, topic_name: 'Keys' }] } });
+        fake.server.get(/^saveDefaultStudentAttendance\//, { json: { success: 1, message: 'Attendance started successfully' } });
+        fake.server.get('getActiveStudentStatus/78', { json: { success: 1, data: [{ attendance: 'Present', student_name: 'Priya', identification_no: 'B1' }] } });
+      },
+    });
+  }
+
+  it.each([
+    ['start', NOT_STARTED, () => screen.findByRole('dialog', { name: 'Select Topic' })],
+    ['attendance', RUNNING, () => waitFor(() => expect(currentAlert()?.title).toBe('Attendance started successfully'))],
+    ['info', OPEN, () => screen.findByRole('region', { name: 'Attendance details' })],
+  ])('"%s" is done once the kept choice has listed the period', async (act, state, done) => {
+    const app = openFor(act, [entry(2), entry(1, state)]);
+    await waitFor(() => expect(searches(app)[0]?.path).toBe('getSemesterTimeTableByCourseAndSemesterId/1/3/3/1/2'));
+    await done();
+  });
+
+  it('a period whose state no longer fits the action is only listed', async () => {
+    const app = openFor('attendance', [entry(1, DONE)]);
+    await waitFor(() => expect(card('Subject 1 (BCA - Semester 3)')).toBeInTheDocument());
+    expect(app.server.requests.some((r) => r.path.startsWith('saveDefaultStudentAttendance'))).toBe(false);
+    expect(currentAlert()).toBeUndefined();
   });
 });
