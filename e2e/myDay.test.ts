@@ -87,7 +87,7 @@ describe('my day', () => {
     expect(await teacher.evaluate(() => localStorage.getItem('my_day'))).toBeNull();
   });
 
-  it('student: today\'s classes of their own week on the panel, the week one tap away without a pick, the day's check-in, and new events counted down', async () => {
+  it('student: today\'s classes of their own week on the panel, the week one tap away without a pick, the check-in of the day, and new events counted down', async () => {
     const page = await signedIn('student2@demo.college');
     expect((await periods(page)).length).toBe(4);
     expect((await periods(page))[0]).toEqual(['Database Management Systems', 'Completed']);

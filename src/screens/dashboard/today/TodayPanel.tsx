@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../../../app/navigation/context';
 import { hasMenuPermission } from '../../../app/store';
+import { formatDate, formatRupees } from '../../../components/format';
 import { textOf } from '../../../components/text';
 import { platform } from '../../../platform';
 import type { StoredUser } from '../../../session/storedUser';
@@ -34,7 +35,7 @@ const STAFF_ACTIONS: Partial<Record<PeriodState, { label: string; act: PeriodAct
   'attendance-open': { label: 'Attendance Info', act: 'info' },
 };
 
-const rupees = (n: number) => `₹${new Intl.NumberFormat('en-IN').format(n)}`;
+const rupees = (n: number) => formatRupees(n);
 
 function Busy({ what }: { what: string }) {
   return (
@@ -204,7 +205,7 @@ export function TodayPanel({
             <div className="today-row">
               <span className="today-row-text">
                 <span className="today-caption">Newest notice</span> {textOf(newestNotice.subject)}
-                {textOf(newestNotice.published_on) && <span className="today-meta"> {textOf(newestNotice.published_on)}</span>}
+                {textOf(newestNotice.published_on) && <span className="today-meta"> {formatDate(newestNotice.published_on)}</span>}
               </span>
               <LinkButton label="Notices" to="Notice" />
             </div>
