@@ -23,6 +23,7 @@ import {
   saveDefaultStudentAttendanceApi,
 } from './classRoomApi';
 import { textOf } from '../../components/text';
+import { cardState, getFormattedWeek } from './rules';
 
 /** A timetable entry as the search answers it; only these members are read. */
 export interface TimetableEntry {
@@ -64,7 +65,8 @@ export interface ClassCard {
   attendance_status: unknown;
 }
 
-export type CardState = 'completed' | 'not-started' | 'running' | 'attendance-open';
+// The class rules the dashboard shares live with the other pure attendance rules.
+export { cardState, getFormattedWeek, type CardState } from './rules';
 
 export interface StatusRow {
   attendance: unknown;
@@ -75,7 +77,6 @@ export interface StatusRow {
 const text = (value: unknown) => textOf(value);
 const isUnset = (value: unknown) => value === null || value === undefined;
 
-/** Today's weekday on the device's clock: 0 for Sunday up to 6 for Saturday. */
 /** Today's periods are those of one course, semester and group. */
 export const classRoomSearchNeeds = (course: unknown, semester: unknown, group: unknown) =>
   missingChoices([
@@ -83,10 +84,6 @@ export const classRoomSearchNeeds = (course: unknown, semester: unknown, group: 
     ['a semester', semester],
     ['a group', group],
   ]);
-
-export function getFormattedWeek(now: Date): number {
-  return now.getDay();
-}
 
 export function classCard(entry: TimetableEntry): ClassCard {
   return {
@@ -111,12 +108,6 @@ export function classCard(entry: TimetableEntry): ClassCard {
   };
 }
 
-/** What a card offers: a stopped class is done whatever else it says. */
-export function cardState(card: Pick<ClassCard, 'start_time' | 'end_time' | 'attendance_status'>): CardState {
-  if (!isUnset(card.end_time)) return 'completed';
-  if (isUnset(card.start_time) || card.start_time === '') return 'not-started';
-  return card.attendance_status === 0 || card.attendance_status === '0' ? 'running' : 'attendance-open';
-}
 
 // A member the server left out would vanish from the JSON text; the college expects every one.
 const orNull = (value: unknown) => (value === undefined ? null : value);

@@ -122,3 +122,19 @@ export const viewSearchNeeds = (course: unknown, semester: unknown, group: unkno
     ['a date', date],
     ['a class time', classTime],
   ]);
+
+/** Today's weekday on the device's clock: 0 for Sunday up to 6 for Saturday. */
+export function getFormattedWeek(now: Date): number {
+  return now.getDay();
+}
+
+export type CardState = 'completed' | 'not-started' | 'running' | 'attendance-open';
+
+const isUnset = (value: unknown) => value === null || value === undefined;
+
+/** What a timetabled class offers: a stopped class is done whatever else it says. */
+export function cardState(card: { start_time?: unknown; end_time?: unknown; attendance_status?: unknown }): CardState {
+  if (!isUnset(card.end_time)) return 'completed';
+  if (isUnset(card.start_time) || card.start_time === '') return 'not-started';
+  return card.attendance_status === 0 || card.attendance_status === '0' ? 'running' : 'attendance-open';
+}

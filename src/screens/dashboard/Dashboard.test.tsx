@@ -1,9 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { renderApp, sessionFor } from '../../../test/renderApp';
 import type { StoredUser } from '../../session/storedUser';
 import type { FakeServer, Reply } from '../../../test/fakeServer';
 import { getMenuPermissions, getPermissions } from '../../app/store';
+
+// The screen's code is loaded (and, here, compiled) once before the first test, so that a busy
+// machine's first compile is not counted against the first test's waits.
+beforeAll(() => import('./Dashboard'), 60_000);
 
 const DASHBOARD = { name: 'Drawer', params: { screen: 'Dashboard' } };
 const JANUARY_MORNING = () => new Date(2025, 0, 15, 9, 30);

@@ -1,8 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../../test/renderApp';
 import { currentAlert } from '../../../../test/ui';
+
+// The screen's code is loaded (and, here, compiled) once before the first test, so that a busy
+// machine's first compile is not counted against the first test's waits.
+beforeAll(() => import('../Dashboard'), 60_000);
 
 const DASHBOARD = { name: 'Drawer', params: { screen: 'Dashboard' } };
 // A Thursday, 10:30 on the device's clock.

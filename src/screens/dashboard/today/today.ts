@@ -5,7 +5,7 @@
  */
 import { isRecord } from '../../../api/request';
 import { textOf } from '../../../components/text';
-import { cardState } from '../../attendance/classRoom';
+import { cardState } from '../../attendance/rules';
 import { amountOf, records } from '../../fees/rules';
 import { looseEquals } from '../../../session/storedUser';
 
@@ -75,7 +75,7 @@ export interface DayPeriod {
 }
 
 function stateOf(entry: Rec, from: number | undefined, to: number | undefined, minutes: number): PeriodState {
-  const server = cardState({ start_time: entry.start_time, end_time: entry.end_time, attendance_status: entry.attendance_status });
+  const server = cardState(entry);
   if (server !== 'not-started') return server;
   if (from === undefined) return 'upcoming';
   // A period that ends at or before it starts runs to midnight: the rest is tomorrow's.

@@ -15,7 +15,7 @@ import { CHILD_ID_KEY, type StoredUser } from '../../../session/storedUser';
 import { getSemTimeTableApi as getWeekApi } from '../../academics/api';
 import { getActiveAttendanceApi, getStaffAttendanceDemoApi } from '../../attendance/api';
 import { getSemTimeTableApi as getDayApi } from '../../attendance/classRoomApi';
-import { getFormattedWeek } from '../../attendance/classRoom';
+import { getFormattedWeek } from '../../attendance/rules';
 import { getFeesDetailsApi, getPaymentDetailsApi } from '../../fees/api';
 import { loadOwnRecord, ownChoiceOf, roleOf, type Choice, type Role } from '../../shared/startingChoice';
 import { checkInState, dayPeriods, feeDue, localClock, type CheckInState, type DayPeriod, type FeeDue } from './today';
