@@ -604,6 +604,8 @@ describe('the period\'s register', () => {
     expect(app.server.requests.filter((r) => r.path.startsWith('getStudentAttendance/')).map((r) => r.path)).toEqual([
       'getStudentAttendance/1/3/2025-11-11/105/2/new/1',
     ]);
+  });
+});
 
 describe('a period asked for from the dashboard', () => {
   const kept = JSON.stringify({ user: '10', choices: { 'Class Room': { course: '1', semester: '3', group: '1' } }, seen: {} });
