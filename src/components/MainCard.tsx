@@ -25,9 +25,9 @@ export function MainCard({ item, badge }: { item: MainCardItem; badge?: string }
   return (
     <article className="ui-card ui-main-card">
       <div className="ui-main-card-head">
-        <h3 className="ui-card-title">
+        <h3 className={badge ? 'ui-card-title ui-card-title-badged' : 'ui-card-title'}>
           <MaterialIcon name={item.icon || 'book'} size={22} color="var(--accent)" />
-          <span>{textOf(item.title)}</span>
+          <span className="ui-card-title-text">{textOf(item.title)}</span>
           {badge && <span className="ui-badge">{badge}</span>}
         </h3>
         <div className="ui-main-card-actions">

@@ -167,7 +167,7 @@ describe('what is new', () => {
     await waitFor(() => expect(shownRoute()).toBe('Notice'));
     const badges = async () => {
       const cards = await screen.findAllByRole('article');
-      return cards.filter((c) => c.closest('.screen:not([hidden])')).map((c) => [c.querySelector('.ui-card-title span')?.textContent, c.querySelector('.ui-badge')?.textContent ?? null]);
+      return cards.filter((c) => c.closest('.screen:not([hidden])')).map((c) => [c.querySelector('.ui-card-title-text')?.textContent, c.querySelector('.ui-badge')?.textContent ?? null]);
     };
     expect(await badges()).toEqual([
       ['Library timings', 'New'],
