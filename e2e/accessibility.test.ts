@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeyForFile, shown, signIn } from './harness';
+import { expectAccessible, journeyForFile, shown, signIn, tileName } from './harness';
 
 const file = journeyForFile();
 
@@ -14,7 +14,7 @@ const focusedInside = (page: Page, selector: string) =>
   page.evaluate((s) => Boolean(document.activeElement?.closest(s)), selector);
 
 async function openTile(page: Page, name: string) {
-  await page.locator(shown('Drawer')).getByRole('button', { name, exact: true }).click();
+  await page.locator(shown('Drawer')).getByRole('button', { name: tileName(name) }).click();
   await page.waitForSelector(shown(name));
 }
 
@@ -141,7 +141,7 @@ describe('focus like a native app', () => {
   it('a new screen takes focus at its heading; Back returns it to the tile that opened it', async () => {
     const { page } = await file.current.newPage();
     await signIn(page, file.current.url, 'staff@demo.college');
-    const tile = page.locator(shown('Drawer')).getByRole('button', { name: 'Notice', exact: true });
+    const tile = page.locator(shown('Drawer')).getByRole('button', { name: tileName('Notice') });
     await tile.focus();
     await page.keyboard.press('Enter');
     await page.waitForSelector(shown('Notice'));

@@ -92,6 +92,14 @@ export function fieldName(label: string): RegExp {
   return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
 }
 
+/**
+ * A dashboard tile's accessible name: its label, and for "Notice" and "Events" how many
+ * items are new when some are ("Notice, 3 new").
+ */
+export function tileName(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, \\d+ new)?$`);
+}
+
 /** The selector of the screen shown on top of the stack under `name`. */
 export const shown = (name: string) => `.screen:not([hidden])[data-route="${name}"]`;
 

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeAlert, journeyForFile, pickOption, shown, signIn, startJourney } from './harness';
+import { closeAlert, journeyForFile, pickOption, shown, signIn, startJourney, tileName } from './harness';
 
 const file = journeyForFile({ demoLatencyMs: 0 }, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots-large-text';
@@ -121,7 +121,7 @@ async function everyScreen(page: Page, role: string, extra: (tile: string) => Pr
 
   const tiles = await page.locator(`${shown('Drawer')} .dashboard-tiles button`).allTextContents();
   for (const tile of tiles) {
-    await page.locator(shown('Drawer')).getByRole('button', { name: tile, exact: true }).click();
+    await page.locator(shown('Drawer')).getByRole('button', { name: tileName(tile) }).click();
     await page.waitForSelector('.screen:not([hidden]):not([data-route="Drawer"])');
     await check(page, `${role} ${tile}`);
     if (tile === 'Academics') {

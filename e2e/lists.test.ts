@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyForFile, shown, signIn } from './harness';
+import { journeyForFile, shown, signIn, tileName } from './harness';
 
 const file = journeyForFile({ demoLatencyMs: 0 });
 
@@ -11,7 +11,7 @@ async function openTile(email: string, tile: string, answer?: string): Promise<P
   await signIn(page, file.current.url, email);
   await page.waitForSelector(shown('Drawer'));
   const answered = answer ? page.waitForResponse((r) => r.url().endsWith(`/${answer}`)) : undefined;
-  await page.locator(shown('Drawer')).getByRole('button', { name: tile, exact: true }).click();
+  await page.locator(shown('Drawer')).getByRole('button', { name: tileName(tile) }).click();
   await page.waitForSelector(shown(tile));
   await answered;
   return page;
