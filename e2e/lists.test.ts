@@ -18,7 +18,7 @@ async function openTile(email: string, tile: string, answer?: string): Promise<P
 }
 
 const cardTitles = (page: Page, route: string) =>
-  page.locator(`${shown(route)} .ui-main-card .ui-card-title`).allTextContents();
+  page.locator(`${shown(route)} .ui-main-card .ui-card-title-text`).allTextContents();
 
 describe('the read-only lists from the dashboard', () => {
   it('staff open "Notice" and see the seed notices, bodies formatted', async () => {
