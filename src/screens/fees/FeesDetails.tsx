@@ -67,7 +67,11 @@ export default function FeesDetails() {
     const ask = ++latest.current;
     setBusy(true);
     const response = await getFeesDetailsApi(courseId, { signal });
-    if (signal.aborted || ask !== latest.current) return;
+    if (signal.aborted || ask !== latest.current) {
+      // A dropped answer's body is let go, not left open unread.
+      void response?.body?.cancel().catch(() => undefined);
+      return;
+    }
     const answer = response ? await readJson(response) : undefined;
     if (signal.aborted || ask !== latest.current) return;
     setBusy(false);
