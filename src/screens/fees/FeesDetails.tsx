@@ -115,13 +115,17 @@ export default function FeesDetails() {
   const slices = useMemo(() => feeSlices(entries), [entries]);
   const payable = storedUser !== null && (looseEquals(storedUser.data?.user_type_id, 3) || looseEquals(storedUser.data?.user_type_id, 8));
 
-  // The student's own course (a parent's child's) or the staff's last one is asked for
-  // after the first request; the latest answer is the one shown.
-  const { remember } = useStartingChoice('Fees Details', (choice) => {
-    if (choice.course === null) return;
-    setChosenCourse(choice.course);
-    void getFeesDetails(choice.course);
-  });
+  // The student's own course or the staff's last one is asked for after the first request
+  // (a parent's first request is already the child's course); the latest answer is shown.
+  const { remember } = useStartingChoice(
+    'Fees Details',
+    (choice) => {
+      if (choice.course === null) return;
+      setChosenCourse(choice.course);
+      void getFeesDetails(choice.course);
+    },
+    ['student', 'staff'],
+  );
 
   const chooseCourse = (value: string) => {
     remember({ course: value, semester: null, group: null });

@@ -98,7 +98,12 @@ export async function loadOwnRecord(
  * choices. `apply` runs once with the choice, unless the user has picked something first
  * (`picked`), so a slow answer never overwrites a pick.
  */
-export function useStartingChoice(screen: string, apply: (choice: Choice) => void) {
+export function useStartingChoice(
+  screen: string,
+  apply: (choice: Choice) => void,
+  /** The roles whose starting choice this screen takes here (all by default). */
+  roles: readonly Role[] = ['student', 'parent', 'staff'],
+) {
   const store = useStore<RootState>();
   const signal = useUnmountSignal();
   const [role, setRole] = useState<Role>('other');
@@ -114,6 +119,7 @@ export function useStartingChoice(screen: string, apply: (choice: Choice) => voi
         const found = roleOf(user?.data?.user_type_id);
         if (signal.aborted) return;
         setRole(found);
+        if (!roles.includes(found)) return;
         const own = await loadOwnRecord(store, found, user?.data?.id);
         const kept = found === 'staff' ? await readKept() : undefined;
         const choice = startingChoice(found, { own, kept, screen });
@@ -126,6 +132,8 @@ export function useStartingChoice(screen: string, apply: (choice: Choice) => voi
       }
     };
     void find();
+    // The roles are the screen's constant.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [screen, signal, store]);
 
   /** The user chose by hand: the starting choice, still on its way, must not replace it. */
