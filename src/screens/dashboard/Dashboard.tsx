@@ -223,7 +223,7 @@ export default function Dashboard() {
     userTypeId: session?.data?.user_type_id,
   });
 
-  const news = useNewCounts(hasMenuPermission(menuPermissions, 'Notice'), session !== undefined);
+  const news = useNewCounts(hasMenuPermission(menuPermissions, 'Notice'), session !== undefined, generation);
 
   if (loading) return <Loader />;
 

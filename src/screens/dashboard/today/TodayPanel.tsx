@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../../../app/navigation/context';
 import { hasMenuPermission } from '../../../app/store';
+import { useRefreshGeneration } from '../../../components/ScreenReads';
 import { formatDate, formatRupees } from '../../../components/format';
 import { textOf } from '../../../components/text';
 import { platform } from '../../../platform';
@@ -124,7 +125,9 @@ export function TodayPanel({
     if (route.focused && !wasFocused.current) setRound((r) => r + 1);
     wasFocused.current = route.focused;
   }, [route.focused]);
-  const day = useToday(session, menuPermissions, round);
+  // A refresh of the dashboard (pulled, pressed, or back online) asks again too.
+  const generation = useRefreshGeneration();
+  const day = useToday(session, menuPermissions, round + generation);
   const academics = hasMenuPermission(menuPermissions, 'Academics', true);
   const classRoom = hasMenuPermission(menuPermissions, 'Period Attendance');
   const notices = hasMenuPermission(menuPermissions, 'Notice');

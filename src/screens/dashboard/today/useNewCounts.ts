@@ -17,15 +17,17 @@ export interface NewCounts {
   newestNotice?: Record<string, unknown>;
 }
 
-export function useNewCounts(noticesAllowed: boolean, signedIn: boolean): NewCounts {
+/** `generation`: a refresh of the dashboard; each new one asks for the lists again. */
+export function useNewCounts(noticesAllowed: boolean, signedIn: boolean, generation = 0): NewCounts {
   const signal = useUnmountSignal();
   const [notices, setNotices] = useState<unknown[] | undefined>(undefined);
   const [events, setEvents] = useState<unknown[] | undefined>(undefined);
   const [seen, setSeen] = useState<Kept['seen'] | undefined>(undefined);
-  const asked = useRef({ notices: false, events: false });
+  const asked = useRef({ notices: false, events: false, generation });
 
   useEffect(() => {
     if (!signedIn) return;
+    if (asked.current.generation !== generation) asked.current = { notices: false, events: false, generation };
     if (noticesAllowed && !asked.current.notices) {
       asked.current.notices = true;
       void getNoticeApi({ signal }).then(async (r) => {
@@ -40,7 +42,7 @@ export function useNewCounts(noticesAllowed: boolean, signedIn: boolean): NewCou
         if (list && !signal.aborted) setEvents(list);
       });
     }
-  }, [noticesAllowed, signedIn, signal]);
+  }, [noticesAllowed, signedIn, signal, generation]);
 
   useEffect(() => {
     if (!signedIn) return;
