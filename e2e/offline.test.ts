@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import { chromiumPath, expectAccessible, journeyForFile, PHONE, screenshotDir, shown, signIn } from './harness';
+import { chromiumPath, expectAccessible, journeyForFile, PHONE, screenshotDir, shown, signIn, tileName } from './harness';
 
 const file = journeyForFile();
 const shots = screenshotDir();
@@ -63,13 +63,13 @@ const tiles = (page: Page) => page.locator(`${shown('Drawer')} .dashboard-tiles 
 /** The chart's values as its text alternative gives them. */
 const chartText = (page: Page) => page.locator(`${shown('Drawer')} .dashboard-card table`).textContent();
 const ageLine = (page: Page, route: string) => page.locator(`${route === 'Dashboard' ? shown('Drawer') : shown(route)} .screen-status-age`).first();
-/** The headings of a screen's cards. */
-const CARD_TITLE = '.ui-card-title, .fee-card-head';
+/** The headings of a screen's cards (without the marks of what is new). */
+const CARD_TITLE = '.ui-card-title-text, .fee-card-head';
 const cardTitles = (page: Page, route: string) => page.locator(`${shown(route)} :is(${CARD_TITLE})`).allTextContents();
 
 /** Opens a dashboard tile, waits for its cards, and gives their titles. */
 async function visit(page: Page, tile: string): Promise<string[]> {
-  await page.locator(shown('Drawer')).getByRole('button', { name: tile, exact: true }).click();
+  await page.locator(shown('Drawer')).getByRole('button', { name: tileName(tile) }).click();
   await page.locator(`${shown(tile)} :is(${CARD_TITLE})`).first().waitFor();
   return cardTitles(page, tile);
 }
@@ -144,8 +144,10 @@ describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
-    await page.locator(shown('Drawer')).getByRole('button', { name: 'Notice', exact: true }).click();
-    await page.locator(`${shown('Notice')} .ui-no-data`).filter({ hasText: 'Offline · nothing of this is kept on this device yet' }).waitFor();
+    // A screen this user has not opened (the dashboard itself asks for the notices and
+    // events, to count what is new, so those are kept for the user from the first show).
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Virtual Meeting', exact: true }).click();
+    await page.locator(`${shown('Virtual Meeting')} .ui-no-data`).filter({ hasText: 'Offline · nothing of this is kept on this device yet' }).waitFor();
     await noAlert(page);
     await expectAccessible(page, 'offline, nothing kept');
     await page.screenshot({ path: join(shots, 'offline-nothing-kept.png') });
