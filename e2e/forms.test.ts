@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyForFile, pickOption, screenshotDir, shown, signIn } from './harness';
+import { expectAccessible, journeyForFile, pickOption, screenshotDir, shown, signIn, tileName } from './harness';
 
 const file = journeyForFile({ demoLatencyMs: 0 });
 const shots = screenshotDir();
@@ -85,7 +85,7 @@ describe('back from a form', () => {
     await page.locator(shown('Drawer')).waitFor();
     await register.waitFor({ state: 'detached' });
     // No step of the register is left behind: a tile opened now comes back with one back.
-    await page.locator(shown('Drawer')).getByRole('button', { name: 'Notice', exact: true }).click();
+    await page.locator(shown('Drawer')).getByRole('button', { name: tileName('Notice') }).click();
     await page.locator(shown('Notice')).waitFor();
     await page.goBack();
     await page.locator(shown('Drawer')).waitFor();
