@@ -99,6 +99,22 @@ describe('the dashboard', () => {
     expect(await page.locator('.screen').count()).toBe(1);
   });
 
+  it.each([
+    ['the drawing worker cannot be fetched', 'no worker'],
+    ['the browser cannot hand a canvas to a worker', 'no offscreen canvas'],
+  ] as const)('the chart is drawn on the page itself where %s', async (_, limit) => {
+    // Blocked so that the page's own requests, the worker's included, reach the route below.
+    const { page, context } = await file.current.newPage({ serviceWorkers: 'block' });
+    if (limit === 'no worker') await context.route(/barWorker-[\w-]+\.js$/, (route) => route.abort());
+    else await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'));
+    await signIn(page, file.current.url, 'staff@demo.college');
+    const painted = await page.locator(`${shown('Drawer')} .ui-bar-chart[data-drawn] canvas`).evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return data.some((channel) => channel !== 0);
+    });
+    expect(painted).toBe(true);
+  });
+
   it('a parent session the college no longer knows ends at the sign-in form', async () => {
     const { page } = await file.current.newPage();
     await page.goto(file.current.url);
