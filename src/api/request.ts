@@ -203,11 +203,13 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     }
     const response = await fetchWithTimeout(requestUrl(call.path), init, signal);
     settled = true;
-    noteAnswered();
+    // The screen hears of its fresh read before the connection counts as back, so the read
+    // that brought the server back does not start its screen's reload once more.
     if (owner !== undefined) {
       if (response.status === 200) keepAnswer(owner, key, response.clone());
       reportRead(signal, key, 'fresh');
     }
+    noteAnswered();
     return response;
   } catch (error) {
     settled = true;

@@ -3,7 +3,7 @@
  * stack gives every screen one, the request layer reports into it through the screen's
  * unmount signal, and the screen itself only asks for `useRefreshGeneration`.
  */
-import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { knownOffline, onBackOnline, subscribeConnection } from '../api/connection';
 import type { ReadOutcome, ReadScope } from '../api/readScope';
 import { platform } from '../platform';
@@ -96,6 +96,25 @@ export function useRefreshGeneration(): number {
   const reads = useScreenReads();
   useLayoutEffect(() => reads?.use(), [reads]);
   return useReadsSnapshot().generation;
+}
+
+/**
+ * For a screen whose read follows the user's own choices (a search, a chosen course): after
+ * each refresh `again` repeats the last read. Until `ready` (nothing asked yet, or a choice
+ * missing) the screen offers no refresh, so none is ever sent incomplete.
+ */
+export function useRefreshAgain(again: () => void, ready = true): void {
+  const reads = useScreenReads();
+  useLayoutEffect(() => (ready ? reads?.use() : undefined), [reads, ready]);
+  const { generation } = useReadsSnapshot();
+  const againRef = useRef(again);
+  againRef.current = again;
+  const seen = useRef(generation);
+  useEffect(() => {
+    if (generation === seen.current) return;
+    seen.current = generation;
+    againRef.current();
+  }, [generation]);
 }
 
 /**

@@ -7,6 +7,7 @@ import { apiBase } from '../../config';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { Dropdown } from '../../components/Dropdown';
 import { Loader } from '../../components/Loader';
+import { useRefreshAgain } from '../../components/ScreenReads';
 import { NoData } from '../../components/NoData';
 import { PageHeader } from '../../components/PageHeader';
 import { SecondCard } from '../../components/SecondCard';
@@ -54,6 +55,11 @@ export default function SemTimeTable() {
   // Only the latest search may fill the cards: an earlier, slower answer is for other choices.
   const latest = useRef(0);
 
+  // The choices of the last search sent: a refresh repeats that one.
+  const [lastSearch, setLastSearch] = useState<Choice | null>(null);
+  useRefreshAgain(() => {
+    if (lastSearch) void getSemTimeTable(lastSearch);
+  }, lastSearch !== null);
   const needs = useRequiredChoices(timetableSearchNeeds(course, semester, group));
   // `given`: a complete starting choice, searched before the screen's own state has caught up.
   const getSemTimeTable = async (given?: Choice) => {
@@ -64,6 +70,7 @@ export default function SemTimeTable() {
       setSearched(false);
       return;
     }
+    setLastSearch(choice);
     setSearching(true);
     try {
       const user = await getUser();

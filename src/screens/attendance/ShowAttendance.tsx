@@ -8,6 +8,7 @@ import noticeImage from '../../assets/icons/attendance-notifications.svg';
 import { DateField } from '../../components/DateTimeFields';
 import { Dropdown } from '../../components/Dropdown';
 import { Loader } from '../../components/Loader';
+import { useRefreshAgain } from '../../components/ScreenReads';
 import { NoData } from '../../components/NoData';
 import { textOf } from '../../components/text';
 import { ownRecordsId } from '../../session/chosenChild';
@@ -67,23 +68,32 @@ export default function ShowAttendance() {
   });
 
   const needs = useRequiredChoices(showSearchNeeds(courseChoice, semesterChoice, date));
-  const getStudent = async () => {
-    if (!needs.ready()) {
+  // The choices of the last search sent: a refresh repeats that one.
+  const [lastSearch, setLastSearch] = useState<[string | null, string | null, typeof date] | null>(null);
+  const getStudent = async (again?: [string | null, string | null, typeof date]) => {
+    if (!again && !needs.ready()) {
       setRecords([]);
       setLoaded(false);
       return;
     }
-    remember({ course: courseChoice, semester: semesterChoice, group: null });
-    setLoading(true);
+    if (!again) remember({ course: courseChoice, semester: semesterChoice, group: null });
+    const [course, semester, day] = again ?? [courseChoice, semesterChoice, date];
+    setLastSearch([course, semester, day]);
+    // A refresh keeps the list shown until the new answer replaces it.
+    if (!again) setLoading(true);
     const user = await getUser();
     const whose = await ownRecordsId(user);
     if (signal.aborted) return;
-    const list = await readDataList(await showAttendance(courseChoice, semesterChoice, date, whose, { signal }), signal);
+    const list = await readDataList(await showAttendance(course, semester, day, whose, { signal }), signal);
     if (signal.aborted) return;
     setLoading(false);
     setLoaded(true);
     if (list) setRecords(list.filter(isRecord));
   };
+
+  useRefreshAgain(() => {
+    if (lastSearch) void getStudent(lastSearch);
+  }, lastSearch !== null);
 
   return (
     <div className="show-screen">

@@ -10,6 +10,7 @@ import headerImage from '../../assets/icons/attendance-notifications.svg';
 import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { PageHeader } from '../../components/PageHeader';
+import { useRefreshAgain, useRefreshGeneration } from '../../components/ScreenReads';
 import { platform } from '../../platform';
 import { getUser, looseEquals } from '../../session/storedUser';
 import { getStaffAttendanceDemoApi, saveStaffAttendanceDemoApi, type CheckInRecord } from './api';
@@ -88,11 +89,13 @@ function StaffList({ rows }: { rows: StaffRow[] }) {
 
 function TableView({ signal }: { signal: AbortSignal }) {
   const [rows, setRows] = useState<StaffRow[] | undefined>(undefined);
+  const generation = useRefreshGeneration();
   useEffect(() => {
     void loadRows(signal).then((loaded) => {
-      if (!signal.aborted) setRows(loaded ?? []);
+      // A failed refresh keeps the rows shown.
+      if (!signal.aborted) setRows((was) => loaded ?? was ?? []);
     });
-  }, [signal]);
+  }, [signal, generation]);
   return rows === undefined ? <Loader /> : <StaffList rows={rows} />;
 }
 
@@ -154,6 +157,7 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
   useEffect(() => {
     void reload();
   }, [reload]);
+  useRefreshAgain(() => void reload());
 
   /** The user's check-ins as the college holds them, loading them first when needed. */
   const current = async (): Promise<StaffRow[] | null> => rows ?? (await (pending.current ?? reload()));

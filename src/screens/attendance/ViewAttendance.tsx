@@ -13,6 +13,7 @@ import headerImage from '../../assets/icons/view-attendance-list.svg';
 import { DateField } from '../../components/DateTimeFields';
 import { Dropdown } from '../../components/Dropdown';
 import { Loader } from '../../components/Loader';
+import { useRefreshAgain } from '../../components/ScreenReads';
 import { PageHeader } from '../../components/PageHeader';
 import { alert } from '../../platform';
 import { ownRecordsId } from '../../session/chosenChild';
@@ -56,6 +57,13 @@ function AttendanceRecords({ lines }: { lines: Line[] }) {
       </div>
     </section>
   );
+}
+
+interface Search {
+  course: string | null;
+  semester: string | null;
+  date: string;
+  classTime: string | null;
 }
 
 export default function ViewAttendance() {
@@ -111,24 +119,28 @@ export default function ViewAttendance() {
   };
 
   const needs = useRequiredChoices(viewSearchNeeds(courseChoice, semesterChoice, groupChoice, date, classTimeChoice));
-  const getAttendance = async () => {
-    if (!needs.ready()) {
+  // The choices of the last search sent: a refresh repeats that one.
+  const [lastSearch, setLastSearch] = useState<Search | null>(null);
+  const getAttendance = async (again?: Search) => {
+    if (!again && !needs.ready()) {
       setLines([]);
       setSearched(false);
       return;
     }
-    remember({ course: courseChoice, semester: semesterChoice, group: groupChoice });
+    if (!again) remember({ course: courseChoice, semester: semesterChoice, group: groupChoice });
+    const search: Search = again ?? { course: courseChoice, semester: semesterChoice, date, classTime: classTimeChoice };
+    setLastSearch(search);
     setBusy(true);
     const user = await getUser();
     const whose = await ownRecordsId(user);
     if (signal.aborted) return;
     const [studentPart, staffPart] = viewerSegments(user?.data?.user_type_id, user?.data?.id, whose);
     const response = await getStudentOwnAttendanceApi(
-      courseChoice,
-      semesterChoice,
-      date,
+      search.course,
+      search.semester,
+      search.date,
       user?.defaultSession,
-      classTimeChoice,
+      search.classTime,
       studentPart,
       staffPart,
       { signal },
@@ -141,8 +153,12 @@ export default function ViewAttendance() {
     if (!response || !is2xx(response) || !isRecord(answer) || !Array.isArray(answer.data)) return;
     const found = answer.data.filter(isRecord);
     setLines(found);
-    if (found.length === 0) void alert('No Data Found');
+    // Said once, at the search itself, not again at each refresh.
+    if (found.length === 0 && !again) void alert('No Data Found');
   };
+  useRefreshAgain(() => {
+    if (lastSearch) void getAttendance(lastSearch);
+  }, lastSearch !== null);
 
   return (
     <div className="attendance-screen">

@@ -23,6 +23,7 @@ import {
   saveDefaultStudentAttendanceApi,
 } from './classRoomApi';
 import { textOf } from '../../components/text';
+import { useRefreshAgain } from '../../components/ScreenReads';
 import { cardState, getFormattedWeek } from './rules';
 
 /** A timetable entry as the search answers it; only these members are read. */
@@ -255,10 +256,12 @@ export function useClassRoom(request?: PeriodRequest) {
     choices.current = { ...choice };
   };
 
-  const getSemTimeTable = useCallback(async () => {
+  const getSemTimeTable = useCallback(async (given?: SearchChoice) => {
+    const sent = given ?? { ...choices.current };
+    setLastSent(sent);
     const user = await getUser();
     if (signal.aborted) return;
-    const { course: courseId, semester, group } = choices.current;
+    const { course: courseId, semester, group } = sent;
     const response = await getSemTimeTableApi(
       courseId,
       semester,
@@ -272,6 +275,12 @@ export function useClassRoom(request?: PeriodRequest) {
     if (signal.aborted || !isRecord(answer) || !answer.success || !Array.isArray(answer.data)) return;
     setCards(answer.data.filter(isRecord).map((entry) => classCard(entry as TimetableEntry)));
   }, [signal]);
+
+  // The choices of the last timetable asked for: a refresh repeats that one.
+  const [lastSent, setLastSent] = useState<SearchChoice | null>(null);
+  useRefreshAgain(() => {
+    if (lastSent) void getSemTimeTable(lastSent);
+  }, lastSent !== null);
 
   // Staff start on the last class they searched for, and see its periods at once.
   const { markPicked, remember } = useStartingChoice('Class Room', (choice) => {

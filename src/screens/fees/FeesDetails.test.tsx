@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
 import { pickOption } from '../../../test/ui';
+import { OFFLINE_EMPTY } from '../../components/NoData';
 import { platform } from '../../platform';
 
 const ENTRIES = [
@@ -74,12 +75,12 @@ describe('Fees Details', () => {
   it.each<[string, Reply, string[]]>([
     ['success as the text "1"', { json: { success: '1', message: 'Fees not published', data: ENTRIES } }, ['Fees not published']],
     ['a body that is not JSON', { text: 'oops' }, ['Something went wrong.']],
-    // The request's own alert, then the screen's.
-    ['a transport failure', 'network-error', ['Something went wrong.', 'Something went wrong.']],
+    // Offline, the request layer's one notice speaks for the screen too, and the empty state says why.
+    ['a transport failure', 'network-error', ['Something went wrong.']],
   ])('%s is a failure: the alerts, and the screen is not left busy', async (_case, reply, titles) => {
     open(3, reply);
     await waitFor(() => expect(platform.alerts.all().map((a) => a.title)).toEqual(titles));
-    expect(await screen.findByText('No data found.')).toBeInTheDocument();
+    expect(await screen.findByText(reply === 'network-error' ? OFFLINE_EMPTY : 'No data found.')).toBeInTheDocument();
     expect(screen.queryByText('Semester 1')).toBeNull();
   });
 });

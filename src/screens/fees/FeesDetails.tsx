@@ -10,7 +10,10 @@ import { PieChart, preloadPieChart } from '../../components/charts/PieChart';
 import { Dropdown } from '../../components/Dropdown';
 import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
+import { OFFLINE_EMPTY } from '../../components/NoData';
 import { PageHeader } from '../../components/PageHeader';
+import { useOfflineEmpty, useRefreshAgain } from '../../components/ScreenReads';
+import { knownOffline } from '../../api/connection';
 import { formatRupees } from '../../components/format';
 import { textOf, textOr } from '../../components/text';
 import { alert } from '../../platform';
@@ -61,11 +64,16 @@ export default function FeesDetails() {
   const [courseEntries, setCourseEntries] = useState<Option[]>([]);
   const [chosenCourse, setChosenCourse] = useState<string | null>(null);
   const latest = useRef(0);
+  // The course last asked for (none: the server's own choice), asked again at a refresh.
+  const lastAsked = useRef<string | null | undefined>(undefined);
+  const offlineEmpty = useOfflineEmpty();
 
-  const getFeesDetails = async (courseId: string | null) => {
+  const getFeesDetails = async (courseId: string | null, again = false) => {
     // Only the latest request may fill the list: an earlier, slower answer is another course's.
     const ask = ++latest.current;
-    setBusy(true);
+    lastAsked.current = courseId;
+    // A refresh keeps the fees shown until the new answer replaces them.
+    if (!again) setBusy(true);
     const response = await getFeesDetailsApi(courseId, { signal });
     if (signal.aborted || ask !== latest.current) {
       // A dropped answer's body is let go, not left open unread.
@@ -75,8 +83,10 @@ export default function FeesDetails() {
     const answer = response ? await readJson(response) : undefined;
     if (signal.aborted || ask !== latest.current) return;
     setBusy(false);
-    // Without an answer the request layer's alert comes first, then this one.
+    // Without an answer the request layer's alert comes first, then this one; while offline
+    // its one notice speaks for this read too, and the empty state says nothing is kept.
     if (isRecord(answer) && answer.success === 1) setEntries(records(answer.data));
+    else if (answer === undefined && knownOffline()) return;
     else void alert(isRecord(answer) ? textOr(answer.message, 'Something went wrong.') : 'Something went wrong.');
   };
 
@@ -127,6 +137,10 @@ export default function FeesDetails() {
     ['student', 'staff'],
   );
 
+  useRefreshAgain(() => {
+    if (lastAsked.current !== undefined) void getFeesDetails(lastAsked.current, true);
+  });
+
   const chooseCourse = (value: string) => {
     remember({ course: value, semester: null, group: null });
     setChosenCourse(value);
@@ -150,7 +164,7 @@ export default function FeesDetails() {
           )}
           {entries.length === 0 ? (
             <div className="ui-card ui-no-data">
-              <p>No data found.</p>
+              <p>{offlineEmpty ? OFFLINE_EMPTY : 'No data found.'}</p>
             </div>
           ) : (
             entries.map((entry, i) => (

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
+import { OFFLINE_EMPTY } from '../../components/NoData';
 import { platform } from '../../platform';
 
 const PAYMENTS = [
@@ -61,13 +62,13 @@ describe('Payment History', () => {
   it.each<[string, Reply, number]>([
     ['success 0', { json: { success: 0, data: PAYMENTS } }, 1],
     ['a body that is not JSON', { text: '<html>' }, 1],
-    // The request's own alert, then the screen's.
-    ['a transport failure', 'network-error', 2],
+    // Offline, the request layer's one notice speaks for the screen too, and the chart says why it is empty.
+    ['a transport failure', 'network-error', 1],
   ])('%s: "Something went wrong.", a chart without figures, no cards', async (_case, reply, alerts) => {
     open({ reply });
     await waitFor(() => expect(platform.alerts.all().map((a) => a.title)).toEqual(Array(alerts).fill('Something went wrong.')));
     const chart = await screen.findByRole('figure', { name: 'Payment Due Chart' });
-    expect(chart).toHaveTextContent('No payment details to show.');
+    expect(chart).toHaveTextContent(reply === 'network-error' ? OFFLINE_EMPTY : 'No payment details to show.');
     expect(within(chart).queryAllByRole('listitem')).toEqual([]);
     expect(document.querySelectorAll('.screen:not([hidden]) .fee-card')).toHaveLength(0);
   });

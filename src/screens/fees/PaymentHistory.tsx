@@ -1,5 +1,6 @@
 /** "Payment History": one semester's payments by the student, or by a parent's chosen child. */
 import { useEffect, useState } from 'react';
+import { knownOffline } from '../../api/connection';
 import { isRecord, readJson } from '../../api/request';
 import { useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
@@ -8,6 +9,8 @@ import { ChartEmpty } from '../../components/charts/ChartState';
 import { IonIcon } from '../../components/icons/IonIcon';
 import { Loader } from '../../components/Loader';
 import { formatDate, formatRupees } from '../../components/format';
+import { OFFLINE_EMPTY } from '../../components/NoData';
+import { useOfflineEmpty, useRefreshGeneration } from '../../components/ScreenReads';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
 import { useChildRequired } from '../../session/chosenChild';
@@ -56,6 +59,8 @@ export default function PaymentHistory() {
   // Only the server's answer fills the chart: without one it says so rather than show "Paid 0".
   const [slices, setSlices] = useState<PieSlice[] | undefined>(undefined);
   useChildRequired();
+  const generation = useRefreshGeneration();
+  const offlineEmpty = useOfflineEmpty();
 
   useEffect(() => {
     void preloadPieChart().catch(() => undefined);
@@ -84,15 +89,16 @@ export default function PaymentHistory() {
         const found = paymentsOf(answer.data, semesterId, totalAmount);
         setPayments(found.shown);
         setSlices(found.slices);
-      } else {
-        // Without an answer the request layer's alert comes first, then this one.
+      } else if (!(answer === undefined && knownOffline())) {
+        // Without an answer the request layer's alert comes first, then this one; offline,
+        // its one notice speaks for this read too.
         void alert('Something went wrong.');
       }
     };
     void run();
-    // First show only.
+    // First show and each refresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [generation]);
 
   if (busy) return <Loader />;
   return (
@@ -101,7 +107,7 @@ export default function PaymentHistory() {
         {slices ? (
           <PieChart slices={slices} title="Payment Due Chart" note={`Total ${formatRupees(totalAmount)}`} format={formatRupees} size={176} />
         ) : (
-          <ChartEmpty title="Payment Due Chart" text="No payment details to show." />
+          <ChartEmpty title="Payment Due Chart" text={offlineEmpty ? OFFLINE_EMPTY : 'No payment details to show.'} />
         )}
       </section>
       {payments.map((payment, i) => (

@@ -4,6 +4,7 @@ import { readJson } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { Dropdown } from '../../components/Dropdown';
 import { FaIcon } from '../../components/icons/FaIcon';
+import { useRefreshAgain } from '../../components/ScreenReads';
 import { Loader } from '../../components/Loader';
 import { textOf, textOr } from '../../components/text';
 import { alert, platform } from '../../platform';
@@ -54,14 +55,19 @@ export default function Payslip() {
   }, [signal]);
 
   const needs = useRequiredChoices(payslipSearchNeeds(month, year));
-  const getPayslip = async () => {
+  // The month and year of the last search sent: a refresh repeats that one.
+  const [searched, setSearched] = useState<{ month: string | null; year: string | null } | null>(null);
+  const getPayslip = async (again?: { month: string | null; year: string | null }) => {
     const ask = ++latest.current;
-    if (!needs.ready()) {
+    if (!again && !needs.ready()) {
       setPayslips(null);
       return;
     }
-    setBusy(true);
-    const response = await getPayslipApi(month, year, { signal });
+    const chosen = again ?? { month, year };
+    setSearched(chosen);
+    // A refresh keeps the payslips shown until the new answer replaces them.
+    if (!again) setBusy(true);
+    const response = await getPayslipApi(chosen.month, chosen.year, { signal });
     if (signal.aborted || ask !== latest.current) return;
     // Without an answer the request layer has shown the failure; the choices stay for another try.
     if (!response) {
@@ -82,6 +88,10 @@ export default function Payslip() {
     }
     setPayslips(payslipsOf(answer, (storedUser ?? (await getUser()))?.data?.id));
   };
+
+  useRefreshAgain(() => {
+    if (searched) void getPayslip(searched);
+  }, searched !== null);
 
   if (busy) return <Loader />;
   const shown = (payslips ?? []).filter((p) => textOf(p.file_url) !== '');

@@ -7,6 +7,7 @@ import { AddButton } from '../../components/AddButton';
 import { PieChart, preloadPieChart } from '../../components/charts/PieChart';
 import { DateField } from '../../components/DateTimeFields';
 import { Dropdown } from '../../components/Dropdown';
+import { useRefreshGeneration } from '../../components/ScreenReads';
 import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { SecondCard, type SecondCardItem } from '../../components/SecondCard';
@@ -49,6 +50,7 @@ export default function ApplyLeave() {
   const [balancesDone, setBalancesDone] = useState(false);
   const [applicationsDone, setApplicationsDone] = useState(false);
   const formHeading = useRef<HTMLHeadingElement>(null);
+  const generation = useRefreshGeneration();
 
   const getLeaveList = useCallback(async () => {
     const list = await readDataList(await getLeaveListApi({ signal }), signal);
@@ -71,7 +73,8 @@ export default function ApplyLeave() {
     void getLeaveList();
     void getLeaveFullData();
     void getUser().then((user) => !signal.aborted && setUserId(user?.data?.id ?? null));
-  }, [getLeaveList, getLeaveFullData, signal]);
+    // Asked again at each refresh.
+  }, [getLeaveList, getLeaveFullData, signal, generation]);
 
   // getLeaveType: whenever the balances change, the user's own entry feeds chart and dropdown.
   const found = useMemo(() => (userId === undefined ? undefined : userLeaveTypes(balances, userId)), [balances, userId]);

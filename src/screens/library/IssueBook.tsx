@@ -5,6 +5,7 @@ import { useUnmountSignal } from '../../app/useUnmountSignal';
 import bookImage from '../../assets/icons/library-book.svg';
 import { Dropdown } from '../../components/Dropdown';
 import { PageHeader } from '../../components/PageHeader';
+import { useRefreshAgain } from '../../components/ScreenReads';
 import type { MainCardItem } from '../../components/MainCard';
 import { getIssueBookApi } from './api';
 import { BookCards } from './BookCards';
@@ -18,12 +19,15 @@ export default function IssueBook() {
   const signal = useUnmountSignal();
   const [rows, setRows] = useState<MainCardItem[]>([]);
   const latestPress = useRef(0);
+  // The course and semester of the last search sent: a refresh repeats that one.
+  const [searched, setSearched] = useState<[string | null, string | null] | null>(null);
 
   // The server is not told the course or semester: the whole list is asked for anew on
   // every press and filtered here. Only the latest press may fill the rows: a slower answer
   // to an earlier press belongs to a choice that is no longer on screen.
   const getBooks = async (course: string | null, semester: string | null) => {
     const press = ++latestPress.current;
+    setSearched([course, semester]);
     const response = await getIssueBookApi({ signal });
     if (!response || signal.aborted || response.status !== 200 || press !== latestPress.current) return;
     const answer = await readJson(response);
@@ -38,6 +42,9 @@ export default function IssueBook() {
     screen: 'Issue Book',
     onStart: (course, semester) => void getBooks(course, semester),
   });
+  useRefreshAgain(() => {
+    if (searched) void getBooks(...searched);
+  }, searched !== null);
   const needs = useRequiredChoices(issuedSearchNeeds(choice.chosenCourse, choice.chosenSemester));
 
   return (

@@ -5,6 +5,7 @@ import type { FakePlatform } from '../../../test/platform';
 import { renderApp, serveDashboardDefaults, sessionFor } from '../../../test/renderApp';
 import { currentAlert } from '../../../test/ui';
 import { chooseChildRedux, setLoggedInUser } from '../../app/store';
+import { OFFLINE_EMPTY } from '../../components/NoData';
 import { platform } from '../../platform';
 
 const staffProfile = {
@@ -109,12 +110,12 @@ describe('Profile', () => {
   it.each<[string, unknown, string[]]>([
     ['success 0', { success: 0, message: 'Session expired' }, ['Session expired']],
     ['an answer that is no record', ['odd'], ['Something went wrong.']],
-    // The request layer's alert, then the screen's own.
-    ['a transport failure', 'network-error' satisfies Reply, ['Something went wrong.', 'Something went wrong.']],
+    // Offline, the request layer's one notice speaks for the screen too, and the empty state says why.
+    ['a transport failure', 'network-error' satisfies Reply, ['Something went wrong.']],
   ])('%s: the alerts, and "No data found." stays', async (_case, answer, titles) => {
     const app = open(answer);
     await waitFor(() => expect(platform.alerts.all().map((a) => a.title)).toEqual(titles));
-    expect(screen.getByText('No data found.')).toBeInTheDocument();
+    expect(await screen.findByText(answer === 'network-error' ? OFFLINE_EMPTY : 'No data found.')).toBeInTheDocument();
     expect(app.store.getState().AuthSlice.user).toBeNull();
     expect(app.server.to('searchEducationQualification/10')).toHaveLength(0);
   });

@@ -1,10 +1,13 @@
 /** The drawer's "Profile": the signed-in user's own record, kept in the store once loaded. */
 import { useEffect } from 'react';
 import { getLoggedIdUserApi, getStudentEducationApi } from '../../api/operations';
+import { knownOffline } from '../../api/connection';
 import { isRecord, readJson } from '../../api/request';
 import { setLoggedInUser, setStudentEducations, useAppDispatch, useAppSelector } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import placeholder from '../../assets/student.svg';
+import { OFFLINE_EMPTY } from '../../components/NoData';
+import { useOfflineEmpty, useRefreshAgain } from '../../components/ScreenReads';
 import { textOr } from '../../components/text';
 import { alert } from '../../platform';
 import { ChildBanner } from '../../session/ChildBanner';
@@ -42,18 +45,24 @@ export default function Profile() {
   const profile = profileOf(user);
   const chosen = useChosenChild({ withRecord: false });
 
+  // Offline, the request layer's one notice speaks for a read that got no answer.
+  const failed = (answer: unknown) => {
+    if (answer === undefined && knownOffline()) return;
+    void alert(isRecord(answer) ? textOr(answer.message, 'Something went wrong.') : 'Something went wrong.');
+  };
+
+  const loadProfile = async () => {
+    const response = await getLoggedIdUserApi({ signal });
+    if (signal.aborted) return;
+    // Without an answer the request layer's alert comes first, then this one.
+    const answer = response ? await readJson(response) : undefined;
+    if (signal.aborted) return;
+    if (isRecord(answer) && isOne(answer.success)) dispatch(setLoggedInUser(answer));
+    else failed(isRecord(answer) ? answer : undefined);
+  };
+
   useEffect(() => {
     if (user) return;
-    const loadProfile = async () => {
-      const response = await getLoggedIdUserApi({ signal });
-      if (signal.aborted) return;
-      // Without an answer the request layer's alert comes first, then this one.
-      const answer = response ? await readJson(response) : undefined;
-      if (signal.aborted) return;
-      if (!isRecord(answer)) void alert('Something went wrong.');
-      else if (isOne(answer.success)) dispatch(setLoggedInUser(answer));
-      else void alert(textOr(answer.message, 'Something went wrong.'));
-    };
     void loadProfile();
     // First show only: a profile that arrives later must not start another load.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -61,23 +70,31 @@ export default function Profile() {
 
   const profileId = profile?.id;
   const educationsEmpty = !Array.isArray(educations) || educations.length === 0;
+  const getStudentEducation = async (id: unknown) => {
+    const response = await getStudentEducationApi(id, { signal });
+    if (signal.aborted) return;
+    const answer = response ? await readJson(response) : undefined;
+    if (signal.aborted) return;
+    if (isRecord(answer) && isOne(answer.success)) {
+      dispatch(setStudentEducations(Array.isArray(answer.data) ? answer.data : []));
+    } else if (!(answer === undefined && knownOffline())) {
+      void alert('Something went wrong.');
+    }
+  };
   useEffect(() => {
     if (!profile || !educationsEmpty) return;
-    const getStudentEducation = async () => {
-      const response = await getStudentEducationApi(profileId, { signal });
-      if (signal.aborted) return;
-      const answer = response ? await readJson(response) : undefined;
-      if (signal.aborted) return;
-      if (isRecord(answer) && isOne(answer.success)) {
-        dispatch(setStudentEducations(Array.isArray(answer.data) ? answer.data : []));
-      } else {
-        void alert('Something went wrong.');
-      }
-    };
-    void getStudentEducation();
+    void getStudentEducation(profileId);
     // Runs when the profile changes; the list filling in must not ask again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [user]);
+
+  // A refresh reads the own record again, and a student's education with it; a parent's
+  // child's profile follows refreshes by itself.
+  useRefreshAgain(() => {
+    void loadProfile();
+    if (profile && looseEquals(profile.user_type_id, 3)) void getStudentEducation(profileId);
+  }, !chosen.parent);
+  const offlineEmpty = useOfflineEmpty();
 
   if (profile && looseEquals(profile.user_type_id, 3)) {
     // The own photo has no placeholder: without one the photo area stays empty.
@@ -96,7 +113,7 @@ export default function Profile() {
   }
   return (
     <div className="profile-empty">
-      <p>No data found.</p>
+      <p>{offlineEmpty ? OFFLINE_EMPTY : 'No data found.'}</p>
     </div>
   );
 }

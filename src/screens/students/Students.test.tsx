@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
 import { renderApp, serveDashboardDefaults, sessionFor } from '../../../test/renderApp';
 import { pickOption } from '../../../test/ui';
+import { OFFLINE_EMPTY } from '../../components/NoData';
 
 const staff = sessionFor({ user_type_id: 2, id: 10, token: 'tok-students' });
 
@@ -130,7 +131,7 @@ describe('Students', () => {
   ])('after %s the screen says there is nothing, not a spinner for ever', async (_case, answer) => {
     const app = renderApp({ user: staff, initialRoute: { name: 'Students' }, serve: (f) => serve(f, answer) });
     await waitFor(() => expect(app.server.to('getStudents/3')).toHaveLength(1));
-    expect(await screen.findByText('No data found.')).toBeInTheDocument();
+    expect(await screen.findByText(answer === 'network-error' ? OFFLINE_EMPTY : 'No data found.')).toBeInTheDocument();
     expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
     expect(app.store.getState().StudentSlice.students).toEqual([]);
   });

@@ -14,6 +14,8 @@ import placeholder from '../../assets/student.svg';
 import { Dropdown } from '../../components/Dropdown';
 import { FaIcon } from '../../components/icons/FaIcon';
 import { Loader } from '../../components/Loader';
+import { OFFLINE_EMPTY } from '../../components/NoData';
+import { useOfflineEmpty, useRefreshAgain } from '../../components/ScreenReads';
 import { textOf } from '../../components/text';
 import { useRequiredChoices } from '../shared/requiredChoices';
 import { SearchProblem } from '../shared/SearchProblem';
@@ -119,20 +121,26 @@ export default function Students() {
   // What the store holds at first show decides whether to ask: later visits use it as it is.
   const [load, setLoad] = useState<Load>(() => (students.length > 0 ? 'ready' : 'busy'));
 
+  // The course and semester of the last search shown: a refresh shows it again, anew.
+  const searched = useRef<[string | null, string | null] | null>(null);
+  const getStudentHandle = async () => {
+    const response = await getStudentApi({ signal });
+    if (signal.aborted) return;
+    const list = await readDataList(response, signal);
+    if (signal.aborted) return;
+    if (list) dispatch(getStudents(list));
+    if (list && searched.current) setShown(filterStudents(list as Rec[], ...searched.current));
+    // A failed load says so instead of spinning until the user goes back; a failed refresh
+    // keeps the students shown.
+    setLoad((was) => (list || was === 'ready' ? 'ready' : 'failed'));
+  };
   useEffect(() => {
-    const getStudentHandle = async () => {
-      const response = await getStudentApi({ signal });
-      if (signal.aborted) return;
-      const list = await readDataList(response, signal);
-      if (signal.aborted) return;
-      if (list) dispatch(getStudents(list));
-      // A failed load says so instead of spinning until the user goes back.
-      setLoad(list ? 'ready' : 'failed');
-    };
     if (load === 'busy') void getStudentHandle();
     // First show only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useRefreshAgain(() => void getStudentHandle());
+  const offlineEmpty = useOfflineEmpty();
 
   // Staff start on their last search, shown as soon as the students are there.
   const [startShown, setStartShown] = useState(false);
@@ -145,6 +153,7 @@ export default function Students() {
   useEffect(() => {
     if (startShown && load === 'ready') {
       setStartShown(false);
+      searched.current = [chosenCourse, chosenSemester];
       setShown(filterStudents(students, chosenCourse, chosenSemester));
     }
   }, [startShown, load, students, chosenCourse, chosenSemester]);
@@ -161,6 +170,7 @@ export default function Students() {
       return;
     }
     remember({ course: chosenCourse, semester: chosenSemester, group: null });
+    searched.current = [chosenCourse, chosenSemester];
     setShown(filterStudents(students, chosenCourse, chosenSemester));
   };
   const openProfile = useCallback((id: unknown) => navigation.navigate('Students Profile', { studentId: id }), [navigation]);
@@ -169,7 +179,7 @@ export default function Students() {
   if (load === 'failed') {
     return (
       <div className="ui-card ui-no-data">
-        <p>No data found.</p>
+        <p>{offlineEmpty ? OFFLINE_EMPTY : 'No data found.'}</p>
       </div>
     );
   }

@@ -1,11 +1,14 @@
 /** "Students Profile": one student's full record, opened from the students list. */
 import { useEffect, useState } from 'react';
 import { getStudentFullDetailsApi } from '../../api/operations';
+import { knownOffline } from '../../api/connection';
 import { isRecord, readJson } from '../../api/request';
 import { useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import placeholder from '../../assets/student.svg';
 import { Loader } from '../../components/Loader';
+import { OFFLINE_EMPTY } from '../../components/NoData';
+import { useOfflineEmpty, useRefreshGeneration } from '../../components/ScreenReads';
 import { alert } from '../../platform';
 import { isOne } from '../../session/storedUser';
 import { Photo } from './ProfileParts';
@@ -23,6 +26,7 @@ export default function StudentsProfile() {
 export function StudentFullProfile({ studentId }: { studentId: unknown }) {
   const signal = useUnmountSignal();
   const [load, setLoad] = useState<Load>({ state: 'busy' });
+  const generation = useRefreshGeneration();
 
   useEffect(() => {
     const getStudentFullDetailsHandle = async () => {
@@ -34,18 +38,20 @@ export function StudentFullProfile({ studentId }: { studentId: unknown }) {
         setLoad({ state: 'ready', record: isRecord(answer.student_data) ? answer.student_data : {} });
         return;
       }
-      // A failed load ends in a message, not a spinner that never stops.
-      setLoad({ state: 'failed' });
-      void alert('Something went wrong.');
+      // A failed load ends in a message, not a spinner that never stops; a failed refresh
+      // keeps the record shown. Offline, the request layer's one notice speaks for it.
+      setLoad((shown) => (shown.state === 'ready' ? shown : { state: 'failed' }));
+      if (!(answer === undefined && knownOffline())) void alert('Something went wrong.');
     };
     void getStudentFullDetailsHandle();
-  }, [studentId, signal]);
+  }, [studentId, signal, generation]);
+  const offlineEmpty = useOfflineEmpty();
 
   if (load.state === 'busy') return <Loader />;
   if (load.state === 'failed') {
     return (
       <div className="ui-card ui-no-data">
-        <p>No data found.</p>
+        <p>{offlineEmpty ? OFFLINE_EMPTY : 'No data found.'}</p>
       </div>
     );
   }

@@ -15,6 +15,7 @@ import {
   useAppSelector,
 } from '../../app/store';
 import { Dropdown } from '../../components/Dropdown';
+import { useRefreshAgain } from '../../components/ScreenReads';
 import { dateValue } from '../../components/format';
 import { alert, platform } from '../../platform';
 import { Problem } from './FormField';
@@ -65,20 +66,24 @@ export default function VirtualClass() {
 
   // First show: what the store holds at that moment decides what to ask for.
   const atStart = useRef({ classes: virtualClass.length, courses: course.length });
+  const getList = async () => {
+    const list = await readDataList(await getVirtualClassApi({ signal }), signal);
+    if (signal.aborted) return;
+    if (list) dispatch(getVirtualClassRedux(list));
+    setListLoading(false);
+  };
   useEffect(() => {
-    const getList = async () => {
-      const list = await readDataList(await getVirtualClassApi({ signal }), signal);
-      if (signal.aborted) return;
-      if (list) dispatch(getVirtualClassRedux(list));
-      setListLoading(false);
-    };
     const getCourses = async () => {
       const list = await readDataList(await getCourseApi({ signal }), signal);
       if (list) dispatch(getCourseRedux(list));
     };
     if (atStart.current.classes === 0) void getList();
     if (atStart.current.courses === 0) void getCourses();
+    // First show only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch, signal]);
+  // A refresh asks for the classes again, whatever the store holds.
+  useRefreshAgain(() => void getList());
 
   useEffect(() => {
     if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));

@@ -12,6 +12,7 @@ import {
   useAppSelector,
 } from '../../app/store';
 import { Dropdown } from '../../components/Dropdown';
+import { useRefreshGeneration } from '../../components/ScreenReads';
 import { dateValue } from '../../components/format';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
@@ -60,6 +61,7 @@ export default function VirtualMeeting() {
   });
   const [members, setMembers] = useState<Option[]>([]);
   const [listLoading, setListLoading] = useState(true);
+  const generation = useRefreshGeneration();
   const now = platform.clock.now();
 
   useEffect(() => {
@@ -75,7 +77,8 @@ export default function VirtualMeeting() {
     };
     void getMembeerType();
     void getMeetings();
-  }, [dispatch, signal]);
+    // Asked again at each refresh.
+  }, [dispatch, signal, generation]);
 
   const saveVirtualMeeting = flow.save;
   const updateVirtualMeeting = flow.update;
