@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeAlert, expectAccessible, journeyForFile, pickOption, screenshotDir, shown, signIn } from './harness';
+import { closeAlert, expectAccessible, journeyForFile, loadRegisterGroupA, pickOption, screenshotDir, shown, signIn } from './harness';
 
 const file = journeyForFile({}, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const shots = screenshotDir();
@@ -21,25 +21,10 @@ async function shoot(page: Page, name: string, fullPage = false) {
   await page.emulateMedia({ colorScheme: null });
 }
 
-/** Fills the register's form for DBMS, group A, and loads its students. */
-async function loadGroupA(page: Page) {
-  const register = page.locator(shown('Face Attendance'));
-  await register.waitFor();
-  await pickOption(page, 'Face Attendance', 'Select Course', 'Bachelor of Computer Applications');
-  await pickOption(page, 'Face Attendance', 'Select Semester', 'Semester 3');
-  await pickOption(page, 'Face Attendance', 'Select Subject', 'Database Management Systems');
-  await pickOption(page, 'Face Attendance', 'Select Student Group', 'Group A');
-  await register.getByLabel('Date').fill('2026-01-05');
-  await pickOption(page, 'Face Attendance', 'Select Class', 'New Class');
-  await register.getByRole('button', { name: 'Get Students' }).click();
-  await register.getByRole('article').first().waitFor();
-  return register;
-}
-
 /** Opens "Attend" from the register's "Face" button. */
 async function openAttend(page: Page) {
   await signInAt(page, REGISTER_LINK, 'staff@demo.college');
-  const register = await loadGroupA(page);
+  const register = await loadRegisterGroupA(page);
   await register.getByRole('button', { name: 'Face', exact: true }).click();
   const attend = page.locator(shown('Attend'));
   await attend.getByRole('button', { name: 'CAMERA' }).waitFor();
@@ -53,7 +38,7 @@ describe('the group register', () => {
     const register = page.locator(shown('Face Attendance'));
     await register.waitFor();
     await expectAccessible(page, 'the empty register');
-    await loadGroupA(page);
+    await loadRegisterGroupA(page);
     expect(await register.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual([
       'Name: Priya Kumari Sharma',
       'Name: Arjun Nair',

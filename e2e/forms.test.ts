@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyForFile, pickOption, screenshotDir, shown, signIn, tileName } from './harness';
+import { expectAccessible, journeyForFile, loadRegisterGroupA, screenshotDir, shown, signIn, tileName } from './harness';
 
 const file = journeyForFile({ demoLatencyMs: 0 });
 const shots = screenshotDir();
@@ -68,15 +68,8 @@ describe('back from a form', () => {
     await expectAccessible(page, 'a search with its choices missing');
     await shoot(page, 'search-missing');
 
-    await pickOption(page, 'Face Attendance', 'Select Course', 'Bachelor of Computer Applications');
-    await pickOption(page, 'Face Attendance', 'Select Semester', 'Semester 3');
-    await pickOption(page, 'Face Attendance', 'Select Subject', 'Database Management Systems');
-    await pickOption(page, 'Face Attendance', 'Select Student Group', 'Group A');
-    await register.getByLabel('Date').fill('2026-01-05');
-    await pickOption(page, 'Face Attendance', 'Select Class', 'New Class');
-    await register.getByRole('button', { name: 'Get Students' }).click();
+    await loadRegisterGroupA(page);
     const first = register.getByRole('article').first();
-    await first.waitFor();
     expect(await register.getByRole('alert').count()).toBe(0);
     await first.getByRole('button', { name: /present/ }).click();
 

@@ -109,6 +109,21 @@ export async function pickOption(page: Page, route: string, label: string, optio
   await page.getByRole('listbox', { name: label, exact: true }).getByRole('option', { name: option, exact: true }).click();
 }
 
+/** Fills the register's form for DBMS, group A, on 5 January 2026, and loads its students. */
+export async function loadRegisterGroupA(page: Page) {
+  const register = page.locator(shown('Face Attendance'));
+  await register.waitFor();
+  await pickOption(page, 'Face Attendance', 'Select Course', 'Bachelor of Computer Applications');
+  await pickOption(page, 'Face Attendance', 'Select Semester', 'Semester 3');
+  await pickOption(page, 'Face Attendance', 'Select Subject', 'Database Management Systems');
+  await pickOption(page, 'Face Attendance', 'Select Student Group', 'Group A');
+  await register.getByLabel('Date').fill('2026-01-05');
+  await pickOption(page, 'Face Attendance', 'Select Class', 'New Class');
+  await register.getByRole('button', { name: 'Get Students' }).click();
+  await register.getByRole('article').first().waitFor();
+  return register;
+}
+
 /**
  * One server and browser for the whole test file: started before its first test, closed
  * after its last. Read `.current` inside the tests.

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeAlert, journeyForFile, pickOption, shown, signIn, startJourney, tileName } from './harness';
+import { closeAlert, journeyForFile, loadRegisterGroupA, pickOption, shown, signIn, startJourney, tileName } from './harness';
 
 const file = journeyForFile({ demoLatencyMs: 0 }, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots-large-text';
@@ -196,17 +196,9 @@ describe('at 200 % text no word is split and nothing spills out', () => {
 
   it('the register with its students, the face match and the student\'s marks', async () => {
     const page = await largeTextPage('staff@demo.college', '/?route=Face%20Attendance');
-    const register = page.locator(shown('Face Attendance'));
-    await register.waitFor();
+    await page.locator(shown('Face Attendance')).waitFor();
     await check(page, 'register');
-    await pickOption(page, 'Face Attendance', 'Select Course', 'Bachelor of Computer Applications');
-    await pickOption(page, 'Face Attendance', 'Select Semester', 'Semester 3');
-    await pickOption(page, 'Face Attendance', 'Select Subject', 'Database Management Systems');
-    await pickOption(page, 'Face Attendance', 'Select Student Group', 'Group A');
-    await register.getByLabel('Date').fill('2026-01-05');
-    await pickOption(page, 'Face Attendance', 'Select Class', 'New Class');
-    await register.getByRole('button', { name: 'Get Students' }).click();
-    await register.getByRole('article').first().waitFor();
+    const register = await loadRegisterGroupA(page);
     await check(page, 'register students');
     await register.getByRole('button', { name: 'Face', exact: true }).click();
     await page.locator(shown('Attend')).getByRole('button', { name: 'CAMERA' }).waitFor();

@@ -62,7 +62,7 @@ export default function ShowAttendance() {
   const [loaded, setLoaded] = useState(false);
 
   // Course and semester start on the user's own (the staff's last); the date is still theirs to pick.
-  const { markPicked, remember } = useStartingChoice('Show Attendance', (choice) => {
+  const { byHand, remember } = useStartingChoice('Show Attendance', (choice) => {
     if (choice.course !== null) chooseCourse(choice.course);
     setSemesterChoice(choice.semester);
   });
@@ -108,19 +108,13 @@ export default function ShowAttendance() {
           label="Select Course"
           items={courseItems}
           value={courseChoice}
-          onChange={(value) => {
-            markPicked();
-            chooseCourse(value);
-          }}
+          onChange={byHand(chooseCourse)}
         />
         <Dropdown
           label="Select Semester"
           items={semesterItems}
           value={semesterChoice}
-          onChange={(value) => {
-            markPicked();
-            setSemesterChoice(value);
-          }}
+          onChange={byHand(setSemesterChoice)}
         />
         <DateField label="Date" placeholder="Select a Date" value={date} onChange={(value) => value && setDate(value)} />
         <button type="submit" className="primary-button register-get" disabled={loading}>

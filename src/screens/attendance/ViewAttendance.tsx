@@ -85,7 +85,7 @@ export default function ViewAttendance() {
   const classTimeAsk = useRef(0);
 
   // Course, semester and group start on the user's own (the staff's last); date and class time are picked.
-  const { markPicked, remember } = useStartingChoice('View Attendance', (choice) => {
+  const { markPicked, byHand, remember } = useStartingChoice('View Attendance', (choice) => {
     setCourseChoice(choice.course);
     setSemesterChoice(choice.semester);
     setGroupChoice(choice.group);
@@ -175,19 +175,13 @@ export default function ViewAttendance() {
           label="Select Semester"
           items={semesterItems}
           value={semesterChoice}
-          onChange={(value) => {
-            markPicked();
-            setSemesterChoice(value);
-          }}
+          onChange={byHand(setSemesterChoice)}
         />
         <Dropdown
           label="Select Group"
           items={groupItems}
           value={groupChoice}
-          onChange={(value) => {
-            markPicked();
-            setGroupChoice(value);
-          }}
+          onChange={byHand(setGroupChoice)}
         />
         <DateField label="Choose Date" placeholder="Select a Date" value={date} onChange={pickDate} />
         <Dropdown label="Select Class Time" items={classTimeItems} value={classTimeChoice} onChange={setClassTimeChoice} />

@@ -150,5 +150,15 @@ export function useStartingChoice(
     [role, screen],
   );
 
-  return { settled, role, markPicked, remember };
+  /** A field's change handler that counts as choosing by hand. */
+  const byHand = useCallback(
+    <T,>(set: (value: T) => void) =>
+      (value: T) => {
+        picked.current = true;
+        set(value);
+      },
+    [],
+  );
+
+  return { settled, role, markPicked, byHand, remember };
 }
