@@ -13,10 +13,14 @@
  * The proxy logs its request lines as in production (to nowhere: the bench ignores its output).
  * The calls come from several processes, so that the sender is not what sets the pace, and each
  * figure says how busy every process was (100 % is one core: a server at 100 % is the limit).
+ * Direct and proxied rounds take turns, so that what else the machine does meets both alike.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
+import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import inspector from 'node:inspector';
+import path from 'node:path';
 import { availableParallelism } from 'node:os';
 import { Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -25,7 +29,7 @@ import { pictureBomb } from '../server/testSupport';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
 const CONCURRENT = 2000;
-const ROUNDS = 5;
+const ROUNDS = 8;
 /** Processes that send the calls: one cannot send 2,000 at once as fast as a server answers them. */
 const SENDERS = Math.max(1, Math.min(4, availableParallelism() - 3));
 const UPLOAD_BYTES = 100 * 1024 * 1024;
@@ -66,9 +70,14 @@ async function serveInChild(settings: Record<string, unknown>): Promise<void> {
   const { createLogger } = await import('../server/log');
   const logger = settings.serverOrigin ? createLogger('info') : undefined;
   const server = await startServer({ port: 0, distDir: '/nonexistent', logger, ...settings });
+  // LOAD_PROFILE_DIR: a CPU profile of each proxy process over the measured rounds (two CPU readings each).
+  const profiled = settings.serverOrigin && process.env.LOAD_PROFILE_DIR ? profileBetweenReadings(process.env.LOAD_PROFILE_DIR) : undefined;
   if (cluster.isWorker) {
     process.on('message', (message) => {
-      if (message === 'cpu') process.send!({ cpu: cpuNow() });
+      if (message === 'cpu') {
+        profiled?.();
+        process.send!({ cpu: cpuNow() });
+      }
     });
     return;
   }
@@ -76,6 +85,7 @@ async function serveInChild(settings: Record<string, unknown>): Promise<void> {
     if (message === 'rss') {
       process.send!({ rss: process.memoryUsage().rss });
     } else if (message === 'cpu') {
+      profiled?.();
       process.send!({ cpu: cpuNow() });
     } else if (message === 'gc') {
       (globalThis as { gc?: () => void }).gc?.();
@@ -83,6 +93,23 @@ async function serveInChild(settings: Record<string, unknown>): Promise<void> {
     }
   });
   process.send!({ url: server.url });
+}
+
+/** Starts a CPU profile at the first call, writes it to `dir` at the last reading of the measured rounds. */
+function profileBetweenReadings(dir: string): () => void {
+  const session = new inspector.Session();
+  session.connect();
+  let readings = 0;
+  return () => {
+    readings++;
+    if (readings === 1) {
+      session.post('Profiler.enable', () => session.post('Profiler.start'));
+    } else if (readings === 2 * ROUNDS) {
+      session.post('Profiler.stop', (error, result) => {
+        if (!error) writeFileSync(path.join(dir, `proxy-${process.pid}.cpuprofile`), JSON.stringify(result.profile));
+      });
+    }
+  };
 }
 
 // ---- the parent -------------------------------------------------------------------------
@@ -186,6 +213,8 @@ interface LoadFigures {
   p50: number;
   p99: number;
   errors: number;
+  /** Connections the kernel turned away over the measured rounds, all servers on this machine together. */
+  turnedAway?: number;
   /** CPU time per second of the measured rounds, 1 being one core, for the sender and each server. */
   busy: number[];
 }
@@ -197,43 +226,100 @@ async function cpuOf(senders: Child[], servers: Child[]): Promise<number[]> {
   return [sent.reduce((sum, one) => sum + one, 0), ...served];
 }
 
-/** ROUNDS rounds of CONCURRENT calls started at once, after one round that warms up. */
-async function load(base: string, token: string, servers: Child[]): Promise<LoadFigures> {
-  const senders = await startSenders(base, token);
+/**
+ * Connections this machine's kernel turned away because a server's accept queue was full
+ * (Linux only; undefined elsewhere). Each costs its caller a second's wait for the retry.
+ */
+function listenOverflows(): number | undefined {
   try {
-    await round(senders);
-    const latencies: number[] = [];
-    let errors = 0;
-    const cpuBefore = await cpuOf(senders, servers);
-    const started = performance.now();
-    for (let i = 0; i < ROUNDS; i++) {
-      for (const ms of await round(senders)) {
-        if (ms < 0) errors++;
-        else latencies.push(ms);
-      }
-    }
-    const seconds = (performance.now() - started) / 1000;
-    const cpuAfter = await cpuOf(senders, servers);
-    latencies.sort((a, b) => a - b);
-    return {
-      rps: (CONCURRENT * ROUNDS) / seconds,
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      errors,
-      busy: cpuAfter.map((after, i) => (after - cpuBefore[i]) / 1e6 / seconds),
-    };
+    const lines = readFileSync('/proc/net/netstat', 'utf8').split('\n').filter((line) => line.startsWith('TcpExt:'));
+    const [names, values] = lines.map((line) => line.split(/\s+/));
+    const at = names.indexOf('ListenOverflows');
+    return at > 0 ? Number(values[at]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One way to the college: its senders, the servers on the way, and what its measured rounds gave. */
+interface Way {
+  senders: Child[];
+  servers: Child[];
+  latencies: number[];
+  errors: number;
+  seconds: number;
+  turnedAway: number | undefined;
+  /** CPU time over the measured rounds, in µs: of the senders, then of each server. */
+  cpu: number[];
+}
+
+async function openWay(base: string, token: string, servers: Child[]): Promise<Way> {
+  const senders = await startSenders(base, token);
+  // The first round opens the connections and warms the code up: not measured.
+  await round(senders);
+  return { senders, servers, latencies: [], errors: 0, seconds: 0, turnedAway: 0, cpu: servers.map(() => 0).concat(0) };
+}
+
+/** One measured round on a way, added to its figures. */
+async function measuredRound(way: Way): Promise<void> {
+  const cpuBefore = await cpuOf(way.senders, way.servers);
+  const overflowsBefore = listenOverflows();
+  const started = performance.now();
+  for (const ms of await round(way.senders)) {
+    if (ms < 0) way.errors++;
+    else way.latencies.push(ms);
+  }
+  way.seconds += (performance.now() - started) / 1000;
+  const overflowsAfter = listenOverflows();
+  const cpuAfter = await cpuOf(way.senders, way.servers);
+  cpuAfter.forEach((after, i) => (way.cpu[i] += after - cpuBefore[i]));
+  way.turnedAway =
+    way.turnedAway === undefined || overflowsBefore === undefined || overflowsAfter === undefined
+      ? undefined
+      : way.turnedAway + overflowsAfter - overflowsBefore;
+}
+
+function figuresOf(way: Way): LoadFigures {
+  const latencies = way.latencies.slice().sort((a, b) => a - b);
+  return {
+    rps: (CONCURRENT * ROUNDS) / way.seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors: way.errors,
+    turnedAway: way.turnedAway,
+    busy: way.cpu.map((used) => used / 1e6 / way.seconds),
+  };
+}
+
+/**
+ * ROUNDS rounds of CONCURRENT calls started at once on each way, the two ways taking turns
+ * round by round: whatever else the machine is doing meets both alike.
+ */
+async function compare(
+  direct: { base: string; servers: Child[] },
+  proxied: { base: string; servers: Child[] },
+  token: string,
+): Promise<[LoadFigures, LoadFigures]> {
+  const ways: Way[] = [];
+  try {
+    ways.push(await openWay(direct.base, token, direct.servers));
+    ways.push(await openWay(proxied.base, token, proxied.servers));
+    for (let i = 0; i < ROUNDS; i++) for (const way of ways) await measuredRound(way);
+    return [figuresOf(ways[0]), figuresOf(ways[1])];
   } finally {
-    for (const sender of senders) sender.stop();
+    for (const sender of ways.flatMap((way) => way.senders)) sender.stop();
   }
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** The demo college answering at once, and at a real college's pace. */
-const LATENCIES_MS = [0, 50];
+const listed = (value: string | undefined, otherwise: number[]) => (value ? value.split(',').map(Number) : otherwise);
 
-/** The proxy's WORKERS in turn. */
-const WORKER_COUNTS = [1, 2, 4];
+/** The demo college answering at once, and at a real college's pace (LOAD_LATENCIES=0 for one of them). */
+const LATENCIES_MS = listed(process.env.LOAD_LATENCIES, [0, 50]);
+
+/** The proxy's WORKERS in turn (LOAD_WORKERS=1,4 for some of them). */
+const WORKER_COUNTS = listed(process.env.LOAD_WORKERS, [1, 2, 4]);
 
 const percent = (share: number) => `${(share * 100).toFixed(0)} %`.padStart(5);
 
@@ -242,7 +328,8 @@ const perCall = (share: number, rps: number) => `${((share / rps) * 1e6).toFixed
 
 function printFigures(name: string, figures: LoadFigures, cpu: string): void {
   console.log(
-    `  ${name.padEnd(30)} ${figures.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(figures.p50).padStart(9)}   p99 ${ms(figures.p99).padStart(9)}   errors ${figures.errors}`,
+    `  ${name.padEnd(30)} ${figures.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(figures.p50).padStart(9)}   p99 ${ms(figures.p99).padStart(9)}   errors ${figures.errors}` +
+      (figures.turnedAway === undefined ? '' : `   turned away ${figures.turnedAway}`),
   );
   console.log(`  ${''.padEnd(30)} CPU: ${cpu}`);
 }
@@ -252,15 +339,13 @@ async function loadBench(latencyMs: number): Promise<void> {
   try {
     const token = await signIn(college.url);
     console.log(
-      `Load: ${CONCURRENT} concurrent getCourse calls from ${SENDERS} processes, ${ROUNDS} rounds after one to warm up; the demo answers after ${latencyMs} ms`,
+      `Load: ${CONCURRENT} concurrent getCourse calls from ${SENDERS} processes, ${ROUNDS} rounds on each way after one to warm up, the two ways taking turns; the demo answers after ${latencyMs} ms`,
     );
     const overheads: string[] = [];
     for (const workers of WORKER_COUNTS) {
       const front = await startChild({ serverOrigin: college.url, workers });
       try {
-        // Direct and proxied back to back, so that both meet the same load from the rest of the machine.
-        const direct = await load(college.url, token, [college]);
-        const proxied = await load(front.url, token, [front, college]);
+        const [direct, proxied] = await compare({ base: college.url, servers: [college] }, { base: front.url, servers: [front, college] }, token);
         console.log(`  WORKERS=${workers}`);
         printFigures(
           'direct to the demo college',

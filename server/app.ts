@@ -101,6 +101,12 @@ const BARE_HEADERS: Readonly<Record<string, string>> = {
 /** How long the 503s of a stop that could not wait get to reach their clients. */
 const CUT_FLUSH_MS = 1000;
 
+/**
+ * Connections the kernel holds for us before they are accepted. Node's 511 is overrun when a
+ * class's phones all open theirs at once; the kernel caps this at its own limit (somaxconn).
+ */
+const LISTEN_BACKLOG = 8192;
+
 const MALFORMED = JSON.stringify(failureEnvelope('The request is malformed.'));
 
 function rawFailure(status: number, reason: string, message: string): string {
@@ -235,7 +241,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(given.port, given.host, () => {
+    server.listen({ port: given.port, host: given.host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
       resolve();
     });
