@@ -142,6 +142,40 @@ describe('the Today panel', () => {
     await app.user.click(within(today).getByRole('button', { name: 'Payments' }));
     await waitFor(() => expect(shownRoute()).toBe('Payment History'));
   });
+
+  it("after a switch of child, the last child's fees are not drawn while the new child's are on their way", async () => {
+    let answerRohan: (reply: { json: unknown }) => void = () => undefined;
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 8, id: 30 }),
+      storage: { child_id: '20' },
+      initialRoute: DASHBOARD,
+      now: THURSDAY,
+      serve: ({ server }) => {
+        serveBase(server, [{ name: 'Fees Collection', permission: 1 }]);
+        server.get('getChild', {
+          json: { success: 1, data: [{ id: 1, student_id: 20, student: { first_name: 'Priya', middle_name: null, last_name: 'Sharma' } }, { id: 2, student_id: 23, student: { first_name: 'Rohan', middle_name: null, last_name: 'Sharma' } }] },
+        });
+        server.get('getStudentFullDetails/20', { json: { success: 1, student_data: { course_id: 1, current_semester_id: 3, group_id: 1 } } });
+        server.get('getStudentFullDetails/23', () => new Promise((resolve) => (answerRohan = resolve)));
+        server.get('getFeesStructureByCourseId/1', {
+          json: { success: 1, data: [{ semester_id: 3, semester_name: 'Semester 3', amount: 100000, fees_types: [] }, { semester_id: 1, semester_name: 'Semester 1', amount: 40000, fees_types: [] }] },
+        });
+        server.get('getPaymentByStudentID/20', { json: { success: 1, data: [{ semester_id: 3, amount: 65000 }] } });
+        server.get('getPaymentByStudentID/23', { json: { success: 1, data: [{ semester_id: 1, amount: 40000 }] } });
+      },
+    });
+    await within(await panel()).findByText(/Fees due: ₹35,000 of ₹1,00,000/);
+    await app.user.click(screen.getAllByRole('button', { name: 'Switch child' })[0]);
+    await app.user.click((await screen.findAllByRole('button', { name: /Rohan Sharma/ }))[0]);
+    await waitFor(() => expect(shownRoute()).toBe('Drawer'));
+
+    const today = await panel();
+    await within(today).findByText(/Loading fees/);
+    expect(today).not.toHaveTextContent('₹35,000');
+    expect(within(today).queryByRole('button', { name: 'Payments' })).toBeNull();
+    answerRohan({ json: { success: 1, student_data: { course_id: 1, current_semester_id: 1, group_id: 2 } } });
+    await within(today).findByText(/Fees paid: ₹40,000 of ₹40,000/);
+  });
 });
 
 describe('what is new', () => {

@@ -74,7 +74,10 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
   const [checkIn, setCheckIn] = useState<Part<CheckInState>>(LOADING);
   // A parent's switch of child (without a reload) asks again for the new child.
   const chosenChild = useAppSelector((s) => s.ChildSlice.childId);
-  const [feesDue, setFeesDue] = useState<Part<FeeDue>>(LOADING);
+  const chosenKnown = useAppSelector((s) => s.ChildSlice.childIdKnown);
+  // Tagged with the child they are for: after a switch, the last child's fees are not drawn
+  // under the new child's name while the new ones are on their way.
+  const [feesDue, setFeesDue] = useState<{ child: string | null; part: Part<FeeDue> }>({ child: null, part: LOADING });
 
   useEffect(() => {
     if (!session) return;
@@ -125,8 +128,9 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
 
     if (role === 'parent') {
       if (fees) {
-        guard(setFeesDue, async () => {
-          const childId = await platform.storage.getItem(CHILD_ID_KEY);
+        let childId: string | null = null;
+        guard((part: Part<FeeDue>) => setFeesDue({ child: childId, part }), async () => {
+          childId = await platform.storage.getItem(CHILD_ID_KEY);
           const record = await loadOwnRecord(store, role, userId);
           const choice = ownChoiceOf(record);
           if (!childId || !choice || choice.semester === null) return undefined;
@@ -142,5 +146,6 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
     }
   }, [session, role, userId, classRoom, fees, store, signal, round, chosenChild]);
 
-  return { role, periods, openAttendance, checkIn, fees: feesDue };
+  const feesNow = !chosenKnown || feesDue.child === chosenChild ? feesDue.part : LOADING;
+  return { role, periods, openAttendance, checkIn, fees: feesNow };
 }
