@@ -296,6 +296,12 @@ describe('the signed-in user', () => {
     expect(chart.every((value) => typeof value === 'number')).toBe(true);
   });
 
+  it('gives a parent no chart: the request names no child, and a parent has no attendance of their own', async () => {
+    const { json } = await get('dashboardForStudent/1', 'parent');
+    expect(json.success).toBe(1);
+    expect(json.data).toEqual({});
+  });
+
   it("lists a parent's two children, one without a middle name", async () => {
     const { json } = await get('getChild', 'parent');
     expect(json.success).toBe(1);

@@ -1,6 +1,6 @@
 /** Sign-in, the signed-in user's own data, permissions, children, the dashboard and the version check. */
 import { randomBytes } from 'node:crypto';
-import { forbidden, isOwn, isStaff } from '../access';
+import { forbidden, isOwn, isStaff, PARENT } from '../access';
 import { sameId } from '../db';
 import { FILES_PATH, fileUrl, ok, ownProfile, personName, userPicture } from '../records';
 import type { DemoRouter } from '../router';
@@ -82,9 +82,12 @@ export function register(router: DemoRouter): void {
     { auth: true, unknownTokenStatus: 405 },
   );
 
+  // The caller's own monthly attendance. A parent has none, and the request names no child,
+  // so a parent gets no chart rather than figures that are no one's.
   router.get(
     'dashboardForStudent/:n',
-    ({ account, db }) => ok({ student_chart: db.attendanceCharts[account!.id] ?? db.attendanceCharts.default }),
+    ({ account, db }) =>
+      account!.user_type_id === PARENT ? ok({}) : ok({ student_chart: db.attendanceCharts[account!.id] ?? db.attendanceCharts.default }),
     { auth: true },
   );
 

@@ -141,6 +141,24 @@ describe('the dashboard', () => {
     expect(document.querySelector('.screen:not([hidden]) canvas')).toBeNull();
   });
 
+  it("draws no chart for a parent, even one the college sends: the request names no child, and the figures would read as the chosen child's", async () => {
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 8, id: 30 }),
+      storage: { child_id: '20' },
+      initialRoute: DASHBOARD,
+      now: JANUARY_MORNING,
+      serve: ({ server }) => {
+        serveDashboard(server);
+        server.get('getChild', { json: { success: 1, data: [] } });
+      },
+    });
+    const chart = await screen.findByRole('figure', { name: 'Attendance Chart' });
+    expect(chart).toHaveTextContent("No attendance chart for a parent's account.");
+    await waitFor(() => expect(app.server.to('dashboardForStudent/1')).toHaveLength(1));
+    expect(screen.queryByRole('table', { name: 'Attendance Chart' })).toBeNull();
+    expect(document.querySelector('.screen:not([hidden]) canvas')).toBeNull();
+  });
+
   it('asks for permissions only while the store has none', async () => {
     // Starts at sign-in, whose storage read gives the store time to fill before the dashboard.
     const app = renderApp({ user: sessionFor(), now: JANUARY_MORNING, serve: ({ server }) => serveDashboard(server) });

@@ -31,7 +31,7 @@ import { isRecord, type CallOptions } from '../../api/request';
 import { useRefreshGeneration } from '../../components/ScreenReads';
 import { platform } from '../../platform';
 import { ChildBanner } from '../../session/ChildBanner';
-import { USER_KEY, type StoredUser } from '../../session/storedUser';
+import { looseEquals, USER_KEY, type StoredUser } from '../../session/storedUser';
 import { latestVersionEntry } from './latestVersion';
 import { chartMonths, greetingFor, greetingName, visibleTiles } from './rules';
 import './dashboard.css';
@@ -51,6 +51,8 @@ export default function Dashboard() {
   const menuPermissions = (storedMenu.length === 0 && keptMenu ? keptMenu : storedMenu) as typeof storedMenu;
   const [loading, setLoading] = useState(true);
   const [session, setSession] = useState<StoredUser | undefined>(undefined);
+  // Whether the stored session has been read: whose chart it is depends on it.
+  const [sessionRead, setSessionRead] = useState(false);
   // The server's series; undefined while it is asked for, null once no series came.
   const [series, setSeries] = useState<readonly unknown[] | null | undefined>(undefined);
   const [outdated, setOutdated] = useState(false);
@@ -87,6 +89,7 @@ export default function Dashboard() {
       } catch (error) {
         platform.log.error('Error checking login status:', error);
       }
+      if (!signal.aborted) setSessionRead(true);
     };
 
     /**
@@ -227,6 +230,7 @@ export default function Dashboard() {
 
   if (loading) return <Loader />;
 
+  const parent = looseEquals(session?.data?.user_type_id, 8);
   const tiles = visibleTiles({ menuPermissions, userTypeId: session?.data?.user_type_id });
 
   const renderOption = (label: string, icon: string, route: string) => {
@@ -267,7 +271,13 @@ export default function Dashboard() {
       <section className="dashboard-card">
         <h2 className="dashboard-title">Welcome Back!</h2>
         <h3 className="dashboard-subtitle">Attendance Chart</h3>
-        {chart ? (
+        {!sessionRead ? (
+          <ChartBusy title="Attendance Chart" />
+        ) : parent ? (
+          // The chart's request names no child, and a switch of child does not change it:
+          // under the chosen child's name, any figures would read as that child's.
+          <ChartEmpty title="Attendance Chart" text="No attendance chart for a parent's account." />
+        ) : chart ? (
           <BarChart
             title="Attendance Chart"
             labels={chart.labels}
