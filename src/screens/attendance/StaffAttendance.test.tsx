@@ -92,6 +92,7 @@ describe('who sees what', () => {
   ])('%s gets the empty state: no one\'s check-ins or positions, and nothing is asked for', async (_case, type) => {
     const app = open(type, RECORDS);
     await screen.findByText('No Data');
+    expect(screen.getByText("Check-ins are kept for the college's staff and students; this account has none.")).toBeInTheDocument();
     await settle();
     expect(screen.queryByRole('table')).toBeNull();
     expect(screen.queryByText(/Rahul|18\.52/)).toBeNull();

@@ -300,7 +300,13 @@ export default function DemoAttendance() {
       {view.kind === 'reading' && <Loader />}
       {view.kind === 'checkIn' && <CheckInView signal={signal} userId={view.userId} />}
       {view.kind === 'table' && <TableView signal={signal} />}
-      {view.kind === 'none' && <NoData />}
+      {view.kind === 'none' && (
+        <>
+          <NoData />
+          {/* Why there is nothing, so the empty screen is not taken for a failed load. */}
+          <p className="staff-none-note">Check-ins are kept for the college's staff and students; this account has none.</p>
+        </>
+      )}
     </div>
   );
 }
