@@ -20,8 +20,10 @@ export function ChildPhoto({ link, className }: { link: ChildLink | undefined; c
 /**
  * For a parent: the chosen child's photo and name and a "Switch child" button; nothing for
  * anyone else. `place` only changes the look (the drawer's panel or a screen's card).
+ * `switchable` false leaves the button out, on screens whose records were read for this
+ * child and are not read again for another.
  */
-export function ChildBanner({ place }: { place: 'drawer' | 'screen' }) {
+export function ChildBanner({ place, switchable = true }: { place: 'drawer' | 'screen'; switchable?: boolean }) {
   const { parent, childId, child } = useChosenChild();
   const switchChild = useSwitchChild();
   if (!parent || childId === null) return null;
@@ -33,9 +35,11 @@ export function ChildBanner({ place }: { place: 'drawer' | 'screen' }) {
         <span className="child-banner-caption">Child</span>
         <span className="child-banner-name">{name}</span>
       </p>
-      <button type="button" className="child-banner-switch" onClick={switchChild}>
-        Switch child
-      </button>
+      {switchable && (
+        <button type="button" className="child-banner-switch" onClick={switchChild}>
+          Switch child
+        </button>
+      )}
     </section>
   );
 }

@@ -45,10 +45,16 @@ describe('Payment History', () => {
     expect(app.server.to('getPaymentByStudentID/20')[0].credentials).toBe('omit');
   });
 
-  it('a parent\'s chosen child is asked for', async () => {
+  it('a parent\'s chosen child is asked for, and named above the payments, with no way to switch from here', async () => {
     const app = open({ storage: { child_id: '23' }, path: 'getPaymentByStudentID/23', userType: 8 });
+    app.server.get('getChild', {
+      json: { success: 1, data: [{ id: 8, student_id: 23, student: { first_name: 'Aditya', middle_name: null, last_name: 'Sharma' } }] },
+    });
     await screen.findByText('T1');
-    expect(app.server.requests.map((r) => r.path)).toEqual(['getPaymentByStudentID/23']);
+    expect(app.server.requests.map((r) => r.path).filter((p) => p.startsWith('getPayment'))).toEqual(['getPaymentByStudentID/23']);
+    const banner = await screen.findByRole('region', { name: 'Chosen child' });
+    await waitFor(() => expect(banner).toHaveTextContent('ChildAditya Sharma'));
+    expect(within(banner).queryByRole('button')).toBeNull();
   });
 
   it('a parent with no child chosen is asked to choose one, and nobody\'s payments are asked for', async () => {

@@ -13,6 +13,7 @@ import { OFFLINE_EMPTY } from '../../components/NoData';
 import { useOfflineEmpty, useRefreshGeneration } from '../../components/ScreenReads';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
+import { ChildBanner } from '../../session/ChildBanner';
 import { useChildRequired } from '../../session/chosenChild';
 import { CHILD_ID_KEY, getUser, looseEquals } from '../../session/storedUser';
 import { getPaymentDetailsApi } from './api';
@@ -103,6 +104,8 @@ export default function PaymentHistory() {
   if (busy) return <Loader />;
   return (
     <div className="fees-screen">
+      {/* Whose payments these are, for a parent with more than one child. */}
+      <ChildBanner place="screen" switchable={false} />
       <section className="ui-card fees-chart" aria-label="Payment Due Chart">
         {slices ? (
           <PieChart slices={slices} title="Payment Due Chart" note={`Total ${formatRupees(totalAmount)}`} format={formatRupees} size={176} />
