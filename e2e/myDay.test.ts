@@ -5,10 +5,25 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { timetable } from '../server/demo/classroomSeed';
+import { seed } from '../server/demo/seed';
 import { closeAlert, expectAccessible, journeyForFile, pickOption, shown, signIn } from './harness';
 
 const file = journeyForFile();
 const CAMPUS = { latitude: 18.5204, longitude: 73.8567 };
+
+/**
+ * Group A's periods today, as the demo's timetable has them: its subjects turn by one each
+ * weekday, so which subject is held and which is running depends on the day.
+ */
+function groupAToday() {
+  const weekday = new Date().getDay();
+  return timetable
+    .filter((slot) => slot.course_id === 1 && slot.semester_id === 3 && slot.student_group_id === 1 && slot.week_id === weekday)
+    .map((slot) => ({ subject: seed.subjects.find((subject) => subject.id === slot.subject_id)!.name, from: slot.time_from }));
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const dashboard = (page: Page) => page.locator(shown('Drawer'));
 const today = (page: Page) => dashboard(page).getByRole('region', { name: 'Today' });
@@ -45,9 +60,10 @@ describe('my day', () => {
     await teacher.goBack();
 
     // The demo's day in Group A: the first period held, the second running, two to come.
+    const [held, running] = groupAToday();
     const expected = [
-      ['Database Management Systems', 'Completed'],
-      ['Operating Systems', 'Running'],
+      [held.subject, 'Completed'],
+      [running.subject, 'Running'],
     ];
     expect((await periods(teacher)).slice(0, 2)).toEqual(expected);
     await expectAccessible(teacher, 'the staff panel with the day\'s periods');
@@ -61,11 +77,13 @@ describe('my day', () => {
 
     // Restart → attendance open for the running period: one tap.
     await teacher.reload();
-    await today(teacher).getByRole('button', { name: /^Attendance Start: Operating Systems/ }).click();
+    await today(teacher).getByRole('button', { name: new RegExp(`^Attendance Start: ${escaped(running.subject)}`) }).click();
     expect(await closeAlert(teacher)).toBe('Attendance started successfully');
-    await teacher.locator(shown('Class Room')).getByRole('article', { name: /^Operating Systems/ }).getByRole('button', { name: 'Attendance Info' }).waitFor();
+    // The subject may come twice today: the card of the running period's time.
+    const runningCard = new RegExp(`^${escaped(running.subject)} \\(.*, ${escaped(running.from)} to `);
+    await teacher.locator(shown('Class Room')).getByRole('article', { name: runningCard }).getByRole('button', { name: 'Attendance Info' }).waitFor();
     await teacher.goBack();
-    await today(teacher).getByRole('button', { name: /^Attendance Info: Operating Systems/ }).waitFor();
+    await today(teacher).getByRole('button', { name: new RegExp(`^Attendance Info: ${escaped(running.subject)}`) }).waitFor();
 
     // Restart → marked present: the student's two taps.
     const student = await signedIn('student@demo.college');
@@ -90,7 +108,7 @@ describe('my day', () => {
   it('student: today\'s classes of their own week on the panel, the week one tap away without a pick, the check-in of the day, and new events counted down', async () => {
     const page = await signedIn('student2@demo.college');
     expect((await periods(page)).length).toBe(4);
-    expect((await periods(page))[0]).toEqual(['Database Management Systems', 'Completed']);
+    expect((await periods(page))[0]).toEqual([groupAToday()[0].subject, 'Completed']);
     await today(page).getByText('Not checked in today').waitFor();
 
     await today(page).getByRole('button', { name: "Week's timetable" }).click();

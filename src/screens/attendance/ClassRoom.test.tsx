@@ -74,7 +74,9 @@ async function search(app: App) {
 }
 
 const searches = (app: App) => app.server.requests.filter((r) => TIMETABLE.test(r.path));
-const card = (title: string) => screen.getByRole('article', { name: title });
+/** A period card's name: its title, then its time. */
+const cardName = (title: string) => (name: string) => name.startsWith(`${title}, `);
+const card = (title: string) => screen.getByRole('article', { name: cardName(title) });
 const buttonsOf = (title: string) =>
   within(card(title))
     .queryAllByRole('button')
@@ -174,10 +176,11 @@ describe('the search', () => {
     const app = open([entry(1, DONE), entry(2, NOT_STARTED), entry(3, RUNNING), entry(4, OPEN), entry(5, { ...DONE, start_time: null })]);
     await choose(app);
     await search(app);
-    await screen.findByRole('article', { name: 'Subject 1 (BCA - Semester 3)' });
+    await screen.findByRole('article', { name: cardName('Subject 1 (BCA - Semester 3)') });
     expect(searches(app)[0].path).toBe('getSemesterTimeTableByCourseAndSemesterId/1/3/3/1/2');
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
-      [1, 2, 3, 4, 5].map((n) => `Subject ${n} (BCA - Semester 3)`),
+      // The time in the name tells apart two periods of one subject.
+      [1, 2, 3, 4, 5].map((n) => `Subject ${n} (BCA - Semester 3), 09:00 AM to 10:00 AM`),
     );
     expect(within(card('Subject 2 (BCA - Semester 3)')).getByText('Time:')).toBeInTheDocument();
     expect(within(card('Subject 2 (BCA - Semester 3)')).getByText('09:00 AM to 10:00 AM')).toBeInTheDocument();
@@ -222,7 +225,7 @@ function serveTopics({ server }: Pick<FakePlatform, 'server'>) {
 }
 
 async function startOn(app: App, title: string) {
-  await app.user.click(within(await screen.findByRole('article', { name: title })).getByRole('button', { name: 'Start' }));
+  await app.user.click(within(await screen.findByRole('article', { name: cardName(title) })).getByRole('button', { name: 'Start' }));
   return screen.findByRole('dialog', { name: 'Select Topic' });
 }
 
@@ -345,7 +348,7 @@ describe('starting a class', () => {
     app.position.next = { coords: { latitude: 18.5314, longitude: 73.8446 }, timestamp: 0 };
     await choose(app);
     await search(app);
-    await app.user.click(within(await screen.findByRole('article', { name: 'Subject 2 (BCA - Semester 3)' })).getByRole('button', { name: 'Start' }));
+    await app.user.click(within(await screen.findByRole('article', { name: cardName('Subject 2 (BCA - Semester 3)') })).getByRole('button', { name: 'Start' }));
     const dialog = await startOn(app, 'Subject 3 (BCA - Semester 3)');
     await act(async () => answerFirst(TOPICS));
     await app.user.click(within(dialog).getByRole('button', { name: fieldName('Topic') }));
@@ -568,7 +571,7 @@ describe('the period\'s register', () => {
     act(() => void app.store.dispatch(getMenuPermissions(menu)));
     await choose(app);
     await search(app);
-    await screen.findByRole('article', { name: PERIOD });
+    await screen.findByRole('article', { name: cardName(PERIOD) });
     await waitFor(() => expect(buttonsOf(PERIOD).includes('Face Attendance')).toBe(offered));
     expect(buttonsOf('Subject 2 (BCA - Semester 3)').includes('Face Attendance')).toBe(offered);
   });
@@ -583,7 +586,7 @@ describe('the period\'s register', () => {
     act(() => void app.store.dispatch(getMenuPermissions([{ name: 'Period Attendance', permission: 1 }])));
     await choose(app);
     await search(app);
-    const period = await screen.findByRole('article', { name: 'Subject 5 (BCA - Semester 3)' });
+    const period = await screen.findByRole('article', { name: cardName('Subject 5 (BCA - Semester 3)') });
     await app.user.click(within(period).getByRole('button', { name: 'Face Attendance' }));
 
     const register = await waitFor(() => {

@@ -32,8 +32,10 @@ import { textOf } from '../../components/text';
 function RandomCard({ card, room, onRegister }: { card: ClassCard; room: ClassRoomState; onRegister?: () => void }) {
   const state = cardState(card);
   const ref = card.sentData;
+  // A subject can come twice in a day: its time tells the two cards apart.
+  const time = card.label.find(([caption]) => caption === 'Time')?.[1];
   return (
-    <article className="ui-card classroom-card" aria-label={textOf(card.title)}>
+    <article className="ui-card classroom-card" aria-label={time ? `${textOf(card.title)}, ${time}` : textOf(card.title)}>
       <h3 className="ui-card-title">{textOf(card.title)}</h3>
       <dl className="ui-card-rows">
         {card.label.map(([caption, value]) => (
