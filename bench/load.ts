@@ -469,7 +469,7 @@ async function uploadBench(): Promise<void> {
     const bomb = pictureBomb.png(8000, 8000);
     const photo = new FormData();
     photo.append('file', new Blob([new Uint8Array(bomb)], { type: 'image/png' }), `photo_${Date.now()}.png`);
-    const uploaded = await fetch(server.url + API + 'upload-image', { method: 'POST', body: photo });
+    const uploaded = await fetch(server.url + API + 'upload-image', { method: 'POST', body: photo, headers: { Authorization: `Bearer ${token}` } });
     const imgUrl = ((await uploaded.json()) as { data?: { file_url?: string } }).data?.file_url;
     if (!imgUrl) throw new Error(`upload-image answered ${uploaded.status}`);
     await server.ask('gc');

@@ -151,7 +151,7 @@ describe('face capture', () => {
     const saved = page.waitForRequest((request) => request.url().endsWith('/saveAttendanceByFace'));
     await shutter.click();
     const upload = await uploaded;
-    expect(upload.headers().authorization).toBeUndefined();
+    expect(upload.headers().authorization).toMatch(/^Bearer /);
     expect(upload.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     // The live preview is gone and the camera is off.
     await dialog.waitFor({ state: 'detached' });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { UNTRUSTED_CSP, pageCsp } from './http';
-import { makeDist, rawConnection, rawRequest, type TinyDist } from './testSupport';
+import { makeDist, rawConnection, rawRequest, signInToken, type TinyDist } from './testSupport';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
 
@@ -316,8 +316,10 @@ describe('what the proxy passes on', () => {
 
 describe('uploads served by the demo college', () => {
   let server: RunningServer;
+  let token: string;
   beforeAll(async () => {
     server = await startServer({ port: 0, distDir: dist.distDir, uploadLimitBytes: 64 * 1024 });
+    token = await signInToken(server.url, 'staff@demo.college');
   });
   afterAll(() => server?.close());
 
@@ -330,7 +332,7 @@ describe('uploads served by the demo college', () => {
     ['a JSON body over 1 MB', 'login', () => JSON.stringify({ email: 'x'.repeat(2 * 1024 * 1024) })],
   ])('answers %s with 413 and a JSON message, and keeps nothing of it', async (_name, operation, body) => {
     const sent = body();
-    const headers: Record<string, string> = typeof sent === 'string' ? { 'Content-Type': 'application/json' } : {};
+    const headers: Record<string, string> = typeof sent === 'string' ? { 'Content-Type': 'application/json' } : { Authorization: `Bearer ${token}` };
     const res = await fetch(server.url + API + operation, { method: 'POST', body: sent, headers });
     expect(res.status).toBe(413);
     expect(await res.json()).toMatchObject({ success: 0, message: expect.any(String) });

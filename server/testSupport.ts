@@ -223,3 +223,15 @@ export const pictureBomb = {
     return small;
   },
 };
+
+/** Signs a demo account in (password "demo") and gives its bearer token. */
+export async function signInToken(base: string, email: string): Promise<string> {
+  const res = await fetch(base + '/nuvik_v2/nuvik_api/public/api/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'demo', platform: 'app', numbers: 'device-1' }),
+  });
+  const token = ((await res.json()) as { data?: { token?: string } }).data?.token;
+  if (!token) throw new Error(`${email} could not sign in (${res.status})`);
+  return token;
+}

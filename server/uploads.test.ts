@@ -6,7 +6,7 @@ import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { makeDist, rawConnection, type TinyDist } from './testSupport';
+import { makeDist, rawConnection, signInToken, type TinyDist } from './testSupport';
 import { MalformedUploadError, receiveMultipart, UploadStalledError, UploadTooLargeError, type UploadLimits } from './uploads';
 
 const LIMITS: UploadLimits = { fileBytes: 1000, fields: 5, fieldBytes: 100, idleMs: 10000 };
@@ -126,11 +126,13 @@ describe('uploads over HTTP', () => {
   let dist: TinyDist;
   let server: RunningServer;
   let uploadDir: string;
+  let token: string;
   beforeAll(async () => {
     dist = makeDist();
     // A short idle time, so that the stalled case ends soon.
     server = await startServer({ port: 0, distDir: dist.distDir, uploadLimitBytes: LIMIT, uploadIdleTimeoutMs: 300 });
     uploadDir = server.demo!.uploadDir;
+    token = await signInToken(server.url, 'staff@demo.college');
   });
   afterAll(async () => {
     await server?.close();
@@ -138,7 +140,7 @@ describe('uploads over HTTP', () => {
   });
 
   const head = (length: number | 'chunked', contentType = CONTENT_TYPE) =>
-    `POST ${API}upload-image HTTP/1.1\r\nHost: x\r\nContent-Type: ${contentType}\r\n` +
+    `POST ${API}upload-image HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${contentType}\r\n` +
     (length === 'chunked' ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${length}\r\n`) +
     '\r\n';
 
@@ -198,7 +200,7 @@ describe('uploads over HTTP', () => {
   ])('takes a photo of %s or refuses it', async (_case, size, status) => {
     const data = new FormData();
     data.append('file', new Blob([Buffer.alloc(size, 5)], { type: 'image/jpeg' }), 'photo_2.jpg');
-    const res = await fetch(server.url + API + 'upload-image', { method: 'POST', body: data });
+    const res = await fetch(server.url + API + 'upload-image', { method: 'POST', body: data, headers: { Authorization: `Bearer ${token}` } });
     expect(res.status).toBe(status);
     expect(readdirSync(uploadDir)).toHaveLength(status === 200 ? 1 : 0);
     if (status === 200) {

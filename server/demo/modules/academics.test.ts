@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../app';
-import { demoCaller, makeDist, type TinyDist } from '../../testSupport';
+import { demoCaller, makeDist, signInToken, type TinyDist } from '../../testSupport';
 import { createDb } from '../db';
 import { DemoRouter } from '../router';
 import { CONTENT_PARTS, register } from './academics';
@@ -61,14 +61,7 @@ let dist: TinyDist;
 let server: RunningServer;
 const LIMIT_MB = 2;
 
-async function signIn(email: string): Promise<string> {
-  const res = await fetch(server.url + API + 'login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'demo', platform: 'app', numbers: 'device-1' }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
+const signIn = (email: string) => signInToken(server.url, email);
 
 function contentForm(bytes: Uint8Array<ArrayBuffer>, skip: string[] = []): FormData {
   const values: Record<string, string> = {

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../app';
-import { makeDist } from '../../testSupport';
+import { makeDist, signInToken } from '../../testSupport';
 import type { UploadedForm } from '../../uploads';
 import { createDb, type DemoDb } from '../db';
 import { answerFaceMatch } from '../faceMatchService';
@@ -107,14 +107,20 @@ describe('the register and face capture in the demo', () => {
 });
 
 describe('over HTTP', () => {
-  it('a photo uploaded without a token is matched by the face-match service; one over the limit gets 413', async () => {
+  it('a photo uploaded by someone signed in is matched by the face-match service; one without a token gets 401, one over the limit 413', async () => {
     const dist = makeDist();
     const server = await startServer({ port: 0, distDir: dist.distDir, demoLatencyMs: 0, uploadLimitBytes: 64 * 1024 });
     try {
       const photo = jpeg.encode({ data: Buffer.alloc(16 * 16 * 4, 90), width: 16, height: 16 }, 90).data;
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo_1.jpg');
-      const upload = await fetch(`${server.url}/nuvik_v2/nuvik_api/public/api/upload-image`, { method: 'POST', body: form });
+      const uploadUrl = `${server.url}/nuvik_v2/nuvik_api/public/api/upload-image`;
+      const anonymous = await fetch(uploadUrl, { method: 'POST', body: form });
+      expect(anonymous.status).toBe(401);
+      expect(readdirSync(server.demo!.uploadDir)).toEqual([]);
+
+      const signedIn = { Authorization: `Bearer ${await signInToken(server.url, 'student@demo.college')}` };
+      const upload = await fetch(uploadUrl, { method: 'POST', body: form, headers: signedIn });
       expect(upload.status).toBe(200);
       const url = ((await upload.json()) as { data: { file_url: string } }).data.file_url;
       expect((await fetch(url)).status).toBe(200);
@@ -127,7 +133,7 @@ describe('over HTTP', () => {
 
       const big = new FormData();
       big.append('file', new Blob([new Uint8Array(128 * 1024)], { type: 'image/jpeg' }), 'photo_2.jpg');
-      const refused = await fetch(`${server.url}/nuvik_v2/nuvik_api/public/api/upload-image`, { method: 'POST', body: big });
+      const refused = await fetch(uploadUrl, { method: 'POST', body: big, headers: signedIn });
       expect(refused.status).toBe(413);
     } finally {
       await server.close();

@@ -61,7 +61,7 @@ function studentName(row: RegisterRow): string {
 }
 
 export function register(router: DemoRouter): void {
-  // The Part sends the photo without a bearer token, as the college's upload does.
+  // A photo is kept only for someone signed in: refused before a byte of it is written.
   router.post(
     'upload-image',
     async ({ form, db, origin }) => {
@@ -76,7 +76,7 @@ export function register(router: DemoRouter): void {
       notePhotoIssued(db, file.storedName);
       return ok({ file_url: uploadUrl({ origin }, file.storedName) }, 'Image uploaded successfully');
     },
-    { upload: { files: ['file'] } },
+    { auth: true, upload: { files: ['file'] } },
   );
 
   // Registers are written by the staff who take attendance.

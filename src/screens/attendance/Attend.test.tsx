@@ -60,7 +60,7 @@ describe('"Attend"', () => {
 
     const [upload] = app.server.to('upload-image');
     expect(upload.method).toBe('POST');
-    expect(upload.headers.authorization).toBeUndefined();
+    expect(upload.headers.authorization).toBe('Bearer token-abc');
     // The browser writes the multipart type with its boundary.
     expect(upload.headers['content-type']).toBeUndefined();
     const form = upload.body as FormData;

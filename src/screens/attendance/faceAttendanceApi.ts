@@ -24,13 +24,14 @@ export const showAttendance = (courseId: unknown, semesterId: unknown, date: str
   });
 
 /**
- * The photo as the form part "file". No bearer token; the browser writes the multipart
+ * The photo as the form part "file", with the bearer token: the college keeps photos only for
+ * someone signed in, or anyone could fill its disk. The browser writes the multipart
  * Content-Type with its boundary.
  */
 export function uploadImageApi(photo: Blob, fileName: string, opts?: CallOptions) {
   const form = new FormData();
   form.append('file', photo, fileName);
-  return request({ method: 'POST', path: 'upload-image', authorised: false, failure: 'C', body: form, signal: opts?.signal });
+  return request({ method: 'POST', path: 'upload-image', authorised: true, failure: 'C', body: form, signal: opts?.signal });
 }
 
 export const FACE_MATCH_PATH = '/api/user-face-match/';
