@@ -71,6 +71,12 @@ describe('the active records', () => {
     expect(currentAlert()).toBeUndefined();
   });
 
+  it('is busy, not "No Data", while the college has not answered', async () => {
+    open([], ({ server }) => server.get('getActiveAttendance/21', 'hang'));
+    expect(await screen.findByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByText('No Data')).toBeNull();
+  });
+
   it('a transport failure is only logged', async () => {
     const app = open([], ({ server }) => server.get('getActiveAttendance/21', 'network-error'));
     await waitFor(() => expect(app.logLines().some((l) => l.startsWith('Request getActiveAttendance/21 failed:'))).toBe(true));

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { is2xx, isRecord, readJson } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import headerImage from '../../assets/icons/attendance-notifications.svg';
+import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { PageHeader } from '../../components/PageHeader';
 import { alert } from '../../platform';
@@ -64,6 +65,8 @@ export default function NormalAttendance() {
   const { state: fix, retry } = useAttendanceFix(signal);
   const position = fix.kind === 'found' ? fix.fix : null;
   const [rows, setRows] = useState<AttendanceRow[]>([]);
+  // "No Data" only once the college has answered (or failed to): before, it would be a guess.
+  const [read, setRead] = useState(false);
 
   const getAttendance = useCallback(async () => {
     const user = await getUser();
@@ -76,8 +79,15 @@ export default function NormalAttendance() {
   }, [signal]);
 
   useEffect(() => {
-    void getAttendance();
-  }, [getAttendance]);
+    const firstRead = async () => {
+      try {
+        await getAttendance();
+      } finally {
+        if (!signal.aborted) setRead(true);
+      }
+    };
+    void firstRead();
+  }, [getAttendance, signal]);
 
   const saveAttend = async (row: AttendanceRow, device: Coordinates | null) => {
     if (!device) return;
@@ -108,7 +118,9 @@ export default function NormalAttendance() {
           </button>
         </div>
       )}
-      {rows.length === 0 ? (
+      {!read && rows.length === 0 ? (
+        <Loader />
+      ) : rows.length === 0 ? (
         <NoData />
       ) : (
         <ul className="attendance-list">

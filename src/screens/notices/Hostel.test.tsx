@@ -94,11 +94,11 @@ describe('Hostel', () => {
     expect(headTexts()).toEqual([' Assigned', ' Assigned']);
   });
 
-  it('" Not Assigned" stands from the first moment, with no busy indicator', async () => {
+  it('while the college has not answered, it is busy and does not say " Not Assigned"', async () => {
     open('hang');
     await screen.findByRole('heading', { level: 2, name: 'Hostel' });
-    expect(headTexts()).toEqual([' Not Assigned']);
-    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
+    expect(await screen.findByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(headTexts()).toEqual([]);
   });
 
   it.each<[string, Reply, unknown]>([

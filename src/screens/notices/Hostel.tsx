@@ -4,6 +4,7 @@ import { readJson } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import hostelImage from '../../assets/icons/notices-hostel.svg';
 import { MaterialIcon } from '../../components/icons/MaterialIcon';
+import { Loader } from '../../components/Loader';
 import { PageHeader } from '../../components/PageHeader';
 import { OFFLINE_EMPTY } from '../../components/NoData';
 import { useOfflineEmpty, useRefreshGeneration } from '../../components/ScreenReads';
@@ -27,6 +28,8 @@ function CardHead({ text, empty = false }: { text: string; empty?: boolean }) {
 export default function Hostel() {
   const signal = useUnmountSignal();
   const [assignments, setAssignments] = useState<Assignment[]>([]);
+  // Until the first read ends, " Not Assigned" would be a guess about a room the student may have.
+  const [read, setRead] = useState(false);
   const generation = useRefreshGeneration();
   // Offline with nothing kept, "Not Assigned" would be a guess.
   const offlineEmpty = useOfflineEmpty();
@@ -42,36 +45,47 @@ export default function Hostel() {
       if (signal.aborted || !hostelAnswerOk(answer)) return;
       setAssignments(ownAssignments(answer, whose));
     };
-    void getHostel();
+    const firstRead = async () => {
+      try {
+        await getHostel();
+      } finally {
+        if (!signal.aborted) setRead(true);
+      }
+    };
+    void firstRead();
   }, [signal, generation]);
 
   return (
     <div className="lists-screen">
       <PageHeader title="Hostel" image={hostelImage} />
-      <ul className="lists-cards">
-        {assignments.length === 0 && (
-          <li>
-            <article className="ui-card">
-              <CardHead text={offlineEmpty ? ` ${OFFLINE_EMPTY}` : ' Not Assigned'} empty />
-            </article>
-          </li>
-        )}
-        {assignments.map((a, index) => (
-          <li key={`${index}:${String(a.id)}`}>
-            <article className="ui-card">
-              <CardHead text=" Assigned" />
-              <dl className="hostel-rows">
-                {assignmentRows(a).map(([caption, value]) => (
-                  <div key={caption} className="hostel-row">
-                    <dt>{caption}</dt>
-                    <dd>{value}</dd>
-                  </div>
-                ))}
-              </dl>
-            </article>
-          </li>
-        ))}
-      </ul>
+      {!read && assignments.length === 0 ? (
+        <Loader />
+      ) : (
+        <ul className="lists-cards">
+          {assignments.length === 0 && (
+            <li>
+              <article className="ui-card">
+                <CardHead text={offlineEmpty ? ` ${OFFLINE_EMPTY}` : ' Not Assigned'} empty />
+              </article>
+            </li>
+          )}
+          {assignments.map((a, index) => (
+            <li key={`${index}:${String(a.id)}`}>
+              <article className="ui-card">
+                <CardHead text=" Assigned" />
+                <dl className="hostel-rows">
+                  {assignmentRows(a).map(([caption, value]) => (
+                    <div key={caption} className="hostel-row">
+                      <dt>{caption}</dt>
+                      <dd>{value}</dd>
+                    </div>
+                  ))}
+                </dl>
+              </article>
+            </li>
+          ))}
+        </ul>
+      )}
     </div>
   );
 }
