@@ -82,4 +82,23 @@ describe('a parent and the chosen child', () => {
     await page.screenshot({ path: `${SHOTS}/parent-dashboard-dark-200.png`, fullPage: true });
     await page.emulateMedia({ colorScheme: null });
   });
+
+  it('with no child listed, "Select Child" is no dead end: "Try Again" asks again, "Logout" signs out', async () => {
+    const { page } = await file.current.newPage();
+    let listed = false;
+    await page.route('**/getChild', (route) => (listed ? route.continue() : route.fulfill({ json: { success: 1, data: [] } })));
+    await signIn(page, file.current.url, 'parent@demo.college');
+    const select = page.locator(shown('Select Child'));
+    await select.getByText('No children to show.').waitFor();
+    await expectAccessible(page, '"Select Child" with no child listed');
+    listed = true;
+    await select.getByRole('button', { name: 'Try Again' }).click();
+    await select.locator('.child-row').nth(1).waitFor();
+
+    listed = false;
+    await page.reload();
+    await select.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
 });

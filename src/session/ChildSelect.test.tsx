@@ -96,6 +96,30 @@ describe('child selection', () => {
     expect(app.container.querySelectorAll('.screen')).toHaveLength(1);
   });
 
+  it('is busy until the children arrive', async () => {
+    renderChildSelect('hang');
+    expect(await screen.findByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByText('No children to show.')).toBeNull();
+  });
+
+  it('with no child to show, "Try Again" asks again and lists them', async () => {
+    const app = renderChildSelect({ json: { success: 1, data: [] } });
+    await screen.findByText('No children to show.');
+    app.server.get('getChild', { json: { success: 1, data: CHILDREN } });
+    await app.user.click(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(screen.queryByText('No children to show.')).toBeNull();
+    expect(app.server.to('getChild')).toHaveLength(2);
+  });
+
+  it('at start, with no child to show, "Logout" signs out', async () => {
+    const app = renderChildSelect({ json: { success: 1, data: [] } });
+    await app.user.click(await screen.findByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(app.closed).toHaveBeenCalledTimes(1));
+    expect(app.storage.map.has('user')).toBe(false);
+    expect(app.storage.map.has('child_id')).toBe(false);
+  });
+
   it('a 200 answer that is not JSON leaves the list empty without an alert', async () => {
     const app = renderChildSelect({ text: '<html>' });
     await waitFor(() => expect(app.logLines().length).toBeGreaterThan(0));

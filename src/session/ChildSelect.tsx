@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import notificationsPicture from '../assets/notifications.svg';
 import defaultStudent from '../assets/student.svg';
+import { Loader } from '../components/Loader';
 import { PageHeader } from '../components/PageHeader';
 import { useNavigation } from '../app/navigation/context';
 import { useUnmountSignal } from '../app/useUnmountSignal';
@@ -24,6 +25,9 @@ export default function ChildSelect() {
   const signal = useUnmountSignal();
   const dispatch = useAppDispatch();
   const [children, setChildren] = useState<ChildLink[]>([]);
+  // Busy until the first answer; then the list, or a way on when it holds no child.
+  const [read, setRead] = useState(false);
+  const [round, setRound] = useState(0);
   const chosenId = useAppSelector((state) => state.ChildSlice.childId);
 
   useEffect(() => {
@@ -63,8 +67,28 @@ export default function ChildSelect() {
       }
       void alert('Something went wrong.');
     };
-    void handleGetChild();
-  }, [signal, navigation, dispatch]);
+    const firstRead = async () => {
+      try {
+        await handleGetChild();
+      } finally {
+        if (!signal.aborted) setRead(true);
+      }
+    };
+    void firstRead();
+  }, [signal, navigation, dispatch, round]);
+
+  const tryAgain = () => {
+    setRead(false);
+    setRound((r) => r + 1);
+  };
+
+  // At start nothing lies below this screen: without a child the parent may still sign out.
+  const logout = async () => {
+    await clearSession();
+    dispatch(resetAll(undefined));
+    navigation.replace('Login');
+    platform.app.close();
+  };
 
   const handleProfilePress = async (studentId: unknown) => {
     try {
@@ -85,6 +109,22 @@ export default function ChildSelect() {
   return (
     <div className="child-select">
       <PageHeader title="Child" image={notificationsPicture} />
+      {!read && children.length === 0 && <Loader />}
+      {read && children.length === 0 && (
+        <div className="ui-card child-none">
+          <p>No children to show.</p>
+          <div className="child-none-actions">
+            <button type="button" className="primary-button" onClick={tryAgain}>
+              Try Again
+            </button>
+            {!navigation.canGoBack() && (
+              <button type="button" className="child-none-logout" onClick={() => void logout()}>
+                Logout
+              </button>
+            )}
+          </div>
+        </div>
+      )}
       <ul className="child-list">
         {children.map((link, index) => {
           const student = isRecord(link?.student) ? link.student : {};
