@@ -46,6 +46,14 @@ describe('Apply Leave', () => {
     expect(screen.queryByText('Someone else')).toBeNull();
   });
 
+  it('shows no remaining leave until a type is chosen, then that type\'s', async () => {
+    const app = open();
+    await app.user.click(await screen.findByRole('button', { name: 'Apply for leave' }));
+    expect(screen.getByLabelText('Remaining Leave')).toHaveValue('');
+    await pickOption(app.user, 'Select Leave Type', 'Sick Leave');
+    expect(screen.getByLabelText('Remaining Leave')).toHaveValue('4');
+  });
+
   it.each([
     ['1 day', '2024-03-01', '2024-03-01', 1, 9],
     ['5 days', '2024-03-01', '2024-03-05', 5, 5],

@@ -43,7 +43,8 @@ export default function ApplyLeave() {
   const [types, setTypes] = useState<LeaveTypeEntry[]>([]);
   const [applications, setApplications] = useState<SecondCardItem[] | undefined>(undefined);
   const [form, setForm] = useState<LeaveForm>(EMPTY);
-  const [remaining, setRemaining] = useState('0');
+  // Empty, not "0", until a type is chosen: no balance is known yet (both read as 0 when sent).
+  const [remaining, setRemaining] = useState('');
   const [problems, setProblems] = useState<LeaveProblems>({});
   const [failure, setFailure] = useState('');
   const [sending, setSending] = useState(false);
@@ -92,7 +93,7 @@ export default function ApplyLeave() {
   const closeForm = () => {
     setFormShown(false);
     setForm(EMPTY);
-    setRemaining('0');
+    setRemaining('');
     setProblems({});
     setFailure('');
   };
