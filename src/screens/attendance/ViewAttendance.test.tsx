@@ -82,9 +82,10 @@ describe('the form', () => {
     const app = open();
     expect(await screen.findByRole('heading', { name: 'Attendance Records', level: 2 })).toBeInTheDocument();
     await waitFor(() => expect(app.store.getState().GroupSlice.groups).toHaveLength(1));
-    for (const label of ['Select Course', 'Select Semester', 'Select Group', 'Select Class Time']) {
+    for (const label of ['Select Course', 'Select Semester', 'Select Group']) {
       expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
     }
+    expect(screen.getByRole('button', { name: 'Select Class Time Choose a date first' })).toBeInTheDocument();
     expect(screen.getByLabelText('Choose Date')).toHaveValue('');
     expect(screen.getByText('Select a Date')).toBeInTheDocument();
   });

@@ -184,7 +184,14 @@ export default function ViewAttendance() {
           onChange={byHand(setGroupChoice)}
         />
         <DateField label="Choose Date" placeholder="Select a Date" value={date} onChange={pickDate} />
-        <Dropdown label="Select Class Time" items={classTimeItems} value={classTimeChoice} onChange={setClassTimeChoice} />
+        {/* The class times are the date's: before one is picked the list is empty, and says why. */}
+        <Dropdown
+          label="Select Class Time"
+          placeholder={date === '' ? 'Choose a date first' : undefined}
+          items={classTimeItems}
+          value={classTimeChoice}
+          onChange={setClassTimeChoice}
+        />
         <button type="submit" className="primary-button attendance-search">
           Search
         </button>
