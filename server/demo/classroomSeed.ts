@@ -55,15 +55,11 @@ interface GroupWeek {
   periods: Period[];
   /** Subjects with their teachers, rotated by one each day so the days differ. */
   subjects: { subject_id: number; teacher_id: number }[];
-  /** False: the same subjects every day, in the order listed. */
-  rotate?: boolean;
 }
 
 const WEEKS: GroupWeek[] = [
   {
-    // Group A of BCA semester 3: the two demo students' group. Its day is the same whatever
-    // weekday the demo runs, so the held and the running period are always the same classes.
-    rotate: false,
+    // Group A of BCA semester 3: the two demo students' group.
     course_id: 1,
     semester_id: 3,
     student_group_id: 1,
@@ -115,7 +111,7 @@ function buildTimetable(sessionId: number): TimetableSlot[] {
   return WEEKS.flatMap((week, w) =>
     WEEK_ORDER.flatMap((week_id) =>
       week.periods.map((period, p) => {
-        const subject = week.subjects[(p + (week.rotate === false ? 0 : week_id)) % week.subjects.length];
+        const subject = week.subjects[(p + week_id) % week.subjects.length];
         return {
           id: 1000 + w * 100 + week_id * 10 + p + 1,
           session_id: sessionId,
