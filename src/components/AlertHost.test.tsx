@@ -130,4 +130,31 @@ describe('AlertHost', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(save).toHaveFocus();
   });
+
+  it.each([
+    ['its card, when only the control went', 'control', 'article'],
+    ["the screen's heading, when its card went too", 'card', 'heading'],
+  ] as const)('when what the alert followed took the focused control away, focus goes to %s', async (_case, gone, expected) => {
+    const user = userEvent.setup();
+    const { rerender } = render(<Page without={null} />);
+    screen.getByRole('button', { name: 'Start' }).focus();
+    raise('Successfully Started');
+    rerender(<Page without={gone} />);
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(expected === 'article' ? screen.getByRole('article', { name: 'Period 1' }) : screen.getByRole('heading', { name: 'Today Class' })).toHaveFocus();
+  });
 });
+
+function Page({ without }: { without: 'control' | 'card' | null }) {
+  return (
+    <div className="screen">
+      <h1>Today Class</h1>
+      {without !== 'card' && (
+        <article aria-label="Period 1">
+          {without === null ? <button type="button" key="start">Start</button> : <button type="button" key="stop">Stop</button>}
+        </article>
+      )}
+      <AlertHost />
+    </div>
+  );
+}

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { pushBackHandler } from '../app/navigation/history';
 import { platform } from '../platform';
 import type { AlertButton, AlertRequest } from '../platform/alert';
-import { lockScroll, restoreFocus, trapTab } from './focus';
+import { focusOrigin, lockScroll, restoreFocus, trapTab } from './focus';
 import './components.css';
 
 /** The button that should take focus: the safe way out first. */
@@ -41,13 +41,13 @@ export function AlertHost() {
   }, [active]);
 
   // Read while rendering the first alert's frame, before the alert takes focus.
-  const previous = useMemo(() => (active ? document.activeElement : null), [active]);
+  const previous = useMemo(() => (active ? focusOrigin() : null), [active]);
   useEffect(() => {
     if (!active) return;
     const release = lockScroll();
     return () => {
       release();
-      restoreFocus(previous);
+      if (previous) restoreFocus(previous);
     };
   }, [active, previous]);
 

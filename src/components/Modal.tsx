@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useSystemBack } from '../app/navigation/context';
-import { lockScroll, restoreFocus, trapTab } from './focus';
+import { focusOrigin, lockScroll, restoreFocus, trapTab } from './focus';
 import './components.css';
 
 export interface ModalProps {
@@ -36,7 +36,7 @@ export function Modal({
   useSystemBack(open && closeOnBack, onClose);
 
   // Read while rendering the opening frame: children's autofocus runs before our effects.
-  const previous = useMemo(() => (open ? document.activeElement : null), [open]);
+  const previous = useMemo(() => (open ? focusOrigin() : null), [open]);
   useLayoutEffect(() => {
     if (!open) return;
     const node = panel.current;
@@ -44,7 +44,7 @@ export function Modal({
     const release = lockScroll();
     return () => {
       release();
-      restoreFocus(previous);
+      if (previous) restoreFocus(previous);
     };
   }, [open, previous]);
 

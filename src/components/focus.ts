@@ -29,9 +29,34 @@ export function trapTab(e: KeyboardEvent, root: HTMLElement | null): void {
   }
 }
 
-/** Gives focus back to where it was when a dialog opened, if that element still exists. */
-export function restoreFocus(previous: Element | null): void {
-  if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+/** Where focus was when a dialog opened, and the card and the screen around it. */
+export interface FocusOrigin {
+  element: Element | null;
+  card: HTMLElement | null;
+  screen: HTMLElement | null;
+}
+
+export function focusOrigin(): FocusOrigin {
+  const element = document.activeElement;
+  const around = (selector: string) => (element instanceof HTMLElement ? element.closest<HTMLElement>(selector) : null);
+  return { element, card: around('article'), screen: around('.screen') };
+}
+
+/**
+ * Gives focus back to where it was when a dialog opened. When what the dialog did took that
+ * control away (a started class trades "Start" for "Stop"), focus goes to its card, or else
+ * to its screen's heading, rather than to nowhere.
+ */
+export function restoreFocus(origin: FocusOrigin): void {
+  const { element, card, screen } = origin;
+  if (element instanceof HTMLElement && element.isConnected) {
+    element.focus();
+    return;
+  }
+  const target = card?.isConnected ? card : screen?.isConnected ? screen.querySelector<HTMLElement>('h1, h2') : null;
+  if (!target) return;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus();
 }
 
 let locks = 0;
