@@ -210,6 +210,32 @@ describe('at 200 % text no word is split and nothing spills out', () => {
     expect(found.filter((f) => f.startsWith('register'))).toEqual([]);
   });
 
+  it('the students of a running period, once its attendance is open', async () => {
+    // A server of its own: opening attendance changes what the students of the others see.
+    const own = await startJourney({ demoLatencyMs: 0 });
+    try {
+      const { page } = await own.newPage({ geolocation: { latitude: 18.52, longitude: 73.85 }, permissions: ['geolocation'] });
+      await twiceTheText(page);
+      await signIn(page, own.url + '/?route=Class%20Room', 'staff@demo.college');
+      const room = page.locator(shown('Class Room'));
+      await room.waitFor();
+      await pickOption(page, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
+      await pickOption(page, 'Class Room', 'Select Semester', 'Semester 3');
+      await pickOption(page, 'Class Room', 'Select Group', 'Group A');
+      await room.getByRole('button', { name: 'Search' }).click();
+      const running = room.getByRole('article').filter({ has: page.getByRole('button', { name: 'Attendance Start' }) }).first();
+      const title = (await running.getAttribute('aria-label'))!;
+      await running.getByRole('button', { name: 'Attendance Start' }).click();
+      await closeAlert(page);
+      await room.getByRole('article', { name: title, exact: true }).getByRole('button', { name: 'Attendance Info' }).click();
+      await room.getByRole('region', { name: 'Attendance details' }).waitFor();
+      await check(page, 'period students');
+    } finally {
+      await own.close();
+    }
+    expect(found.filter((f) => f.startsWith('period'))).toEqual([]);
+  });
+
   it('the update offer of an outdated client', async () => {
     const outdated = await startJourney({ demoLatencyMs: 0, demoLatestVersion: '9.9.9' });
     try {

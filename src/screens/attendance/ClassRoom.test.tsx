@@ -510,7 +510,7 @@ describe('"Attendance Info"', () => {
     { student_name: 'emile roy', identification_no: 'B-5', attendance: 'Present' },
   ];
 
-  it('replaces the form by the counts and the table sorted by base letters, every other line shaded', async () => {
+  it('replaces the form, focus included, by the counts and the table sorted by base letters, every other line shaded', async () => {
     const app = open([entry(4, OPEN)], {
       serve: ({ server }) => server.get('getActiveStudentStatus/78', { json: { success: 1, data: STATUSES } }),
     });
@@ -518,6 +518,8 @@ describe('"Attendance Info"', () => {
     await search(app);
     await app.user.click(within(await screen.findByRole('article')).getByRole('button', { name: 'Attendance Info' }));
     const details = await screen.findByRole('region', { name: 'Attendance details' });
+    // The button pressed is gone with the form: focus is on the view that took its place.
+    expect(details).toHaveFocus();
     expect(app.server.to('getActiveStudentStatus/78')[0].credentials).toBe('include');
     expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
     expect(screen.queryAllByRole('article')).toEqual([]);

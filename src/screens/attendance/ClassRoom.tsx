@@ -2,7 +2,7 @@
  * "Class Room": today's periods of a group; start and stop them, open and watch attendance,
  * or open the period's register.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { mayTakeRegister } from '../../app/deepLink';
 import { useNavigation, useRoute } from '../../app/navigation/context';
 import { useAppSelector } from '../../app/store';
@@ -79,8 +79,11 @@ function RandomCard({ card, room, onRegister }: { card: ClassCard; room: ClassRo
 
 function AttendCard({ rows }: { rows: StatusRow[] }) {
   const { present, absent } = countStatuses(rows);
+  // The view takes the place of the button that opened it: focus follows, or it is lost.
+  const section = useRef<HTMLElement>(null);
+  useEffect(() => section.current?.focus(), []);
   return (
-    <section className="classroom-details" aria-label="Attendance details">
+    <section ref={section} tabIndex={-1} className="classroom-details" aria-label="Attendance details">
       <div className="classroom-counts">
         <div className="classroom-count">
           <span className="classroom-count-caption">Present</span>
@@ -93,6 +96,7 @@ function AttendCard({ rows }: { rows: StatusRow[] }) {
       </div>
       <div className="ui-card classroom-students">
         <h3 className="ui-card-title">Students List</h3>
+        <div className="classroom-table-wrap">
         <table className="classroom-table">
           <thead>
             <tr>
@@ -105,12 +109,13 @@ function AttendCard({ rows }: { rows: StatusRow[] }) {
             {sortStatusRows(rows).map((row, i) => (
               <tr key={i} className={i % 2 === 0 ? 'classroom-shaded' : undefined}>
                 <td>{textOf(row.name)}</td>
-                <td>{textOf(row.identification_no)}</td>
-                <td>{textOf(row.attendance)}</td>
+                <td className="classroom-nowrap">{textOf(row.identification_no)}</td>
+                <td className="classroom-nowrap">{textOf(row.attendance)}</td>
               </tr>
             ))}
           </tbody>
         </table>
+        </div>
       </div>
     </section>
   );
