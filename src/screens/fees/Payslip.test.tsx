@@ -5,6 +5,7 @@ import { browserLinks } from '../../platform/links';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
 import { currentAlert, fieldName, pickOption } from '../../../test/ui';
+import { OFFLINE_EMPTY } from '../../components/NoData';
 
 const SLIPS = [
   { id: 1, staff_id: '10', file_url: 'https://college.example/p/1.pdf', file_name: 'March 2025.pdf' },
@@ -75,6 +76,31 @@ describe('Payslip', () => {
     await app.user.click(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(currentAlert()?.title).toBe('Something went wrong'));
     expect(names()).toEqual(['March 2025.pdf', 'N/A']);
+    await app.user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('button', { name: 'Search' })).toHaveFocus();
+  });
+
+  it.each([
+    ['the month searched before', 'March', ['March 2025.pdf', 'N/A'], null],
+    ['another month', 'April', [], OFFLINE_EMPTY],
+  ])('offline, a search for %s shows what this device kept of it, or says nothing is kept', async (_case, month, kept, empty) => {
+    let online = true;
+    const app = open();
+    app.server.get(/^getStaffForPayslip\//, () => (online ? { json: { data: SLIPS } } : 'network-error'));
+    await chooseMarch(app);
+    await app.user.click(screen.getByRole('button', { name: 'Search' }));
+    await screen.findByText('March 2025.pdf');
+    online = false;
+    await pickOption(app.user, 'Select Month', month);
+    await app.user.click(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(app.server.requests).toHaveLength(2));
+    // The first failure before the client knows it is offline says what failed.
+    if (currentAlert()) await app.user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(names()).toEqual(kept));
+    if (empty) expect(await screen.findByText(empty)).toBeInTheDocument();
+    else expect(screen.queryByText(OFFLINE_EMPTY)).toBeNull();
+    // The busy state took "Search" away for a moment; focus is back on it.
+    expect(screen.getByRole('button', { name: 'Search' })).toHaveFocus();
   });
 
   it('with the real link opener, a document address that is not http(s) is not opened', async () => {

@@ -1,10 +1,11 @@
 /** "Payslip": a staff member's payslip documents for one month. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { readJson } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { Dropdown } from '../../components/Dropdown';
 import { FaIcon } from '../../components/icons/FaIcon';
-import { useRefreshAgain } from '../../components/ScreenReads';
+import { OFFLINE_EMPTY } from '../../components/NoData';
+import { useOfflineEmpty, useRefreshAgain } from '../../components/ScreenReads';
 import { Loader } from '../../components/Loader';
 import { textOf, textOr } from '../../components/text';
 import { alert, platform } from '../../platform';
@@ -45,6 +46,9 @@ export default function Payslip() {
   const [month, setMonth] = useState<string | null>(null);
   const [year, setYear] = useState<string | null>(null);
   const latest = useRef(0);
+  // The last search got no answer, neither from the server nor kept on the device.
+  const [unanswered, setUnanswered] = useState(false);
+  const offlineEmpty = useOfflineEmpty();
 
   useEffect(() => {
     const handlegetUser = async () => {
@@ -61,6 +65,7 @@ export default function Payslip() {
     const ask = ++latest.current;
     if (!again && !needs.ready()) {
       setPayslips(null);
+      setUnanswered(false);
       return;
     }
     const chosen = again ?? { month, year };
@@ -69,11 +74,17 @@ export default function Payslip() {
     if (!again) setBusy(true);
     const response = await getPayslipApi(chosen.month, chosen.year, { signal });
     if (signal.aborted || ask !== latest.current) return;
-    // Without an answer the request layer has shown the failure; the choices stay for another try.
+    // Without an answer the request layer has shown the failure; the choices stay for another
+    // try. A new search drops the last one's payslips: they are not the month now chosen.
     if (!response) {
       setBusy(false);
+      if (!again) {
+        setPayslips(null);
+        setUnanswered(true);
+      }
       return;
     }
+    setUnanswered(false);
     if (response.status !== 200) {
       setBusy(false);
       void alert('Something went wrong');
@@ -93,6 +104,19 @@ export default function Payslip() {
     if (searched) void getPayslip(searched);
   }, searched !== null);
 
+  // The busy state takes the pressed "Search" away; focus goes back to it after, once an
+  // alert raised meanwhile has been answered.
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const focusOwed = useRef(false);
+  const subscribeAlerts = useCallback((onChange: () => void) => platform.alerts.subscribe(onChange), []);
+  const alertShown = useSyncExternalStore(subscribeAlerts, () => platform.alerts.current() !== undefined);
+  useEffect(() => {
+    if (busy) focusOwed.current = true;
+    if (busy || alertShown || !focusOwed.current) return;
+    focusOwed.current = false;
+    if (!document.activeElement || document.activeElement === document.body) searchButton.current?.focus();
+  }, [busy, alertShown]);
+
   if (busy) return <Loader />;
   const shown = (payslips ?? []).filter((p) => textOf(p.file_url) !== '');
   return (
@@ -100,7 +124,7 @@ export default function Payslip() {
       <section className="ui-card payslip-search" aria-label="Search payslips">
         <Dropdown label="Select Month" placeholder="Choose a month" items={MONTHS} value={month} onChange={setMonth} />
         <Dropdown label="Select Year" placeholder="Choose a year" items={years} value={year} onChange={setYear} />
-        <button type="button" className="primary-button fee-button" onClick={() => void getPayslip()}>
+        <button ref={searchButton} type="button" className="primary-button fee-button" onClick={() => void getPayslip()}>
           Search
         </button>
         <SearchProblem text={needs.problem} />
@@ -108,6 +132,11 @@ export default function Payslip() {
       <p className="fees-count" role="status">
         {payslips === null ? '' : shown.length === 1 ? '1 payslip' : `${shown.length} payslips`}
       </p>
+      {unanswered && offlineEmpty && payslips === null && (
+        <div className="ui-card ui-no-data">
+          <p>{OFFLINE_EMPTY}</p>
+        </div>
+      )}
       {shown.length > 0 && (
         <ul className="payslip-list">
           {shown.map((payslip, i) => (
