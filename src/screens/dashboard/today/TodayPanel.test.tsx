@@ -82,6 +82,7 @@ describe('the Today panel', () => {
     const timetable = [
       { ...slot(1, 4, 'Databases', '09:00 AM', '10:00 AM'), teacher_id: 10, course_id: 1, semester_id: 3, subject_id: 105, class_attendance_id: 70, start_time: '2026-12-24 09:00:00', end_time: null, attendance_status: 0 },
       { ...slot(2, 4, 'Web Programming', '11:15 AM', '12:15 PM'), teacher_id: 10, course_id: 1, semester_id: 3, subject_id: 107, class_attendance_id: null, start_time: null, end_time: null, attendance_status: 0 },
+      { ...slot(3, 4, 'Seminar', '07:00 AM', '08:00 AM'), teacher_id: 10, course_id: 1, semester_id: 3, subject_id: 108, class_attendance_id: null, start_time: null, end_time: null, attendance_status: 0 },
     ];
     const serve = (server: FakeServer) => {
       serveBase(server, [{ name: 'Period Attendance', permission: 1 }]);
@@ -106,9 +107,13 @@ describe('the Today panel', () => {
       serve: ({ server }) => serve(server),
     });
     expect(await periodLines()).toEqual([
+      ['Seminar', 'Over'],
       ['Databases', 'Running'],
       ['Web Programming', null],
     ]);
+    // A period over and never started is not one tap from "Start"; one still to come is.
+    const buttons = within(await panel()).getAllByRole('button').map((b) => b.textContent);
+    expect(buttons).toEqual(['Attendance Start', 'Start', 'Open Class Room']);
     await app.user.click(within(await panel()).getByRole('button', { name: /^Attendance Start: Databases/ }));
     await waitFor(() => expect(app.server.to('saveDefaultStudentAttendance/1/1/3/1/70')).toHaveLength(1));
     expect(shownRoute()).toBe('Class Room');

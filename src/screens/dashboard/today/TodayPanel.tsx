@@ -27,11 +27,14 @@ const BADGES: Partial<Record<PeriodState, string>> = {
   over: 'Over',
 };
 
-/** What the staff's button on a period does in the Class Room, by how the period stands. */
+/**
+ * What the staff's button on a period does in the Class Room, by how the period stands. A
+ * period that is over and was never started offers no "Start" beside its "Over": starting
+ * it late stays possible in the Class Room itself.
+ */
 const STAFF_ACTIONS: Partial<Record<PeriodState, { label: string; act: PeriodAction }>> = {
   now: { label: 'Start', act: 'start' },
   upcoming: { label: 'Start', act: 'start' },
-  over: { label: 'Start', act: 'start' },
   running: { label: 'Attendance Start', act: 'attendance' },
   'attendance-open': { label: 'Attendance Info', act: 'info' },
 };
