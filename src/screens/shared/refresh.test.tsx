@@ -85,6 +85,23 @@ const cases: [string, Case][] = [
       await app.user.click(screen.getByRole('button', { name: 'Search' }));
     },
   }],
+  ['View Attendance, after a search', {
+    route: { name: 'View Attendance' },
+    read: /^getStudentOwnAttendance\//,
+    reply: ok([{ student_name: 'Priya Kumari Sharma', attendance: 'Present' }]),
+    serve: (s) => {
+      courses(s);
+      s.get(/^getSemesterTimeTableByCourseAndSemesterId\//, ok([{ id: 1001, subject_name: 'DBMS', time_from: '09:00 AM', time_to: '10:00 AM' }]));
+    },
+    search: async (app) => {
+      await chooseBca(app);
+      await pickOption(app.user, 'Select Group', 'Group A');
+      fireEvent.change(screen.getByLabelText('Choose Date'), { target: { value: '2025-01-06' } });
+      await waitFor(() => expect(app.server.requests.some((r) => r.path.startsWith('getSemesterTimeTableByCourseAndSemesterId/'))).toBe(true));
+      await pickOption(app.user, 'Select Class Time', 'DBMS (09:00 AM - 10:00 AM)');
+      await app.user.click(screen.getByRole('button', { name: 'Search' }));
+    },
+  }],
   ['Class Room, after a search', {
     route: { name: 'Class Room' },
     read: /^getSemesterTimeTableByCourseAndSemesterId\//,
