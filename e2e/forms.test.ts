@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyForFile, loadRegisterGroupA, screenshotDir, shown, signIn, tileName } from './harness';
+import { expectAccessible, journeyForFile, loadRegisterGroupA, pickOption, screenshotDir, shown, signIn, tileName } from './harness';
 
 const file = journeyForFile({ demoLatencyMs: 0 });
 const shots = screenshotDir();
@@ -82,5 +82,32 @@ describe('back from a form', () => {
     await page.locator(shown('Notice')).waitFor();
     await page.goBack();
     await page.locator(shown('Drawer')).waitFor();
+  });
+});
+
+describe('a press that sends', () => {
+  it('keeps focus on its button while the answer is awaited, and after', async () => {
+    // No worker: the held request must pass through the page's own routes.
+    const { page } = await file.current.newPage({ serviceWorkers: 'block' });
+    await signIn(page, `${file.current.url}/?route=Show%20Attendance`, 'staff@demo.college');
+    const screen = page.locator(shown('Show Attendance'));
+    await screen.waitFor();
+    await pickOption(page, 'Show Attendance', 'Select Course', 'Bachelor of Computer Applications');
+    await pickOption(page, 'Show Attendance', 'Select Semester', 'Semester 3');
+    await screen.getByLabel('Date').fill('2026-01-05');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/getStudentOwnAttendance/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const get = screen.getByRole('button', { name: 'Get Students' });
+    await get.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => get.getAttribute('aria-disabled')).toBe('true');
+    expect(await get.evaluate((el) => el === document.activeElement)).toBe(true);
+    release();
+    await expect.poll(() => get.getAttribute('aria-disabled')).toBe(null);
+    expect(await get.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });

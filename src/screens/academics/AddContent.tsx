@@ -201,7 +201,7 @@ export function AddContent({ onRes, onClose }: { onRes: (flag: boolean) => void;
           {problem}
         </p>
       )}
-      <button type="submit" className="primary-button academics-button" disabled={uploading} aria-busy={uploading || undefined}>
+      <button type="submit" className="primary-button academics-button" aria-disabled={uploading || undefined} aria-busy={uploading || undefined}>
         Save
       </button>
     </form>

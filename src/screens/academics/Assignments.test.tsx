@@ -114,7 +114,8 @@ describe('Assignments', () => {
     });
     await waitFor(() => expect(saves(app)).toHaveLength(1));
     expect(screen.getByRole('progressbar', { name: /Uploading… 100 %/ })).toHaveAttribute('value', '100');
-    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    // Marked, not disabled: a disabled button would drop the focus it holds.
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveAttribute('aria-disabled', 'true');
     fireEvent.submit(form);
     await save(app);
 
@@ -162,7 +163,7 @@ describe('Assignments', () => {
     expect(screen.getByLabelText('Content Title :')).toHaveValue('Joins');
     expect(screen.getByRole('button', { name: 'Upload File : joins.pdf' })).toBeInTheDocument();
     expect(screen.getByLabelText('Description :')).toHaveValue('<b>Write</b> the joins');
-    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled');
   });
 
   it('a transport failure keeps the form, says so on the form, and lets the user send again', async () => {

@@ -172,6 +172,7 @@ export default function FaceAttendance() {
     });
 
   const saveAttendance = async () => {
+    if (saving) return;
     if (!date || !courseChoice || !semesterChoice || !subjectChoice || !classChoice) {
       void alert('Please fill in all required fields.');
       return;
@@ -255,7 +256,7 @@ export default function FaceAttendance() {
             <button type="button" className="register-face" onClick={openFace}>
               Face
             </button>
-            <button type="button" className="primary-button" onClick={() => void saveAttendance()} disabled={saving}>
+            <button type="button" className="primary-button" onClick={() => void saveAttendance()} aria-disabled={saving || undefined}>
               Save
             </button>
           </div>

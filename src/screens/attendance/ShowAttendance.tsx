@@ -71,6 +71,7 @@ export default function ShowAttendance() {
   // The choices of the last search sent: a refresh repeats that one.
   const [lastSearch, setLastSearch] = useState<[string | null, string | null, typeof date] | null>(null);
   const getStudent = async (again?: [string | null, string | null, typeof date]) => {
+    if (!again && loading) return;
     if (!again && !needs.ready()) {
       setRecords([]);
       setLoaded(false);
@@ -117,7 +118,7 @@ export default function ShowAttendance() {
           onChange={byHand(setSemesterChoice)}
         />
         <DateField label="Date" placeholder="Select a Date" value={date} onChange={(value) => value && setDate(value)} />
-        <button type="submit" className="primary-button register-get" disabled={loading}>
+        <button type="submit" className="primary-button register-get" aria-disabled={loading || undefined}>
           Get Students
         </button>
         <SearchProblem text={needs.problem} />

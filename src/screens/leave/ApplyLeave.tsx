@@ -188,7 +188,7 @@ export default function ApplyLeave() {
           <Problem text={problems.to} />
           <TextField label="Reason" placeholder="Enter Reason" value={form.reason} onChange={(v) => set('reason', v)} problem={problems.reason} />
           <FormMessages problems={problems} failure={failure} />
-          <button type="submit" className="primary-button leave-save" disabled={sending}>
+          <button type="submit" className="primary-button leave-save" aria-disabled={sending || undefined}>
             Save Leave
           </button>
         </form>

@@ -44,7 +44,7 @@ export function VirtualForm({ title, image, heading, headingRef, submitLabel, se
         {children}
         <FormMessages problems={problems} failure={failure} />
         <div className="virtual-buttons">
-          <button type="submit" className="primary-button" disabled={sending}>
+          <button type="submit" className="primary-button" aria-disabled={sending || undefined}>
             {submitLabel}
           </button>
           {onCancel && (
