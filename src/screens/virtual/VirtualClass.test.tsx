@@ -171,7 +171,7 @@ describe('Virtual Class', () => {
     expect(currentAlert()).toBeUndefined();
   });
 
-  it('edits a record with its lists loaded, sends its id first, replaces it, and Cancel leads back to a new form', async () => {
+  it('edits a record with its lists loaded, sends its id first, replaces it, and Cancel leads back to its edit button and a new form', async () => {
     const app = open();
     await waitFor(() => expect(topics()).toHaveLength(2));
     const updated = record(2, 'Scheduling, round robin');
@@ -195,9 +195,13 @@ describe('Virtual Class', () => {
     expect(body).toMatchObject({ id: 2, topic: 'Scheduling, round robin', time_of_class: '10:00 AM', course_id: '1' });
     await waitFor(() => expect(topics()).toEqual(['Normal forms', 'Scheduling, round robin']));
     expect(currentAlert()).toBeUndefined();
+    // The edit button pressed went with the old topic: focus is on the screen's heading.
+    expect(document.activeElement?.tagName).toMatch(/^H[12]$/);
 
     await app.user.click(screen.getByRole('button', { name: 'Edit class Normal forms' }));
     await app.user.click(await screen.findByRole('button', { name: 'Cancel' }));
+    // Back in the list, on the button that opened the form.
+    expect(screen.getByRole('button', { name: 'Edit class Normal forms' })).toHaveFocus();
     await app.user.click(screen.getByRole('button', { name: 'Add virtual class' }));
     expect(screen.getByRole('button', { name: 'Save Virtual Class' })).toBeInTheDocument();
     expect(screen.getByLabelText('Topic')).toHaveValue('');

@@ -140,6 +140,7 @@ export default function VirtualClass() {
 
   const editVirtualClass = async (record: Rec) => {
     if (loadingEdit) return;
+    flow.rememberOpener();
     setLoadingEdit(true);
     const ask = ++latestCascade.current;
     const courseId = fieldText(record.course_id);

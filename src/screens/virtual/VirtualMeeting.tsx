@@ -84,7 +84,8 @@ export default function VirtualMeeting() {
   const updateVirtualMeeting = flow.update;
   const deleteVirtualMeeting = flow.confirmDelete;
 
-  const editVirtualMeeting = (record: Rec) =>
+  const editVirtualMeeting = (record: Rec) => {
+    flow.rememberOpener();
     flow.showEdit(fieldText(record.id), {
       member: fieldText(record.user_type_id),
       duration: fieldText(record.meeting_duration),
@@ -95,6 +96,7 @@ export default function VirtualMeeting() {
       topic: fieldText(record.topic),
       link: fieldText(record.link),
     });
+  };
 
   if (formShown) {
     return (

@@ -53,6 +53,18 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
     if (formShown) formHeading.current?.focus();
   }, [formShown, updating]);
 
+  // The control that opened the form, by its name: the list it stood in is drawn anew when
+  // the form closes, and focus goes back to it there (or to the screen's heading).
+  const opener = useRef<string | null>(null);
+  const rememberOpener = () => {
+    opener.current = document.activeElement?.getAttribute('aria-label') ?? null;
+  };
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (!formShown && wasShown.current) focusInList(opener.current);
+    wasShown.current = formShown;
+  }, [formShown]);
+
   const set = <K extends keyof F>(key: K, value: F[K]) => {
     setForm((f) => ({ ...f, [key]: value }));
     setProblems((p) => ({ ...p, [key]: undefined }));
@@ -71,6 +83,7 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
   useFormBack({ active: formShown && route.focused, draft: differs(form, opened), close: cancelUpdate });
 
   const changeStatusFloatingButton = () => {
+    rememberOpener();
     setFailure('');
     setOpened(form);
     setFormShown(true);
@@ -144,9 +157,22 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
     formHeading,
     cancelUpdate,
     changeStatusFloatingButton,
+    rememberOpener,
     showEdit,
     save,
     update,
     confirmDelete,
   };
+}
+
+/** Focus on the list's button named `label`, else on the screen's heading; never out of an alert shown meanwhile. */
+function focusInList(label: string | null): void {
+  if (document.activeElement?.closest('[role="alertdialog"], [role="dialog"]')) return;
+  const screen = document.querySelector<HTMLElement>('.screen:not([hidden])');
+  if (!screen) return;
+  const named = label === null ? undefined : Array.from(screen.querySelectorAll<HTMLElement>('button[aria-label]')).find((b) => b.getAttribute('aria-label') === label);
+  const target = named ?? screen.querySelector<HTMLElement>('h1, h2');
+  if (!target) return;
+  if (!named && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus();
 }
