@@ -109,7 +109,7 @@ function AttendCard({ rows }: { rows: StatusRow[] }) {
             {sortStatusRows(rows).map((row, i) => (
               <tr key={i} className={i % 2 === 0 ? 'classroom-shaded' : undefined}>
                 <td>{textOf(row.name)}</td>
-                <td className="classroom-nowrap">{textOf(row.identification_no)}</td>
+                <td>{textOf(row.identification_no)}</td>
                 <td className="classroom-nowrap">{textOf(row.attendance)}</td>
               </tr>
             ))}
