@@ -55,6 +55,8 @@ describe('Profile', () => {
     expect(app.opened).toEqual(['https://college.example/files/joining.pdf']);
     expect(rowOf('Profile Image:').textContent).toBe('Profile Image: N/A');
     expect(screen.getByRole('button', { name: 'Lab Report: no document' })).toHaveAttribute('aria-disabled', 'true');
+    // Not by its dimmed colour alone.
+    expect(rowOf('Lab Report :').textContent).toBe('Lab Report : Not uploaded');
   });
 
   it('a student: the student layout over the own record, rule B for the emergency number, no placeholder photo', async () => {

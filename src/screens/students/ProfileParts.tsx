@@ -67,6 +67,12 @@ export function DocumentCard({ rows, record }: { rows: readonly DocumentRow[]; r
         return (
           <li key={caption} className="profile-row">
             <span className="profile-caption">{caption}</span>
+            {drawn && !linked && (
+              // Said in words as well: a dimmed icon alone does not tell that nothing is there.
+              <span className="profile-value profile-missing" aria-hidden="true">
+                Not uploaded
+              </span>
+            )}
             {drawn ? (
               <button
                 type="button"
