@@ -134,12 +134,14 @@ describe('AlertHost', () => {
   it.each([
     ['its card, when only the control went', 'control', 'article'],
     ["the screen's heading, when its card went too", 'card', 'heading'],
+    ["the screen's heading, when nothing had focus (the screen was loading)", 'nothing', 'heading'],
   ] as const)('when what the alert followed took the focused control away, focus goes to %s', async (_case, gone, expected) => {
     const user = userEvent.setup();
     const { rerender } = render(<Page without={null} />);
-    screen.getByRole('button', { name: 'Start' }).focus();
+    if (gone === 'nothing') (document.activeElement as HTMLElement | null)?.blur();
+    else screen.getByRole('button', { name: 'Start' }).focus();
     raise('Successfully Started');
-    rerender(<Page without={gone} />);
+    rerender(<Page without={gone === 'nothing' ? null : gone} />);
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(expected === 'article' ? screen.getByRole('article', { name: 'Period 1' }) : screen.getByRole('heading', { name: 'Today Class' })).toHaveFocus();
   });

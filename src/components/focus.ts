@@ -36,16 +36,24 @@ export interface FocusOrigin {
   screen: HTMLElement | null;
 }
 
+/** The innermost screen that is shown: a drawer's screen inside the stack's. */
+function shownScreen(): HTMLElement | null {
+  const shown = Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((screen) => !screen.closest('[hidden]'));
+  return shown.at(-1) ?? null;
+}
+
 export function focusOrigin(): FocusOrigin {
   const element = document.activeElement;
+  // Nothing had focus (a screen that was loading, say): the shown screen is where it returns.
+  if (!element || element === document.body) return { element: null, card: null, screen: shownScreen() };
   const around = (selector: string) => (element instanceof HTMLElement ? element.closest<HTMLElement>(selector) : null);
   return { element, card: around('article'), screen: around('.screen') };
 }
 
 /**
  * Gives focus back to where it was when a dialog opened. When what the dialog did took that
- * control away (a started class trades "Start" for "Stop"), focus goes to its card, or else
- * to its screen's heading, rather than to nowhere.
+ * control away (a started class trades "Start" for "Stop"), or nothing had focus, it goes to
+ * the card, or else to the screen's heading, rather than to nowhere.
  */
 export function restoreFocus(origin: FocusOrigin): void {
   const { element, card, screen } = origin;

@@ -114,7 +114,9 @@ export default function Payslip() {
     if (busy) focusOwed.current = true;
     if (busy || alertShown || !focusOwed.current) return;
     focusOwed.current = false;
-    if (!document.activeElement || document.activeElement === document.body) searchButton.current?.focus();
+    // Nowhere in particular: the page's body, or the heading that a closed alert falls back to.
+    const active = document.activeElement;
+    if (!active || active === document.body || active.matches('h1, h2')) searchButton.current?.focus();
   }, [busy, alertShown]);
 
   if (busy) return <Loader />;
