@@ -4,9 +4,8 @@ import defaultStudent from '../assets/student.svg';
 import { FaIcon } from '../components/icons/FaIcon';
 import { alert, platform } from '../platform';
 import { ChildBanner } from '../session/ChildBanner';
-import { clearSession, joinName, USER_KEY, type StoredUser } from '../session/storedUser';
-import { useNavigation } from './navigation/context';
-import { resetAll, useAppDispatch } from './store';
+import { joinName, USER_KEY, type StoredUser } from '../session/storedUser';
+import { useLogout } from '../session/useLogout';
 import type { DrawerNavigation } from './drawerContext';
 import { textOf } from '../components/text';
 
@@ -26,8 +25,6 @@ export function profilePicture(user: StoredUser): string {
 
 export function DrawerContent({ state, navigation }: DrawerContentProps) {
   const [user, setUser] = useState<StoredUser>({});
-  const stack = useNavigation();
-  const dispatch = useAppDispatch();
 
   useEffect(() => {
     let live = true;
@@ -46,12 +43,7 @@ export function DrawerContent({ state, navigation }: DrawerContentProps) {
     };
   }, []);
 
-  const handleLogout = async () => {
-    await clearSession();
-    dispatch(resetAll(undefined));
-    stack.replace('Login');
-    platform.app.close();
-  };
+  const handleLogout = useLogout();
 
   const confirmLogout = () => {
     void alert('Confirm Logout', 'Are you sure you want to logout?', [

@@ -138,6 +138,16 @@ export function ScreenReadsProvider({ focused, children }: { focused: boolean; c
   return <ScreenReadsContext.Provider value={reads}>{children}</ScreenReadsContext.Provider>;
 }
 
+/**
+ * Runs a screen's read and then `ended`, answered or not, unless the screen has gone: until
+ * then an empty list is not yet known to be empty.
+ */
+export function readThen(read: () => Promise<unknown>, signal: AbortSignal, ended: () => void): void {
+  void read().finally(() => {
+    if (!signal.aborted) ended();
+  });
+}
+
 export function useKnownOffline(): boolean {
   return useSyncExternalStore(subscribeConnection, knownOffline);
 }

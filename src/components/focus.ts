@@ -37,7 +37,7 @@ export interface FocusOrigin {
 }
 
 /** The innermost screen that is shown: a drawer's screen inside the stack's. */
-function shownScreen(): HTMLElement | null {
+export function shownScreen(): HTMLElement | null {
   const shown = Array.from(document.querySelectorAll<HTMLElement>('.screen')).filter((screen) => !screen.closest('[hidden]'));
   return shown.at(-1) ?? null;
 }
@@ -61,8 +61,18 @@ export function restoreFocus(origin: FocusOrigin): void {
     element.focus();
     return;
   }
-  const target = card?.isConnected ? card : screen?.isConnected ? screen.querySelector<HTMLElement>('h1, h2') : null;
-  if (!target) return;
+  if (card?.isConnected) focusAnyway(card);
+  else if (screen?.isConnected) focusHeading(screen);
+}
+
+/** Focus on a screen's heading, rather than on nowhere. */
+export function focusHeading(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1, h2');
+  if (heading) focusAnyway(heading);
+}
+
+/** Focus on an element that is not a control of its own (a card, a heading). */
+function focusAnyway(target: HTMLElement): void {
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus();
 }

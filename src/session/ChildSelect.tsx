@@ -7,6 +7,7 @@ import notificationsPicture from '../assets/notifications.svg';
 import defaultStudent from '../assets/student.svg';
 import { Loader } from '../components/Loader';
 import { PageHeader } from '../components/PageHeader';
+import { readThen } from '../components/ScreenReads';
 import { useNavigation } from '../app/navigation/context';
 import { useUnmountSignal } from '../app/useUnmountSignal';
 import { getChildApi } from '../api/operations';
@@ -17,6 +18,7 @@ import { childName, childPicture, type ChildLink } from './chosenChild';
 import { CHILD_ID_KEY, clearSession, isOne, looseEquals } from './storedUser';
 import './childSelect.css';
 import { textOf } from '../components/text';
+import { useLogout } from './useLogout';
 
 export type { ChildLink } from './chosenChild';
 
@@ -67,14 +69,7 @@ export default function ChildSelect() {
       }
       void alert('Something went wrong.');
     };
-    const firstRead = async () => {
-      try {
-        await handleGetChild();
-      } finally {
-        if (!signal.aborted) setRead(true);
-      }
-    };
-    void firstRead();
+    readThen(handleGetChild, signal, () => setRead(true));
   }, [signal, navigation, dispatch, round]);
 
   const tryAgain = () => {
@@ -83,12 +78,7 @@ export default function ChildSelect() {
   };
 
   // At start nothing lies below this screen: without a child the parent may still sign out.
-  const logout = async () => {
-    await clearSession();
-    dispatch(resetAll(undefined));
-    navigation.replace('Login');
-    platform.app.close();
-  };
+  const logout = useLogout();
 
   const handleProfilePress = async (studentId: unknown) => {
     try {

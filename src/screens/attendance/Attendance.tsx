@@ -8,6 +8,7 @@ import { useUnmountSignal } from '../../app/useUnmountSignal';
 import headerImage from '../../assets/icons/attendance-notifications.svg';
 import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
+import { readThen } from '../../components/ScreenReads';
 import { PageHeader } from '../../components/PageHeader';
 import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
@@ -79,14 +80,7 @@ export default function NormalAttendance() {
   }, [signal]);
 
   useEffect(() => {
-    const firstRead = async () => {
-      try {
-        await getAttendance();
-      } finally {
-        if (!signal.aborted) setRead(true);
-      }
-    };
-    void firstRead();
+    readThen(getAttendance, signal, () => setRead(true));
   }, [getAttendance, signal]);
 
   const saveAttend = async (row: AttendanceRow, device: Coordinates | null) => {

@@ -7,7 +7,7 @@ import { MaterialIcon } from '../../components/icons/MaterialIcon';
 import { Loader } from '../../components/Loader';
 import { PageHeader } from '../../components/PageHeader';
 import { OFFLINE_EMPTY } from '../../components/NoData';
-import { useOfflineEmpty, useRefreshGeneration } from '../../components/ScreenReads';
+import { readThen, useOfflineEmpty, useRefreshGeneration } from '../../components/ScreenReads';
 import { ownRecordsId } from '../../session/chosenChild';
 import { getUser } from '../../session/storedUser';
 import { getHostelAssignApi } from './api';
@@ -45,14 +45,7 @@ export default function Hostel() {
       if (signal.aborted || !hostelAnswerOk(answer)) return;
       setAssignments(ownAssignments(answer, whose));
     };
-    const firstRead = async () => {
-      try {
-        await getHostel();
-      } finally {
-        if (!signal.aborted) setRead(true);
-      }
-    };
-    void firstRead();
+    readThen(getHostel, signal, () => setRead(true));
   }, [signal, generation]);
 
   return (

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { isRecord, readJson } from '../../api/request';
 import { useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
+import { focusHeading, shownScreen } from '../../components/focus';
 import { alert, platform } from '../../platform';
 import { fieldText, type Problems } from './rules';
 import { readSent } from './send';
@@ -168,11 +169,9 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
 /** Focus on the list's button named `label`, else on the screen's heading; never out of an alert shown meanwhile. */
 function focusInList(label: string | null): void {
   if (document.activeElement?.closest('[role="alertdialog"], [role="dialog"]')) return;
-  const screen = document.querySelector<HTMLElement>('.screen:not([hidden])');
+  const screen = shownScreen();
   if (!screen) return;
   const named = label === null ? undefined : Array.from(screen.querySelectorAll<HTMLElement>('button[aria-label]')).find((b) => b.getAttribute('aria-label') === label);
-  const target = named ?? screen.querySelector<HTMLElement>('h1, h2');
-  if (!target) return;
-  if (!named && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus();
+  if (named) named.focus();
+  else focusHeading(screen);
 }
