@@ -4,7 +4,7 @@
  * process of its own, stopped with signals, its log read from its output.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -330,6 +330,24 @@ function runtimeStage(dockerfile: string): { instruction: string; args: string }
   return instructions.slice(from + 1);
 }
 
+/**
+ * The image's node_modules: the packages the lockfile does not mark as dev-only, copied rather
+ * than linked, so that the unprivileged user reaches them even when the checkout sits in a folder
+ * only root can enter, and so that a run-time import of a build tool fails here as in the image.
+ */
+function copyRuntimeModules(into: string): void {
+  const lock = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8')) as { packages: Record<string, { dev?: boolean }> };
+  mkdirSync(into, { recursive: true });
+  for (const [name, entry] of Object.entries(lock.packages)) {
+    // Top-level packages only: each is copied with whatever it nests.
+    if (!name.startsWith('node_modules/') || entry.dev || name.lastIndexOf('node_modules/') !== 0) continue;
+    const from = path.join(ROOT, name);
+    // Optional packages for other platforms are in the lockfile but not installed.
+    if (!existsSync(from)) continue;
+    cpSync(from, path.join(into, name.slice('node_modules/'.length)), { recursive: true, verbatimSymlinks: true });
+  }
+}
+
 describe('the container image', PROCESSES, () => {
   it("runs its command in the image's layout as an unprivileged user, and its health check passes", async () => {
     const stage = runtimeStage(readFileSync(path.join(ROOT, 'Dockerfile'), 'utf8'));
@@ -353,7 +371,7 @@ describe('the container image', PROCESSES, () => {
         const target = path.join(workdir, parts[parts.length - 1]);
         for (const source of parts.slice(0, -1).map((part) => path.basename(part))) {
           const into = target.endsWith('/') ? path.join(target, source) : target;
-          if (source === 'node_modules') symlinkSync(path.join(ROOT, 'node_modules'), into);
+          if (source === 'node_modules') copyRuntimeModules(into);
           else if (source === 'dist') cpSync(dist.distDir, into, { recursive: true });
           else cpSync(path.join(ROOT, source), into, { recursive: true });
         }

@@ -5,8 +5,9 @@ import { resetPlatform } from '../src/platform';
 import { resetBackHandlers } from '../src/app/navigation/history';
 import { resetConnectionForTests } from '../src/api/connection';
 
-// A busy machine (CI runs many test files at once) can take longer than the default second.
-configure({ asyncUtilTimeout: 3000 });
+// A first render on a loaded machine (the suite beside other work) can take several seconds;
+// the margin costs nothing when a screen is quick, as waits end as soon as they are met.
+configure({ asyncUtilTimeout: 15000 });
 
 // The pieces that the app fetches lazily for every screen after sign-in: loaded once per
 // file here, so that a file's first screen test does not wait on their transform.
