@@ -116,15 +116,20 @@ function rawFailure(status: number, reason: string, message: string): string {
   return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
+/** Ours when browsers reach us over https; the college's never reaches them (see the proxy). */
+function strictTransportSecurity(settings: Pick<Settings, 'publicOrigin' | 'hstsMaxAgeSeconds'>): string | false {
+  if (!settings.publicOrigin.startsWith('https:') || settings.hstsMaxAgeSeconds <= 0) return false;
+  return `max-age=${settings.hstsMaxAgeSeconds}`;
+}
+
 /** The security headers, as the framework sets them on every answer (the proxy sends the same). */
-const securityHeaders = () =>
+const securityHeaders = (settings: Pick<Settings, 'publicOrigin' | 'hstsMaxAgeSeconds'>) =>
   secureHeaders({
     xFrameOptions: 'DENY',
     referrerPolicy: 'no-referrer',
     crossOriginOpenerPolicy: 'same-origin',
     permissionsPolicy: { geolocation: ['self'], camera: ['self'], microphone: [] },
-    // TLS, where there is any, ends in front of this server: that is where HSTS belongs.
-    strictTransportSecurity: false,
+    strictTransportSecurity: strictTransportSecurity(settings),
     // The demo's links name the public origin, which may be another name for this one.
     crossOriginResourcePolicy: false,
   });
@@ -179,7 +184,7 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
   }
 
   const app = new Hono<ServerEnv>();
-  app.use(securityHeaders());
+  app.use(securityHeaders(settings));
   app.use(async (c, next) => {
     c.set('untrusted', false);
     await next();
@@ -214,9 +219,11 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
     readiness,
     close: async () => {
       await Promise.all([college?.close(), faceMatch?.close(), readiness.close()]);
+      await demo?.close();
     },
     destroy: async () => {
       await Promise.all([college?.destroy(), faceMatch?.destroy(), readiness.close()]);
+      await demo?.close();
     },
   };
 }
@@ -251,7 +258,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = listeningOrigin(address);
   const settings: Settings = { ...given, port: address.port, publicOrigin: given.publicOrigin || url };
   const log = options.logger ?? quietLogger;
-  const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders()), log);
+  const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders(settings)), log);
   const viaApp = getRequestListener(built.app.fetch, {
     // Others' code in this process (tests, journeys) keeps the standard Request and Response.
     overrideGlobalObjects: false,

@@ -167,6 +167,8 @@ export function createProxy(options: ProxyOptions): Proxy {
     ...options.securityHeaders.map(([name]) => name.toLowerCase()),
     'content-security-policy',
     'content-security-policy-report-only',
+    // The college's promise about its own name is not ours to make for this origin (nor to undo).
+    'strict-transport-security',
     'service-worker-allowed',
     'x-powered-by',
   ]);

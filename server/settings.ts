@@ -48,6 +48,11 @@ export interface Settings {
   logLevel: LogLevel;
   /** /readyz counts the college as up when it answered within this many milliseconds. */
   readyWindowMs: number;
+  /**
+   * The max-age of our own Strict-Transport-Security, sent when PUBLIC_ORIGIN is https;
+   * 0 sends none (behind a reverse proxy that sets its own).
+   */
+  hstsMaxAgeSeconds: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -77,6 +82,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   shutdownGraceMs: 10000,
   logLevel: 'info',
   readyWindowMs: 30000,
+  // A year: what browsers' preload lists ask for, and long enough to cover a term's first visit.
+  hstsMaxAgeSeconds: 31536000,
 });
 
 export class SettingsError extends Error {
@@ -158,5 +165,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     shutdownGraceMs: parseInteger('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, DEFAULT_SETTINGS.shutdownGraceMs, 0, 600000),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     readyWindowMs: parseInteger('READY_WINDOW_MS', env.READY_WINDOW_MS, DEFAULT_SETTINGS.readyWindowMs, 1, 3600000),
+    hstsMaxAgeSeconds: parseInteger('HSTS_MAX_AGE', env.HSTS_MAX_AGE, DEFAULT_SETTINGS.hstsMaxAgeSeconds, 0, 2 ** 31 - 1),
   };
 }
