@@ -80,13 +80,20 @@ export function isMultipart(headers: IncomingHttpHeaders): boolean {
   return /^multipart\/form-data\b/i.test(headers['content-type'] ?? '');
 }
 
-/** A fresh upload folder under the system's temporary directory, made once per server. */
-export function makeUploadDir(given?: string): string {
+/** People's photos and documents: only the server's own user may read them. */
+export const UPLOAD_DIR_MODE = 0o700;
+export const UPLOAD_FILE_MODE = 0o600;
+
+/**
+ * The upload folder: the configured one (made if missing, for this user alone), or a fresh
+ * one under the system's temporary directory (mkdtemp makes it 0700), which is ours to remove.
+ */
+export function makeUploadDir(given?: string): { dir: string; owned: boolean } {
   if (given) {
-    mkdirSync(given, { recursive: true });
-    return given;
+    mkdirSync(given, { recursive: true, mode: UPLOAD_DIR_MODE });
+    return { dir: given, owned: false };
   }
-  return mkdtempSync(path.join(tmpdir(), 'college-uploads-'));
+  return { dir: mkdtempSync(path.join(tmpdir(), 'college-uploads-')), owned: true };
 }
 
 const SAFE_EXTENSION = /^\.[a-z0-9]{1,8}$/i;
@@ -183,7 +190,7 @@ export function receiveMultipart(
       file.on('data', (chunk: Buffer) => (size += chunk.length));
       file.on('limit', () => fail(tooLarge()));
       writes.push(
-        pipeline(file, createWriteStream(target, { flags: 'wx' })).then(
+        pipeline(file, createWriteStream(target, { flags: 'wx', mode: UPLOAD_FILE_MODE })).then(
           () => {
             form.files[name] = { field: name, filename: info.filename ?? '', mimeType: info.mimeType, size, path: target, storedName };
           },

@@ -9,7 +9,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { BodyTooLargeError, closeAfterAnswer, escapeHtml, isUnder, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
+import { BodyStalledError, BodyTooLargeError, closeAfterAnswer, escapeHtml, isUnder, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
 import type { Settings } from '../settings';
 import { fileAnswer, resolveInside, textAnswer } from '../static';
 import {
@@ -116,7 +116,7 @@ or by the college office: ask them.</p>
 
 export function createDemoCollege({ settings, db = createDb(), sleep: wait = sleep }: DemoOptions) {
   const router = createRouter();
-  const uploadDir = makeUploadDir(settings.uploadDir || undefined);
+  const { dir: uploadDir, owned: ownsUploadDir } = makeUploadDir(settings.uploadDir || undefined);
   // Links go to the configured origin: the Host header is whatever the client wrote.
   const origin = settings.publicOrigin;
   const accounts = db.accounts.flatMap((account) => {
@@ -158,7 +158,7 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
           form = await receiveMultipart(stream, headers, { dir: uploadDir, files: options.upload.files, limits: uploadLimits });
         } else {
           // Upload routes read only their form: any other body is small like every other route's.
-          rawBody = await readBody(c, BODY_LIMIT);
+          rawBody = await readBody(c, BODY_LIMIT, uploadLimits.idleMs);
         }
       } catch (error) {
         // Each of these stops reading the body: the connection is closed after the answer.
@@ -166,7 +166,7 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
         closeAfterAnswer(c.env?.incoming);
         if (error instanceof UploadTooLargeError) return jsonFailure(c, 413, error.message, close);
         if (error instanceof BodyTooLargeError) return jsonFailure(c, 413, 'The request is too large.', close);
-        if (error instanceof UploadStalledError) return jsonFailure(c, 408, error.message, close);
+        if (error instanceof UploadStalledError || error instanceof BodyStalledError) return jsonFailure(c, 408, error.message, close);
         if (error instanceof MalformedUploadError) return jsonFailure(c, 400, error.message, close);
         if (receiving) {
           // Not the client's doing: the disk's.
@@ -238,7 +238,12 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
     return (await fileAnswer(c, file, shared ? 'public, max-age=3600' : 'private, no-store')) ?? textAnswer(c, 404, 'Not found.');
   }
 
-  return { db, accounts, handle, handleFiles, latency, uploadDir, origin, settings };
+  /** At a stop: a temporary upload folder of ours goes with everything in it; a configured one stays. */
+  async function close(): Promise<void> {
+    if (ownsUploadDir) await rm(uploadDir, { recursive: true, force: true });
+  }
+
+  return { db, accounts, handle, handleFiles, latency, uploadDir, origin, settings, close };
 }
 
 export type DemoCollege = ReturnType<typeof createDemoCollege>;

@@ -11,6 +11,7 @@ import { sameId, type DemoDb, type User } from '../db';
 import { ok, semesterName, uploadUrl } from '../records';
 import type { DemoRouter } from '../router';
 import type { StaffRecord } from '../seed';
+import { UPLOAD_DIR_MODE, UPLOAD_FILE_MODE } from '../../uploads';
 import { feeStructures, monthlyPay, payments, type MonthlyPay } from '../seeds/fees';
 
 
@@ -137,13 +138,17 @@ async function ensurePayslipFile(dir: string, file: string, make: () => Promise<
   if (!pending) {
     pending = (async () => {
       if (await stat(target).then((s) => s.size > 0, () => false)) return;
-      await mkdir(path.dirname(target), { recursive: true });
+      await mkdir(path.dirname(target), { recursive: true, mode: UPLOAD_DIR_MODE });
       const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      await writeFile(temporary, await make());
+      await writeFile(temporary, await make(), { mode: UPLOAD_FILE_MODE });
       await rename(temporary, target);
     })();
     making.set(target, pending);
-    pending.catch(() => making.delete(target));
+    // Only while it is being made: old uploads are swept, and a swept payslip is made again.
+    void pending.then(
+      () => making.delete(target),
+      () => making.delete(target),
+    );
   }
   await pending;
 }
