@@ -108,17 +108,48 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-/** The whole body of a request, refused past `limit` bytes, declared or counted. */
-export async function readBody(c: Context, limit: number): Promise<Buffer> {
+export class BodyStalledError extends Error {
+  constructor() {
+    super('The request stopped sending and was dropped.');
+    this.name = 'BodyStalledError';
+  }
+}
+
+/**
+ * The whole body of a request, refused past `limit` bytes, declared or counted, and dropped
+ * when nothing of it arrives for `idleMs` (a stalled client must not hold a connection).
+ */
+export async function readBody(c: Context, limit: number, idleMs?: number): Promise<Buffer> {
   if (Number(c.req.header('content-length')) > limit) throw new BodyTooLargeError();
   const body = c.req.raw.body;
   if (!body) return Buffer.alloc(0);
+  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
-    size += chunk.byteLength;
-    if (size > limit) throw new BodyTooLargeError();
-    chunks.push(chunk);
+  let idle: NodeJS.Timeout | undefined;
+  const stalled =
+    idleMs === undefined
+      ? undefined
+      : () =>
+          new Promise<never>((_resolve, reject) => {
+            idle = setTimeout(() => reject(new BodyStalledError()), idleMs);
+          });
+  try {
+    for (;;) {
+      const next = reader.read();
+      const { done, value } = await (stalled ? Promise.race([next, stalled()]) : next);
+      clearTimeout(idle);
+      if (done) break;
+      size += value.byteLength;
+      if (size > limit) throw new BodyTooLargeError();
+      chunks.push(value);
+    }
+  } catch (error) {
+    // Nothing more is read: the caller answers with `Connection: close`.
+    reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    clearTimeout(idle);
   }
   return Buffer.concat(chunks, size);
 }

@@ -2,7 +2,7 @@
  * The demo face-match service's transport; what it answers is in faceMatchService.ts. It is a
  * demo: it matches no faces.
  */
-import { BodyTooLargeError, closeAfterAnswer, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
+import { BodyStalledError, BodyTooLargeError, closeAfterAnswer, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
 import type { DemoCollege } from './index';
 import { answerFaceMatch } from './faceMatchService';
 
@@ -13,12 +13,12 @@ const OPERATION = '/api/user-face-match';
 const BODY_LIMIT = 64 * 1024;
 
 /** The parsed JSON body; undefined when there is none or it is not JSON (a body cut short among them). */
-async function jsonBody(c: ServerContext): Promise<unknown> {
+async function jsonBody(c: ServerContext, idleMs: number): Promise<unknown> {
   let raw: Buffer;
   try {
-    raw = await readBody(c, BODY_LIMIT);
+    raw = await readBody(c, BODY_LIMIT, idleMs);
   } catch (error) {
-    if (error instanceof BodyTooLargeError) throw error;
+    if (error instanceof BodyTooLargeError || error instanceof BodyStalledError) throw error;
     return undefined;
   }
   try {
@@ -35,9 +35,10 @@ export function createDemoFaceMatch(college: DemoCollege, prefix: string) {
     if (c.req.method !== 'POST') return jsonFailure(c, 405, 'Method not allowed.', { Allow: 'POST' });
     let body: unknown;
     try {
-      body = await jsonBody(c);
-    } catch {
+      body = await jsonBody(c, college.settings.uploadIdleTimeoutMs);
+    } catch (error) {
       closeAfterAnswer(c.env?.incoming);
+      if (error instanceof BodyStalledError) return jsonFailure(c, 408, error.message, { Connection: 'close' });
       return jsonFailure(c, 413, 'The request is too large.', { Connection: 'close' });
     }
     await college.latency();
