@@ -60,8 +60,8 @@ async function press(app: App, button: 'Check In' | 'Check Out') {
 }
 
 describe('who sees what', () => {
-  it('a staff member sees every check-in, "NA" for no check-out, and never the buttons', async () => {
-    const app = open(2, RECORDS);
+  it.each([2, '2'])('a staff member (type %j) sees every check-in, "NA" for no check-out, and never the buttons', async (type) => {
+    const app = open(type, RECORDS);
     expect(await screen.findByRole('heading', { name: 'Staff Attendance', level: 2 })).toBeInTheDocument();
     await screen.findByRole('cell', { name: 'Rahul' });
     expect(screen.getByRole('heading', { name: 'Staff List' })).toBeInTheDocument();
@@ -88,7 +88,6 @@ describe('who sees what', () => {
   it.each([
     ['a parent', 8],
     ['a student typed as the text "3"', '3'],
-    ['a staff member typed as the text "2"', '2'],
   ])('%s gets the empty state: no one\'s check-ins or positions, and nothing is asked for', async (_case, type) => {
     const app = open(type, RECORDS);
     await screen.findByText('No Data');
@@ -122,6 +121,12 @@ describe('the check-in view', () => {
       [mine('08:00:00', '12:00:00'), mine('13:00:00', '17:45:10')],
       ['Check-In Time : 13:00:00', 'Lat.: 18.5301', 'Lon.: 73.8442'],
       ['Check-Out Time : 17:45:10', 'Lat.: ', 'Lon.: '],
+    ],
+    [
+      'a college that sends the plain list: rows that name no one are not shown as the student\'s',
+      RECORDS,
+      ['Check-In Time : ', 'Lat.: ', 'Lon.: '],
+      ['Check-Out Time : ', 'Lat.: ', 'Lon.: '],
     ],
     [
       'a college that also sends other people\'s check-ins',
@@ -196,6 +201,31 @@ describe('the check-in view', () => {
     await waitFor(() => expect(notice()).toBe(said));
     expect(panelLines('Check In')).toEqual(['Check-In Time : ', 'Lat.: ', 'Lon.: ']);
     expect(currentAlert()).toBeUndefined();
+  });
+
+  it.each([
+    ['rows that name no one', RECORDS],
+    ["the student's open check-in without a date", [mine('09:15:40', null, { attendance_date: null })]],
+  ])('with %s, "Check Out" sends the record of the moment, as a check-in is sent, and says so', async (_case, records) => {
+    const app = open(3, records);
+    await press(app, 'Check Out');
+    await waitFor(() => expect(notice()).toMatch(/^Check-out sent at 00:05:07 with your position now\. The college's list does not show which check-in is yours/));
+    expect(app.server.to('saveStaffAttendanceDemo').map((r) => r.bodyText)).toEqual([
+      '{"user_id":21,"attendance_date":"2025-01-02","checkIn":"00:05:07","checkOut":null,"latitute":18.5204,"longitute":73.8567}',
+    ]);
+    // Nothing of another person's row went out or is shown.
+    expect(screen.queryByText(/Rahul|18\.5206/)).toBeNull();
+  });
+
+  it("open check-ins that name no one never refuse a check-in", async () => {
+    const app = open(3, [RECORDS[1], { ...RECORDS[2], user_id: null }]);
+    await press(app, 'Check In');
+    await waitFor(() => expect(notice()).toBe('Checked in at 00:05:07.'));
+    expect(app.server.to('saveStaffAttendanceDemo')).toHaveLength(1);
+    // The check-out that follows closes the check-in made here, by its date and time.
+    await app.user.click(screen.getByRole('button', { name: 'Check Out' }));
+    await waitFor(() => expect(notice()).toBe('Checked out at 00:05:07.'));
+    expect(JSON.parse(app.server.to('saveStaffAttendanceDemo')[1].bodyText!)).toMatchObject({ attendance_date: '2025-01-02', checkIn: '00:05:07', checkOut: '00:05:07' });
   });
 
   it('two quick presses send one check-in', async () => {

@@ -12,23 +12,18 @@ import { NoData } from '../../components/NoData';
 import { PageHeader } from '../../components/PageHeader';
 import { useRefreshAgain, useRefreshGeneration } from '../../components/ScreenReads';
 import { platform } from '../../platform';
-import { getUser, looseEquals } from '../../session/storedUser';
+import { getUser } from '../../session/storedUser';
 import { getStaffAttendanceDemoApi, saveStaffAttendanceDemoApi, type CheckInRecord } from './api';
 import { useAttendancePosition } from './attendancePosition';
-import { checkInStamp, checkOutText, shown } from './rules';
+import { checkInStamp, checkOutPlan, checkOutText, isOpenCheckIn, ownCheckIns, shown, staffAttendanceView, type CheckInRow } from './rules';
 import './attendance.css';
 import { textOf } from '../../components/text';
 
-interface StaffRow {
+interface StaffRow extends CheckInRow {
   id: unknown;
   user: unknown;
-  checkIn: unknown;
-  checkOut: unknown;
   latitude: unknown;
   longitude: unknown;
-  /** Whose check-in it is and its date: what a check-out names. */
-  userId: unknown;
-  attendanceDate: unknown;
 }
 
 const toRow = (entry: Record<string, unknown>): StaffRow => ({
@@ -41,8 +36,6 @@ const toRow = (entry: Record<string, unknown>): StaffRow => ({
   userId: entry.user_id,
   attendanceDate: entry.attendance_date,
 });
-
-const isOpen = (row: StaffRow) => row.checkOut === null || row.checkOut === undefined;
 
 /** The check-ins, in the college's order; null when the list could not be had. */
 async function loadRows(signal: AbortSignal): Promise<StaffRow[] | null> {
@@ -130,7 +123,8 @@ async function refusal(response: Response): Promise<string> {
 
 function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown }) {
   const position = useAttendancePosition(signal, { verbose: true });
-  // The user's own check-ins, oldest first; null until the college has answered.
+  // The check-ins the college listed, oldest first, with the ones made here since; null until
+  // the college has answered. Only the user's own are shown or acted on.
   const [rows, setRows] = useState<StaffRow[] | null>(null);
   const [firstAnswer, setFirstAnswer] = useState(false);
   const [notice, setNotice] = useState('');
@@ -141,18 +135,16 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
 
   const reload = useCallback(() => {
     const load: Promise<StaffRow[] | null> = loadRows(signal).then((loaded) => {
-      // A college that sends everyone's check-ins: keep only the user's own.
-      const own = loaded && loaded.filter((row) => row.userId === undefined || looseEquals(row.userId, userId));
       if (pending.current === load) pending.current = null;
       if (!signal.aborted) {
-        if (own) setRows(own);
+        if (loaded) setRows(loaded);
         setFirstAnswer(true);
       }
-      return own;
+      return loaded;
     });
     pending.current = load;
     return load;
-  }, [signal, userId]);
+  }, [signal]);
 
   useEffect(() => {
     void reload();
@@ -197,10 +189,11 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
   };
 
   const handleCheckIn = oneAtATime(async () => {
-    const own = await current();
+    const listed = await current();
     if (signal.aborted) return;
-    if (!own) return setNotice('Your check-ins could not be loaded, so nothing was sent. Try again.');
-    const open = own.findLast(isOpen);
+    if (!listed) return setNotice('Your check-ins could not be loaded, so nothing was sent. Try again.');
+    // Rows that name no one never stop a check-in: they may be anyone's.
+    const open = ownCheckIns(listed, userId).own.findLast(isOpenCheckIn);
     if (open) return setNotice(`You are already checked in (since ${shown(open.checkIn)}). Check out first.`);
     if (!position) return setNotice('Your position is not known yet, so nothing was sent. Wait a moment and press again.');
     const stamp = checkInStamp(platform.clock.now());
@@ -227,17 +220,29 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
   });
 
   const handleCheckOut = oneAtATime(async () => {
-    const own = await current();
+    const listed = await current();
     if (signal.aborted) return;
-    if (!own) return setNotice('Your check-ins could not be loaded, so nothing was sent. Try again.');
-    const open = own.findLast(isOpen);
-    if (!open) return setNotice('You are not checked in, so there is nothing to check out of.');
+    if (!listed) return setNotice('Your check-ins could not be loaded, so nothing was sent. Try again.');
+    const plan = checkOutPlan(listed, userId);
+    if (plan.kind === 'nothing') return setNotice('You are not checked in, so there is nothing to check out of.');
+    if (plan.kind === 'plain') {
+      // The list does not say which check-in is the user's: send the record of this moment,
+      // as a check-in is sent, and let the college match it.
+      if (!position) return setNotice('Your position is not known yet, so nothing was sent. Wait a moment and press again.');
+      const stamp = checkInStamp(platform.clock.now());
+      const record: CheckInRecord = { user_id: userId ?? null, ...stamp, checkOut: null, latitute: position.latitude, longitute: position.longitude };
+      if (!(await send(record, 'check-out'))) return;
+      return setNotice(
+        `Check-out sent at ${stamp.checkIn} with your position now. The college's list does not show which check-in is yours, so the college decides which one it closes.`,
+      );
+    }
+    const { open } = plan;
     const leaving = checkInStamp(platform.clock.now()).checkIn;
     // The open check-in as it was recorded, with the time of leaving: the date and time name
     // it, and its position stays the check-in's, the one place the record keeps.
     const record: CheckInRecord = {
       user_id: userId ?? null,
-      attendance_date: open.attendanceDate ?? null,
+      attendance_date: open.attendanceDate,
       checkIn: open.checkIn,
       checkOut: leaving,
       latitute: open.latitude,
@@ -249,8 +254,8 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
   });
 
   if (!firstAnswer) return <Loader />;
-  const latest = rows?.at(-1);
-  const checkedOut = latest && !isOpen(latest) ? latest : undefined;
+  const latest = rows ? ownCheckIns(rows, userId).own.at(-1) : undefined;
+  const checkedOut = latest && !isOpenCheckIn(latest) ? latest : undefined;
   return (
     <>
       <div className="staff-panels">
@@ -288,9 +293,8 @@ export default function DemoAttendance() {
   useEffect(() => {
     void getUser().then((user) => {
       if (signal.aborted) return;
-      // Both compared strictly: a type sent as text is neither, and sees no one's positions.
-      const type = user?.data?.user_type_id;
-      setView(type === 3 ? { kind: 'checkIn', userId: user?.data?.id } : type === 2 ? { kind: 'table' } : { kind: 'none' });
+      const kind = staffAttendanceView(user?.data?.user_type_id);
+      setView(kind === 'checkIn' ? { kind, userId: user?.data?.id } : { kind });
     });
   }, [signal]);
 

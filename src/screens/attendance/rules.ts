@@ -64,6 +64,16 @@ export function viewerSegments(userTypeId: unknown, userId: unknown, childId?: u
   return [null, null];
 }
 
+/**
+ * What "Staff Attendance" gives a user type: the check-in buttons to the number 3 only (the
+ * text "3" does not count); the table of everyone's check-ins, with their positions, to staff,
+ * 2 as a number or as text; nothing to anyone else.
+ */
+export function staffAttendanceView(userTypeId: unknown): 'checkIn' | 'table' | 'none' {
+  if (userTypeId === 3) return 'checkIn';
+  return looseEquals(userTypeId, 2) ? 'table' : 'none';
+}
+
 export interface CheckInStamp {
   /** YYYY-MM-DD */
   attendance_date: string;
@@ -93,6 +103,44 @@ export function checkInStamp(now: Date, timeZone?: string): CheckInStamp {
     attendance_date: `${part('year')}-${part('month')}-${part('day')}`,
     checkIn: `${part('hour')}:${part('minute')}:${part('second')}`,
   };
+}
+
+/** What the check-in buttons need of a listed check-in. */
+export interface CheckInRow {
+  checkIn: unknown;
+  checkOut: unknown;
+  /** Whose it is and its date: a college may send neither. */
+  userId: unknown;
+  attendanceDate: unknown;
+}
+
+export const isOpenCheckIn = (row: CheckInRow) => row.checkOut === null || row.checkOut === undefined;
+
+const named = (value: unknown) => value !== null && value !== undefined && textOf(value).trim() !== '';
+
+/**
+ * The user's check-ins in a list the college sent. A row that names no user is no one's: it
+ * may be another person's, so it is counted apart and never shown, refused on or closed.
+ */
+export function ownCheckIns<T extends CheckInRow>(rows: readonly T[], userId: unknown): { own: T[]; unattributed: number } {
+  const own = rows.filter((row) => named(row.userId) && looseEquals(row.userId, userId));
+  return { own, unattributed: rows.filter((row) => !named(row.userId)).length };
+}
+
+/**
+ * What "Check Out" does: close the user's open check-in when the list names it (by owner
+ * and date); send the plain record of the moment when the list cannot tell it; say there is
+ * nothing to close when every row is attributed and none of the user's is open.
+ */
+export function checkOutPlan<T extends CheckInRow>(
+  rows: readonly T[],
+  userId: unknown,
+): { kind: 'close'; open: T } | { kind: 'plain' } | { kind: 'nothing' } {
+  const { own, unattributed } = ownCheckIns(rows, userId);
+  const open = own.findLast(isOpenCheckIn);
+  if (open && named(open.attendanceDate)) return { kind: 'close', open };
+  if (open || unattributed > 0) return { kind: 'plain' };
+  return { kind: 'nothing' };
 }
 
 /** A value as a table shows it: nothing for null or missing. */

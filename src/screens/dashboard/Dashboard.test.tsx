@@ -141,7 +141,11 @@ describe('the dashboard', () => {
     expect(document.querySelector('.screen:not([hidden]) canvas')).toBeNull();
   });
 
-  it("draws no chart for a parent, even one the college sends: the request names no child, and the figures would read as the chosen child's", async () => {
+  it.each([
+    ['names no one', {}, 'The college sends one chart for your account; it does not say which child it is for.'],
+    ['names the chosen child', { student_id: '20' }, 'The college sent these figures for Riya Shah.'],
+    ['names another student', { student_id: 21 }, 'The college sends one chart for your account; it does not say which child it is for.'],
+  ])("draws a parent's chart as the college sends it, and when the answer %s says so", async (_case, owner, note) => {
     const app = renderApp({
       user: sessionFor({ user_type_id: 8, id: 30 }),
       storage: { child_id: '20' },
@@ -149,14 +153,20 @@ describe('the dashboard', () => {
       now: JANUARY_MORNING,
       serve: ({ server }) => {
         serveDashboard(server);
-        server.get('getChild', { json: { success: 1, data: [] } });
+        server.get('dashboardForStudent/1', { json: { success: 1, data: { student_chart: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], ...owner } } });
+        server.get('getChild', { json: { success: 1, data: [{ id: 1, student_id: 20, student: { first_name: 'Riya', last_name: 'Shah' } }] } });
       },
     });
-    const chart = await screen.findByRole('figure', { name: 'Attendance Chart' });
-    expect(chart).toHaveTextContent("No attendance chart for a parent's account.");
-    await waitFor(() => expect(app.server.to('dashboardForStudent/1')).toHaveLength(1));
-    expect(screen.queryByRole('table', { name: 'Attendance Chart' })).toBeNull();
-    expect(document.querySelector('.screen:not([hidden]) canvas')).toBeNull();
+    const table = await screen.findByRole('table', { name: 'Attendance Chart' });
+    expect(within(table).getAllByRole('cell').map((c) => c.textContent)).toContain('12');
+    await waitFor(() => expect(screen.getByText(note)).toBeInTheDocument());
+    expect(app.server.to('dashboardForStudent/1')).toHaveLength(1);
+  });
+
+  it('draws no parent note beside a student\'s own chart', async () => {
+    renderDashboard();
+    await screen.findByRole('table', { name: 'Attendance Chart' });
+    expect(document.querySelector('.dashboard-chart-note')).toBeNull();
   });
 
   it('asks for permissions only while the store has none', async () => {

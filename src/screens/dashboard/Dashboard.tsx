@@ -31,6 +31,7 @@ import { isRecord, type CallOptions } from '../../api/request';
 import { useRefreshGeneration } from '../../components/ScreenReads';
 import { platform } from '../../platform';
 import { ChildBanner } from '../../session/ChildBanner';
+import { childName, useChosenChild } from '../../session/chosenChild';
 import { looseEquals, USER_KEY, type StoredUser } from '../../session/storedUser';
 import { latestVersionEntry } from './latestVersion';
 import { chartMonths, greetingFor, greetingName, visibleTiles } from './rules';
@@ -55,9 +56,12 @@ export default function Dashboard() {
   const [sessionRead, setSessionRead] = useState(false);
   // The server's series; undefined while it is asked for, null once no series came.
   const [series, setSeries] = useState<readonly unknown[] | null | undefined>(undefined);
+  // Whose figures the answer says they are (`student_id`), where it says so.
+  const [seriesOwner, setSeriesOwner] = useState<unknown>(undefined);
   const [outdated, setOutdated] = useState(false);
   const windowWidth = useWindowWidth();
   const generation = useRefreshGeneration();
+  const chosen = useChosenChild();
   const reload = useRef<() => void>(() => undefined);
 
   // A layout effect so the five requests leave in the commit that first draws the screen,
@@ -140,8 +144,11 @@ export default function Dashboard() {
     // Without a series from the server the chart says so; it draws no figures of its own.
     const getDashboardForStudent = async () => {
       await load('Error fetching student dashboard:', (opts) => getDashboardForStudentApi(1, opts), (body) => {
-        const chart = isRecord(body) && isRecord(body.data) ? body.data.student_chart : undefined;
-        if (Array.isArray(chart)) setSeries(chart);
+        const data = isRecord(body) && isRecord(body.data) ? body.data : undefined;
+        if (Array.isArray(data?.student_chart)) {
+          setSeries(data.student_chart);
+          setSeriesOwner(data.student_id);
+        }
       });
       if (!signal.aborted) setSeries((current) => current ?? null);
     };
@@ -231,6 +238,13 @@ export default function Dashboard() {
   if (loading) return <Loader />;
 
   const parent = looseEquals(session?.data?.user_type_id, 8);
+  // A parent's chart is drawn as the college sends it; the request names no child, so it is
+  // called the chosen child's only when the answer says it is.
+  const parentNote = !parent
+    ? undefined
+    : seriesOwner !== undefined && seriesOwner !== null && chosen.childId !== null && looseEquals(seriesOwner, chosen.childId)
+      ? `The college sent these figures for ${childName(chosen.child) || 'the chosen child'}.`
+      : 'The college sends one chart for your account; it does not say which child it is for.';
   const tiles = visibleTiles({ menuPermissions, userTypeId: session?.data?.user_type_id });
 
   const renderOption = (label: string, icon: string, route: string) => {
@@ -273,19 +287,18 @@ export default function Dashboard() {
         <h3 className="dashboard-subtitle">Attendance Chart</h3>
         {!sessionRead ? (
           <ChartBusy title="Attendance Chart" />
-        ) : parent ? (
-          // The chart's request names no child, and a switch of child does not change it:
-          // under the chosen child's name, any figures would read as that child's.
-          <ChartEmpty title="Attendance Chart" text="No attendance chart for a parent's account." />
         ) : chart ? (
-          <BarChart
-            title="Attendance Chart"
-            labels={chart.labels}
-            data={chart.data}
-            width={chartWidth}
-            height={200}
-            valueHeading="Attendance"
-          />
+          <>
+            {parentNote && <p className="dashboard-chart-note">{parentNote}</p>}
+            <BarChart
+              title="Attendance Chart"
+              labels={chart.labels}
+              data={chart.data}
+              width={chartWidth}
+              height={200}
+              valueHeading="Attendance"
+            />
+          </>
         ) : series === undefined ? (
           <ChartBusy title="Attendance Chart" />
         ) : (

@@ -161,7 +161,7 @@ export function TodayPanel({
             <span className="today-row-text">
               {day.checkIn.loading
                 ? 'Check-in: loading…'
-                : !day.checkIn.value
+                : !day.checkIn.value || day.checkIn.value.kind === 'unknown'
                   ? 'Check-in: not known'
                   : day.checkIn.value.kind === 'none'
                     ? 'Not checked in today'

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkInStamp } from '../../attendance/rules';
 import { checkInState, dayPeriods, feeDue, localClock, markedPeriod, minutesOf, newestOf, unseenIds, weekdayOf } from './today';
 
 describe('the day on a clock', () => {
@@ -102,20 +103,43 @@ describe("today's periods", () => {
 
 describe('the check-in of the day', () => {
   const rec = (date: string, checkIn: string, checkOut: string | null, user_id: unknown = 20) => ({ user_id, attendance_date: date, checkIn, checkOut });
-  // 00:10 in India is still the day before in UTC, the date a check-in carries.
+  // 00:10 on 25 December in India, still 24 December in UTC.
   const justAfterMidnightInIndia = new Date('2026-12-24T18:40:00Z');
 
   it.each([
     ['nothing recorded', [], { kind: 'none' }],
-    ['yesterday only', [rec('2026-12-23', '09:00:00', '17:00:00')], { kind: 'none' }],
-    ['checked in', [rec('2026-12-24', '09:12:00', null)], { kind: 'in', at: '09:12:00' }],
-    ['checked out', [rec('2026-12-24', '09:12:00', '17:30:00')], { kind: 'out', at: '17:30:00', since: '09:12:00' }],
-    ['the last of the day counts', [rec('2026-12-24', '09:00:00', '12:00:00'), rec('2026-12-24', '13:00:00', null)], { kind: 'in', at: '13:00:00' }],
-    ['someone else\'s is not theirs', [rec('2026-12-24', '09:00:00', null, 21)], { kind: 'none' }],
-    ['a list without user ids is the server\'s own choice', [{ attendance_date: '2026-12-24', checkIn: '08:00:00', checkOut: null }], { kind: 'in', at: '08:00:00' }],
+    ['yesterday only', [rec('2026-12-24', '09:00:00', '17:00:00')], { kind: 'none' }],
+    ['checked in', [rec('2026-12-25', '00:09:00', null)], { kind: 'in', at: '00:09:00' }],
+    ['checked out', [rec('2026-12-25', '00:01:00', '00:08:00')], { kind: 'out', at: '00:08:00', since: '00:01:00' }],
+    ['the last of the day counts', [rec('2026-12-25', '00:01:00', '00:02:00'), rec('2026-12-25', '00:03:00', null)], { kind: 'in', at: '00:03:00' }],
+    ['the id as text', [rec('2026-12-25', '00:09:00', null, '20')], { kind: 'in', at: '00:09:00' }],
+    ["someone else's is not theirs", [rec('2026-12-25', '00:09:00', null, 21)], { kind: 'none' }],
+    ["rows that name no one are no one's: the day is not known", [{ checkIn: '00:09:00', checkOut: null }], { kind: 'unknown' }],
+    ['a row of theirs without a date: not known', [rec('', '00:09:00', null), { user_id: 20, checkIn: '08:00:00' }], { kind: 'unknown' }],
+    ['their own today wins over rows naming no one', [{ checkIn: '07:00:00' }, rec('2026-12-25', '00:09:00', null)], { kind: 'in', at: '00:09:00' }],
     ['not a list', { data: 1 }, { kind: 'none' }],
   ])('%s', (_, list, expected) => {
-    expect(checkInState(list, 20, justAfterMidnightInIndia)).toEqual(expected);
+    expect(checkInState(list, 20, justAfterMidnightInIndia, 'Asia/Kolkata')).toEqual(expected);
+  });
+
+  // One day for sending and reading: a check-in stamped at a moment reads back as that
+  // day's, and a record carrying the UTC date where it differs is not today's.
+  it.each([
+    ['Asia/Kolkata', '2026-12-24T18:35:00Z', '2026-12-25'], // 00:05
+    ['Asia/Kolkata', '2026-12-25T18:25:00Z', '2026-12-25'], // 23:55
+    ['Asia/Kolkata', '2026-12-25T06:00:00Z', '2026-12-25'], // midday
+    ['Pacific/Kiritimati', '2026-12-24T10:30:00Z', '2026-12-25'], // 00:30 at UTC+14
+    ['UTC', '2026-12-25T00:05:00Z', '2026-12-25'],
+    ['America/New_York', '2026-12-26T04:55:00Z', '2026-12-25'], // 23:55
+    ['America/Los_Angeles', '2026-12-25T08:05:00Z', '2026-12-25'], // 00:05
+    ['Pacific/Pago_Pago', '2026-12-26T10:55:00Z', '2026-12-25'], // 23:55 at UTC-11
+  ])('in %s at %s the day is %s, for the check-in sent and the one read', (zone, instant, day) => {
+    const now = new Date(instant);
+    const stamp = checkInStamp(now, zone);
+    expect(stamp.attendance_date).toBe(day);
+    expect(checkInState([{ user_id: 20, ...stamp, checkOut: null }], 20, now, zone)).toEqual({ kind: 'in', at: stamp.checkIn });
+    const utcDay = instant.slice(0, 10);
+    if (utcDay !== day) expect(checkInState([rec(utcDay, stamp.checkIn, null)], 20, now, zone)).toEqual({ kind: 'none' });
   });
 });
 

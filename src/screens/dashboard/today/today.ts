@@ -5,7 +5,7 @@
  */
 import { isRecord } from '../../../api/request';
 import { textOf } from '../../../components/text';
-import { cardState } from '../../attendance/rules';
+import { cardState, checkInStamp } from '../../attendance/rules';
 import { amountOf, records } from '../../fees/rules';
 import { looseEquals } from '../../../session/storedUser';
 
@@ -110,21 +110,24 @@ export function markedPeriod(periods: readonly DayPeriod[]): DayPeriod | undefin
 export type CheckInState =
   | { kind: 'none' }
   | { kind: 'in'; at: string }
-  | { kind: 'out'; at: string; since: string };
+  | { kind: 'out'; at: string; since: string }
+  /** The list has check-ins that name no user or no date: whether one is today's is not known. */
+  | { kind: 'unknown' };
 
 const isBlank = (value: unknown) => value === null || value === undefined || textOf(value).trim() === '';
 
 /**
- * The user's check-in of the day: the last of today's records (the date a check-in carries
- * is the UTC date of its moment). A record naming another user is not theirs.
+ * The user's check-in of the day: the last of the user's records dated today, today being
+ * the device's calendar day, the date a check-in is sent with. A record that names no user or
+ * no date is no one's; while the list has such records and none of the user's is today's,
+ * the day is not known rather than "not checked in".
  */
-export function checkInState(list: unknown, userId: unknown, now: Date): CheckInState {
-  const today = now.toISOString().slice(0, 10);
-  const own = records(list).filter(
-    (r) => (r.user_id === undefined || looseEquals(r.user_id, userId)) && textOf(r.attendance_date) === today && !isBlank(r.checkIn),
-  );
+export function checkInState(list: unknown, userId: unknown, now: Date, timeZone?: string): CheckInState {
+  const today = checkInStamp(now, timeZone).attendance_date;
+  const all = records(list).filter((r) => !isBlank(r.checkIn));
+  const own = all.filter((r) => !isBlank(r.user_id) && looseEquals(r.user_id, userId) && textOf(r.attendance_date) === today);
   const last = own[own.length - 1];
-  if (!last) return { kind: 'none' };
+  if (!last) return all.some((r) => isBlank(r.user_id) || isBlank(r.attendance_date)) ? { kind: 'unknown' } : { kind: 'none' };
   if (!isBlank(last.checkOut)) return { kind: 'out', at: textOf(last.checkOut), since: textOf(last.checkIn) };
   return { kind: 'in', at: textOf(last.checkIn) };
 }
