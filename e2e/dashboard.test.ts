@@ -97,8 +97,8 @@ describe('the dashboard', () => {
     const tiles = await tilesOf(page);
     expect(tiles).toEqual(['Staff Attendance', 'Events', 'Notice', 'Fees Details']);
     expect(await page.locator('.screen').count()).toBe(1);
-    // No figures under the child's name that are not the child's.
-    await page.locator(shown('Drawer')).getByText("No attendance chart for a parent's account.").waitFor();
+    // The demo college sends a parent no chart: none is drawn under the child's name.
+    await page.locator(shown('Drawer')).getByText('No attendance figures to show.').waitFor();
     expect(await page.locator(`${shown('Drawer')} .ui-bar-chart`).count()).toBe(0);
   });
 
