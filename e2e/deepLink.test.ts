@@ -41,4 +41,32 @@ describe('links to routes', () => {
     await select.locator('.child-row').first().click();
     await page.locator(shown('Show Attendance')).waitFor();
   });
+
+  it.each([
+    ['the drawer\'s "Profile"', '/', true],
+    ['a link to "Profile" on a fresh page', '/?route=Profile', false],
+    ['a link to "Show Attendance" on a fresh page', '/?route=Show%20Attendance', false],
+  ])('%s: the back button returns to the dashboard, then leaves the app', async (_case, path, byDrawer) => {
+    const { page, context } = await file.current.newPage();
+    await signInAt(page, '/', 'student@demo.college');
+    await page.locator(shown('Drawer')).getByText('Welcome Back!').waitFor();
+    // A page of another site before the app's, where the last back lands.
+    const fresh = await context.newPage();
+    await fresh.goto('about:blank');
+    await fresh.goto(file.current.url + path);
+    if (byDrawer) {
+      await fresh.locator(shown('Drawer')).getByText('Welcome Back!').waitFor();
+      await fresh.getByRole('button', { name: 'Open menu' }).click();
+      await fresh.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Profile' }).click();
+    }
+    const title = path.includes('Show') ? 'Show Attendance' : 'Profile';
+    await fresh.getByRole('heading', { level: 1, name: title }).waitFor();
+    await fresh.goBack();
+    await fresh.locator(shown('Drawer')).getByText('Welcome Back!').waitFor();
+    await expect.poll(() => fresh.locator(`${shown('Drawer')} .header-title`).textContent()).toBe('Dashboard');
+    expect(fresh.url()).toContain(file.current.url);
+    await fresh.goBack();
+    await expect.poll(() => fresh.url()).toBe('about:blank');
+    await page.close();
+  });
 });

@@ -1,5 +1,6 @@
 /** The side drawer: its two routes, each mounted when first shown and kept mounted. */
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { historySettled } from './navigation/history';
 import { Loader } from '../components/Loader';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { ScreenReadsProvider } from '../components/ScreenReads';
@@ -27,12 +28,17 @@ export default function DrawerRoutes() {
   const [index, setIndex] = useState(initial);
   const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([initial]));
   const [open, setOpen] = useState(false);
+  const [entryFor, setEntryFor] = useState(initial);
+  const openNow = useRef(open);
+  openNow.current = open;
 
   const jumpTo = useCallback(
     (name: string) => {
       const at = routes.findIndex((r) => r.name === name);
       if (at < 0) return;
       setIndex(at);
+      // With no panel entry to give up first (a link, the back action), the entry follows at once.
+      if (!openNow.current) setEntryFor(at);
       setMounted((m) => (m.has(at) ? m : new Set([...m, at])));
       setOpen(false);
     },
@@ -43,6 +49,20 @@ export default function DrawerRoutes() {
     [jumpTo],
   );
   useSystemBack(open && route.focused, () => setOpen(false));
+  // A drawer route other than the first owns a history entry, so that the system back action
+  // returns to the dashboard instead of leaving the app. The entry follows the shown route
+  // once the panel's own entry is gone, so each sits where it belongs.
+  useEffect(() => {
+    if (open) return;
+    let live = true;
+    void historySettled().then(() => {
+      if (live) setEntryFor(index);
+    });
+    return () => {
+      live = false;
+    };
+  }, [open, index]);
+  useSystemBack(entryFor !== 0, () => jumpTo(routes[0].name));
   // Every screen in and above the drawer may show a child's data: a parent chooses first.
   useChildRequired();
 
