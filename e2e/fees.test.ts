@@ -19,13 +19,18 @@ describe('fees and payslips', () => {
     await fees.locator('.fee-card').first().waitFor();
     expect(await fees.locator('.fee-card h3').allTextContents()).toEqual(['Semester 1₹35,000', 'Semester 2₹38,000', 'Semester 3₹40,000']);
     await fees.locator('.ui-pie-chart[data-drawn]').waitFor();
+    // Whose fees: the child chosen, the second of the two.
+    await expect.poll(() => fees.getByRole('region', { name: 'Chosen child' }).textContent()).toBe('ChildAditya Sharma');
     await page.screenshot({ path: `${SHOTS}/fees.png`, fullPage: true });
     await expectAccessible(page, 'Fees Details');
 
     await fees.locator('.fee-card').first().getByRole('button', { name: 'View Payment Details' }).click();
     const history = page.locator(shown('Payment History'));
     await history.getByText('TXN-25-000455').waitFor();
-    expect(await history.locator('.fee-card h2').allTextContents()).toEqual(['Semester 1₹20,000', 'Semester 1₹10,000']);
+    expect(await history.locator('.fee-card h3').allTextContents()).toEqual(['Semester 1₹20,000', 'Semester 1₹10,000']);
+    // Which semester, and whose.
+    expect(await history.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Semester 1']);
+    expect(await history.getByRole('region', { name: 'Chosen child' }).textContent()).toBe('ChildAditya Sharma');
     // Paid and due are the parts of the total, which is written out, not drawn beside them.
     expect(await history.locator('.ui-pie-note').textContent()).toBe('Total ₹35,000');
     expect(await history.locator('.ui-pie-legend li').allTextContents()).toEqual(['Paid₹30,000', 'Due₹5,000']);

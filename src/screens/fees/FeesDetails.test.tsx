@@ -43,6 +43,9 @@ describe('Fees Details', () => {
     await waitFor(() => expect(within(first).getByRole('button', { name: 'View Payment Details' })).toBeInTheDocument());
     await app.user.click(within(second).getByRole('button', { name: 'View Payment Details' }));
     await screen.findByRole('heading', { level: 1, name: 'Payment History' });
+    // The payment page names the semester of the card it was opened from.
+    expect(await screen.findByRole('heading', { level: 2, name: 'Semester 2' })).toBeVisible();
+    expect(screen.queryByRole('region', { name: 'Chosen child' })).toBeNull();
   });
 
   it('staff see no "View Payment Details"; a course picked asks for that course and an empty one says "No data found."', async () => {
@@ -62,6 +65,9 @@ describe('Fees Details', () => {
   ])('a parent whose chosen child\'s record %s: the fees asked for are %s, with no alert', async (_case, record, path) => {
     const app = open(8, undefined, { child_id: '23' });
     app.server.get('getStudentFullDetails/23', record);
+    app.server.get('getChild', {
+      json: { success: 1, data: [{ id: 8, student_id: 23, student: { first_name: 'Aditya', middle_name: null, last_name: 'Sharma' } }] },
+    });
     await waitFor(() => expect(app.server.requests.filter((r) => r.path.startsWith('getFeesStructureByCourseId/')).map((r) => r.path)).toEqual([path]));
     if (path.endsWith('/2')) {
       expect(await screen.findByText('No data found.')).toBeInTheDocument();
@@ -69,6 +75,10 @@ describe('Fees Details', () => {
     } else {
       expect(await screen.findByRole('heading', { level: 3, name: /^Semester 1/ })).toBeInTheDocument();
     }
+    // Whose fees these are, with no switching from a screen read for this child.
+    const banner = await screen.findByRole('region', { name: 'Chosen child' });
+    await waitFor(() => expect(banner).toHaveTextContent('ChildAditya Sharma'));
+    expect(within(banner).queryByRole('button')).toBeNull();
     expect(platform.alerts.all()).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import { knownOffline } from '../../api/connection';
 import { formatRupees } from '../../components/format';
 import { textOf, textOr } from '../../components/text';
 import { alert } from '../../platform';
+import { ChildBanner } from '../../session/ChildBanner';
 import { chosenChildCourse } from '../../session/chosenChild';
 import { getUser, looseEquals, type StoredUser } from '../../session/storedUser';
 import { useStartingChoice } from '../shared/startingChoice';
@@ -150,6 +151,8 @@ export default function FeesDetails() {
   return (
     <div className="fees-screen">
       <PageHeader title="Fees Details" image={creditCard} />
+      {/* Whose fees these are: read for this child's course, so no switching from here. */}
+      <ChildBanner place="screen" switchable={false} />
       {busy ? (
         <Loader />
       ) : (
@@ -172,7 +175,13 @@ export default function FeesDetails() {
                 key={`${i}:${textOf(entry.semester_id)}`}
                 entry={entry}
                 payable={payable}
-                onPayments={() => navigation.navigate('Payment History', { semesterId: entry.semester_id, totalAmount: entry.amount })}
+                onPayments={() =>
+                  navigation.navigate('Payment History', {
+                    semesterId: entry.semester_id,
+                    totalAmount: entry.amount,
+                    semesterName: entry.semester_name,
+                  })
+                }
               />
             ))
           )}

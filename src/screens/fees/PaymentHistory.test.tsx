@@ -11,11 +11,17 @@ const PAYMENTS = [
   { semester_id: '5', amount: 50, semester_name: 'Semester 5', transaction_id: 'T2', paid_on: '2025-08-01', mode: 'Cash', user_name: null },
 ];
 
-function open({ storage = {}, reply = { json: { success: 1, data: PAYMENTS } } as Reply, path = 'getPaymentByStudentID/20', userType = 3 } = {}) {
+function open({
+  storage = {},
+  reply = { json: { success: 1, data: PAYMENTS } } as Reply,
+  path = 'getPaymentByStudentID/20',
+  userType = 3,
+  params = {} as Record<string, unknown>,
+} = {}) {
   return renderApp({
     user: sessionFor({ user_type_id: userType, id: userType === 8 ? 30 : 20 }),
     storage,
-    initialRoute: { name: 'Payment History', params: { semesterId: 5, totalAmount: 300 } },
+    initialRoute: { name: 'Payment History', params: { semesterId: 5, totalAmount: 300, ...params } },
     serve: ({ server }) => server.get(path, reply),
   });
 }
@@ -41,7 +47,7 @@ describe('Payment History', () => {
       'Mode of PaymentOnline',
       'Collect ByRahul',
     ]);
-    expect(cards[1].querySelector('h2')?.textContent).toBe('Semester 5₹50');
+    expect(cards[1].querySelector('h3')?.textContent).toBe('Semester 5₹50');
     expect(app.server.to('getPaymentByStudentID/20')[0].credentials).toBe('omit');
   });
 
@@ -77,5 +83,17 @@ describe('Payment History', () => {
     expect(chart).toHaveTextContent(reply === 'network-error' ? OFFLINE_EMPTY : 'No payment details to show.');
     expect(within(chart).queryAllByRole('listitem')).toEqual([]);
     expect(document.querySelectorAll('.screen:not([hidden]) .fee-card')).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, unknown>, Reply, string | null]>([
+    ['the fee card\'s name', { semesterName: 'Third Semester' }, { json: { success: 1, data: PAYMENTS } }, 'Third Semester'],
+    ['without it, the name its payments carry', {}, { json: { success: 1, data: PAYMENTS } }, 'Semester 5'],
+    ['the fee card\'s name, with no payments', { semesterName: 'Third Semester' }, { json: { success: 1, data: [] } }, 'Third Semester'],
+    ['no name from anywhere: none made up', {}, { json: { success: 1, data: [] } }, null],
+  ])('names the semester it shows: %s', async (_case, params, reply, name) => {
+    open({ params, reply });
+    await screen.findByRole('figure', { name: 'Payment Due Chart' });
+    const headings = screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual(name === null ? [] : [name]);
   });
 });

@@ -31,13 +31,13 @@ const ROWS: readonly [string, string][] = [
 function PaymentCard({ payment }: { payment: Rec }) {
   return (
     <article className="ui-card fee-card">
-      <h2 className="fee-card-head">
+      <h3 className="fee-card-head">
         <span className="fee-card-name">
           <IonIcon name="school-outline" size={20} color="var(--accent)" />
           {textOf(payment.semester_name)}
         </span>
         <span className="fee-amount">{formatRupees(payment.amount)}</span>
-      </h2>
+      </h3>
       <dl className="ui-card-rows">
         {ROWS.map(([caption, field]) => (
           <div key={field} className="fee-row">
@@ -55,6 +55,8 @@ export default function PaymentHistory() {
   const { params } = useRoute();
   const semesterId = params?.semesterId;
   const totalAmount = params?.totalAmount;
+  // Which semester these are: the fee card's name, else the name its payments carry.
+  const [semesterName, setSemesterName] = useState(() => textOf(params?.semesterName));
   const [busy, setBusy] = useState(true);
   const [payments, setPayments] = useState<Rec[]>([]);
   // Only the server's answer fills the chart: without one it says so rather than show "Paid 0".
@@ -89,6 +91,8 @@ export default function PaymentHistory() {
       if (isRecord(answer) && answer.success === 1) {
         const found = paymentsOf(answer.data, semesterId, totalAmount);
         setPayments(found.shown);
+        const named = found.shown.map((payment) => textOf(payment.semester_name)).find((name) => name !== '');
+        if (named) setSemesterName((known) => known || named);
         setSlices(found.slices);
       } else if (!(answer === undefined && knownOffline())) {
         // Without an answer the request layer's alert comes first, then this one; offline,
@@ -106,6 +110,7 @@ export default function PaymentHistory() {
     <div className="fees-screen">
       {/* Whose payments these are, for a parent with more than one child. */}
       <ChildBanner place="screen" switchable={false} />
+      {semesterName !== '' && <h2 className="fees-semester">{semesterName}</h2>}
       <section className="ui-card fees-chart" aria-label="Payment Due Chart">
         {slices ? (
           <PieChart slices={slices} title="Payment Due Chart" note={`Total ${formatRupees(totalAmount)}`} format={formatRupees} size={176} />
