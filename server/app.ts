@@ -12,7 +12,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { compress } from 'hono/compress';
 import { secureHeaders } from 'hono/secure-headers';
 import { createDemoFaceMatch } from './demo/faceMatch';
-import { createDemoCollege, WEB_APP_PATH, type DemoCollege, type Sleep } from './demo/index';
+import { API_PATH, createDemoCollege, WEB_APP_PATH, type DemoCollege, type Sleep } from './demo/index';
 import { FILES_PATH } from './demo/records';
 import {
   SECURITY_HEADERS,
@@ -27,6 +27,8 @@ import {
   type ServerEnv,
 } from './http';
 import { createReadiness } from './health';
+import { createLoginLimiter } from './limits';
+import { createLoginGuard } from './loginGuard';
 import { loggedPath, quietLogger, requestLine, type Logger } from './log';
 import { createProxy, type Proxy } from './proxy';
 import { DEFAULT_SETTINGS, parseOrigin, type Settings } from './settings';
@@ -97,6 +99,9 @@ const BARE_HEADERS: Readonly<Record<string, string>> = {
   ...SECURITY_HEADERS,
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 };
+
+const LOGIN_PATH = `${API_PATH}/login`;
+const isLoginPath = (target: string | undefined) => splitUrl(target).path.replace(/\/+$/, '') === LOGIN_PATH;
 
 /** How long the 503s of a stop that could not wait get to reach their clients. */
 const CUT_FLUSH_MS = 1000;
@@ -215,6 +220,7 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
   return {
     app,
     demo,
+    college,
     proxyFor,
     readiness,
     close: async () => {
@@ -264,6 +270,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     overrideGlobalObjects: false,
     errorHandler: () => new Response(MALFORMED, { status: 400, headers: BARE_HEADERS }),
   });
+  const loginGuard =
+    settings.loginLimitProxy && settings.serverOrigin
+      ? createLoginGuard({ limiter: createLoginLimiter(settings), idleMs: settings.uploadIdleTimeoutMs, trustProxyHops: settings.trustProxyHops })
+      : undefined;
   const inFlight = new Set<ServerResponse>();
   let stopping = false;
   let allDone: (() => void) | undefined;
@@ -279,7 +289,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (inFlight.size === 0) allDone?.();
     });
     const proxy = built.proxyFor(req.url);
-    if (proxy) proxy.serve(req, res, line);
+    if (proxy && loginGuard && proxy === built.college && req.method === 'POST' && isLoginPath(req.url)) void loginGuard(proxy, req, res, line);
+    else if (proxy) proxy.serve(req, res, line);
     // An answer that a stop has already cut cannot be sent again: that is no failure.
     else viaApp(req, res).catch(() => res.destroy());
   };

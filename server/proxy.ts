@@ -9,7 +9,7 @@
  * here the same way.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Transform, type Readable, type Writable } from 'node:stream';
+import { Readable, Transform, type Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/compress';
 import { parseAccept } from 'hono/utils/accept';
@@ -132,12 +132,22 @@ export interface ProxyOptions {
   pagePolicy: string;
 }
 
+/** For a call that a wrapper of the proxy looks at (the sign-in limit). */
+export interface ServeExtra {
+  /** The request's body, already read: sent in place of the request stream. */
+  body?: Buffer;
+  /** Told the answer's status and, when it was small enough to hold, its body decoded. */
+  observe?(status: number, body: Buffer | undefined): void;
+}
+
 export interface Proxy {
   /**
    * Answers one request; never throws, whatever the client or the upstream does. `timed` is
    * told how long the upstream took, from the call to the end of its answer.
    */
-  serve(req: IncomingMessage, res: ServerResponse, timed?: { upstream(ms: number): void }): void;
+  serve(req: IncomingMessage, res: ServerResponse, timed?: { upstream(ms: number): void }, extra?: ServeExtra): void;
+  /** Answers with our JSON failure envelope, as the proxy's own refusals are. */
+  refuse(res: ServerResponse, status: number, message: string, headers?: Record<string, string>): void;
   /** When the upstream last answered with a status below 500 (performance.now()). */
   answeredAt(): number | undefined;
   /** Waits for the calls in flight. */
@@ -173,7 +183,7 @@ export function createProxy(options: ProxyOptions): Proxy {
     'x-powered-by',
   ]);
 
-  function writeFailure(res: ServerResponse, status: number, message: string, close = false): void {
+  function writeFailure(res: ServerResponse, status: number, message: string, close = false, extraHeaders: Record<string, string> = {}): void {
     // Already answered (a stop that could not wait has sent its 503): that answer stands.
     if (res.writableEnded) return;
     if (res.headersSent) {
@@ -195,6 +205,7 @@ export function createProxy(options: ProxyOptions): Proxy {
       String(Buffer.byteLength(body)),
     ];
     if (close) headers.push('connection', 'close');
+    for (const [name, value] of Object.entries(extraHeaders)) headers.push(name.toLowerCase(), value);
     // A response that an earlier writeHead left half-set is set again from the start.
     for (const name of res.getHeaderNames()) res.removeHeader(name);
     res.writeHead(status, headers).end(body);
@@ -244,9 +255,9 @@ export function createProxy(options: ProxyOptions): Proxy {
 
   let answeredAt: number | undefined;
 
-  function serve(req: IncomingMessage, res: ServerResponse, timed?: { upstream(ms: number): void }): void {
+  function serve(req: IncomingMessage, res: ServerResponse, timed?: { upstream(ms: number): void }, extra: ServeExtra = {}): void {
     try {
-      forward(req, res, timed);
+      forward(req, res, timed, extra);
     } catch (error) {
       console.error(`Proxy to ${origin} failed:`, error);
       try {
@@ -257,7 +268,7 @@ export function createProxy(options: ProxyOptions): Proxy {
     }
   }
 
-  function forward(req: IncomingMessage, res: ServerResponse, timed: { upstream(ms: number): void } | undefined): void {
+  function forward(req: IncomingMessage, res: ServerResponse, timed: { upstream(ms: number): void } | undefined, extra: ServeExtra): void {
     // The raw request line, not a parsed URL: "//other.host/..." must stay a path of `target`.
     const raw = req.url ?? '/';
     let forwardPath = stripPrefix && raw.startsWith(stripPrefix) ? raw.slice(stripPrefix.length) : raw;
@@ -274,7 +285,8 @@ export function createProxy(options: ProxyOptions): Proxy {
     let tooLarge = false;
     let stalled = false;
     let body: Readable | null = null;
-    if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) {
+    if (extra.body) body = Readable.from([extra.body]);
+    else if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) {
       let size = 0;
       let idle: NodeJS.Timeout | undefined;
       // A client that stops sending mid-body would hold the college's connection open.
@@ -389,6 +401,7 @@ export function createProxy(options: ProxyOptions): Proxy {
     const finishHeld = () => {
       settled = true;
       const whole = held!.length === 1 ? held![0] : Buffer.concat(held!, heldSize);
+      if (extra.observe) extra.observe(status, decoded(whole, headers));
       if (encoding && whole.length < COMPRESS_THRESHOLD) encoding = undefined;
       if (!encoding) {
         if (start(whole.length)) res.end(whole);
@@ -471,6 +484,7 @@ export function createProxy(options: ProxyOptions): Proxy {
       onResponseEnd() {
         if (settled) return;
         upstreamDone();
+        if (!held) extra.observe?.(status, undefined);
         if (sink) {
           settled = true;
           sink.end();
@@ -489,7 +503,28 @@ export function createProxy(options: ProxyOptions): Proxy {
     agent.dispatch({ origin, path: forwardPath, method: method as Dispatcher.HttpMethod, headers: requestHeaders(req), body }, handler);
   }
 
-  return { serve, answeredAt: () => answeredAt, close: () => agent.close(), destroy: () => agent.destroy() };
+  return {
+    serve,
+    refuse: (res, status, message, headers = {}) => writeFailure(res, status, message, headers.connection === 'close' || headers.Connection === 'close', headers),
+    answeredAt: () => answeredAt,
+    close: () => agent.close(),
+    destroy: () => agent.destroy(),
+  };
+}
+
+/** A held answer's body as sent before the upstream's content coding; undefined when that cannot be undone. */
+function decoded(whole: Buffer, headers: string[]): Buffer | undefined {
+  const at = indexOf(headers, 'content-encoding');
+  const coding = at < 0 ? 'identity' : headers[at + 1].trim().toLowerCase();
+  try {
+    if (coding === 'identity' || coding === '') return whole;
+    if (coding === 'gzip' || coding === 'x-gzip') return zlib.gunzipSync(whole, { maxOutputLength: HELD_BYTES });
+    if (coding === 'deflate') return zlib.inflateSync(whole, { maxOutputLength: HELD_BYTES });
+    if (coding === 'br') return zlib.brotliDecompressSync(whole, { maxOutputLength: HELD_BYTES });
+  } catch {
+    return undefined;
+  }
+  return undefined;
 }
 
 function indexOf(headers: string[], name: string): number {

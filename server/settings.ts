@@ -53,6 +53,25 @@ export interface Settings {
    * 0 sends none (behind a reverse proxy that sets its own).
    */
   hstsMaxAgeSeconds: number;
+  /** How long a demo sign-in lasts. */
+  demoSessionSeconds: number;
+  /** Whether a demo sign-in ends the account's earlier sessions. */
+  demoOneSession: boolean;
+  /** Wrong passwords for one account within the window before its sign-in is refused (429); 0: no limit. */
+  loginFailuresPerAccount: number;
+  /** Wrong passwords from one address within the window; 0: no limit. */
+  loginFailuresPerAddress: number;
+  loginFailureWindowSeconds: number;
+  /** Whether the same limit stands in front of a real college's sign-in. */
+  loginLimitProxy: boolean;
+  /** Reverse proxies in front of this server whose X-Forwarded-For names the caller's address. */
+  trustProxyHops: number;
+  /** Uploads one demo user may send in an hour; 0: no limit. */
+  uploadsPerHour: number;
+  /** Bytes one demo user may upload in an hour; 0: no limit. */
+  uploadBytesPerHour: number;
+  /** Uploads older than this are removed from the upload folder. */
+  uploadKeepHours: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -84,6 +103,18 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   readyWindowMs: 30000,
   // A year: what browsers' preload lists ask for, and long enough to cover a term's first visit.
   hstsMaxAgeSeconds: 31536000,
+  // A working day: a morning's sign-in lasts until the evening.
+  demoSessionSeconds: 8 * 3600,
+  demoOneSession: false,
+  loginFailuresPerAccount: 10,
+  // Many phones of a class share the college Wi-Fi's one address.
+  loginFailuresPerAddress: 100,
+  loginFailureWindowSeconds: 900,
+  loginLimitProxy: false,
+  trustProxyHops: 0,
+  uploadsPerHour: 30,
+  uploadBytesPerHour: 200 * 1024 * 1024,
+  uploadKeepHours: 24,
 });
 
 export class SettingsError extends Error {
@@ -166,5 +197,15 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     logLevel: parseLogLevel(env.LOG_LEVEL),
     readyWindowMs: parseInteger('READY_WINDOW_MS', env.READY_WINDOW_MS, DEFAULT_SETTINGS.readyWindowMs, 1, 3600000),
     hstsMaxAgeSeconds: parseInteger('HSTS_MAX_AGE', env.HSTS_MAX_AGE, DEFAULT_SETTINGS.hstsMaxAgeSeconds, 0, 2 ** 31 - 1),
+    demoSessionSeconds: parseInteger('DEMO_SESSION_SECONDS', env.DEMO_SESSION_SECONDS, DEFAULT_SETTINGS.demoSessionSeconds, 1, 365 * 24 * 3600),
+    demoOneSession: parseInteger('DEMO_ONE_SESSION', env.DEMO_ONE_SESSION, 0, 0, 1) === 1,
+    loginFailuresPerAccount: parseInteger('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT, DEFAULT_SETTINGS.loginFailuresPerAccount, 0, 1_000_000),
+    loginFailuresPerAddress: parseInteger('LOGIN_FAILURES_PER_ADDRESS', env.LOGIN_FAILURES_PER_ADDRESS, DEFAULT_SETTINGS.loginFailuresPerAddress, 0, 1_000_000),
+    loginFailureWindowSeconds: parseInteger('LOGIN_FAILURE_WINDOW_S', env.LOGIN_FAILURE_WINDOW_S, DEFAULT_SETTINGS.loginFailureWindowSeconds, 1, 86400),
+    loginLimitProxy: parseInteger('LOGIN_LIMIT_PROXY', env.LOGIN_LIMIT_PROXY, 0, 0, 1) === 1,
+    trustProxyHops: parseInteger('TRUST_PROXY_HOPS', env.TRUST_PROXY_HOPS, DEFAULT_SETTINGS.trustProxyHops, 0, 10),
+    uploadsPerHour: parseInteger('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, DEFAULT_SETTINGS.uploadsPerHour, 0, 1_000_000),
+    uploadBytesPerHour: parseInteger('UPLOAD_MB_PER_HOUR', env.UPLOAD_MB_PER_HOUR, 200, 0, 1_000_000) * 1024 * 1024,
+    uploadKeepHours: parseInteger('UPLOAD_KEEP_HOURS', env.UPLOAD_KEEP_HOURS, DEFAULT_SETTINGS.uploadKeepHours, 1, 24 * 365),
   };
 }

@@ -10,6 +10,7 @@ import type { DemoDb } from './demo/db';
 import type { DemoContext, DemoRouter } from './demo/router';
 import type { UploadedForm } from './uploads';
 import { DEFAULT_SETTINGS } from './settings';
+import { createLoginLimiter } from './limits';
 
 export const SECRET = 'SECRET-OUTSIDE-DIST';
 
@@ -126,6 +127,8 @@ export async function callDemoRoute(
     token: undefined,
     settings: { ...DEFAULT_SETTINGS, publicOrigin: 'http://demo.test' },
     origin: 'http://demo.test',
+    clientAddress: '127.0.0.1',
+    loginLimiter: createLoginLimiter(DEFAULT_SETTINGS),
     ...context,
   });
   return { status: answer.status ?? 200, body: answer.body as DemoAnswerSeen['body'] };

@@ -5,9 +5,10 @@ export type User = SeedUser;
 
 /** The data of one run of the demo college: a private copy of the seed, plus who is signed in. */
 export interface DemoDb extends Seed {
-  /** Bearer token → user id. Tokens live as long as this run: a restart ends every session. */
-  tokens: Map<string, number>;
-  issueToken(userId: number): string;
+  /** Bearer token → its user and when it ends. A restart ends every session. */
+  tokens: Map<string, { userId: number; expiresAt: number }>;
+  /** A new session for the user: for `lifetimeMs` (for ever without), the user's others ended first when `endOthers`. */
+  issueToken(userId: number, options?: { lifetimeMs?: number; endOthers?: boolean }): string;
   userForToken(token: string): User | undefined;
   user(id: unknown): User | undefined;
   userByEmail(email: unknown): User | undefined;
@@ -21,18 +22,26 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 export function createDb(seed: Seed = defaultSeed): DemoDb {
   const data: Seed = structuredClone(seed);
-  const tokens = new Map<string, number>();
+  const tokens: DemoDb['tokens'] = new Map();
   const db: DemoDb = {
     ...data,
     tokens,
-    issueToken(userId) {
+    issueToken(userId, { lifetimeMs = Infinity, endOthers = false } = {}) {
+      const now = Date.now();
+      // Ended ones go as they are met, so the map holds no more than the sessions that can still be used.
+      for (const [token, session] of tokens) if ((endOthers && session.userId === userId) || session.expiresAt <= now) tokens.delete(token);
       const token = randomBytes(24).toString('base64url');
-      tokens.set(token, userId);
+      tokens.set(token, { userId, expiresAt: now + lifetimeMs });
       return token;
     },
     userForToken(token) {
-      const id = tokens.get(token);
-      return id === undefined ? undefined : db.user(id);
+      const session = tokens.get(token);
+      if (!session) return undefined;
+      if (session.expiresAt <= Date.now()) {
+        tokens.delete(token);
+        return undefined;
+      }
+      return db.user(session.userId);
     },
     user(id) {
       return db.users.find((user) => sameId(user.id, id));

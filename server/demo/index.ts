@@ -22,6 +22,7 @@ import {
   type UploadedForm,
   type UploadLimits,
 } from '../uploads';
+import { clientAddress, createLoginLimiter } from '../limits';
 import { createDb, type DemoDb } from './db';
 import * as academics from './modules/academics';
 import * as classroom from './modules/classroom';
@@ -125,6 +126,8 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
   });
   const page = PAGE.replace('ACCOUNTS', accounts.map((a) => `<code>${escapeHtml(a.email)}</code>`).join(', '));
 
+  const loginLimiter = createLoginLimiter(settings);
+
   const uploadLimits: UploadLimits = {
     fileBytes: settings.uploadLimitBytes,
     fields: settings.uploadMaxFields,
@@ -204,6 +207,8 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
         db,
         settings,
         origin,
+        clientAddress: c.env?.incoming ? clientAddress(c.env.incoming, settings.trustProxyHops) : '',
+        loginLimiter,
       });
       if ((answer.status ?? 200) >= 400) await discardForm();
       return c.json(answer.body as object, (answer.status ?? 200) as 200, { 'Cache-Control': 'no-store', ...answer.headers });

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Settings } from '../settings';
 import type { UploadedForm } from '../uploads';
+import type { LoginLimiter } from '../limits';
 import type { DemoDb, User } from './db';
 
 export interface DemoContext {
@@ -21,6 +22,10 @@ export interface DemoContext {
   token: string | undefined;
   db: DemoDb;
   settings: Settings;
+  /** The caller's address, for the sign-in limit ('' when unknown). */
+  clientAddress: string;
+  /** Wrong passwords so far, by account and by address. */
+  loginLimiter: LoginLimiter;
   /** The server's public origin (the PUBLIC_ORIGIN setting, else its own address), for absolute links. */
   origin: string;
 }

@@ -83,6 +83,8 @@ describe('sign-in', () => {
     ['success 0', { json: { success: 0, message: 'Invalid email or password' } }, 'Invalid email or password', 'Please use web application'],
     ['status 401', { status: 401, json: { success: 1 } }, 'Something went wrong.', null],
     ['status 500', { status: 500, json: sessionFor() }, 'Something went wrong.', null],
+    ['too many wrong passwords (429)', { status: 429, json: { success: 0, message: 'Too many failed sign-ins. Please try again in 15 minutes.' } }, 'Too many failed sign-ins. Please try again in 15 minutes.', null],
+    ['a 429 that says nothing', { status: 429, json: { success: 0 } }, 'Something went wrong.', null],
     ['a transport failure', 'network-error', "The college's server cannot be reached", 'Signing in needs a connection to the college. Try again once you are back online.'],
   ];
   it.each(failures)('%s: alert, typed texts kept, no session', async (_name, reply, title, message) => {

@@ -71,6 +71,15 @@ export default function SignInForm() {
     const response = await loginApi(email, password, deviceId, { signal: gone });
     if (left()) return;
     if (!response) return done();
+    if (response.status === 429) {
+      // Too many wrong passwords: the college says how long to wait, which is worth showing.
+      const refusal = await readJson<{ message?: unknown }>(response);
+      if (left()) return;
+      done();
+      const message = refusal && typeof refusal === 'object' ? textOf(refusal.message) : '';
+      void alert(message || 'Something went wrong.');
+      return;
+    }
     if (response.status !== 200) {
       done();
       void alert('Something went wrong.');

@@ -1,23 +1,31 @@
 /** Sign-in, the signed-in user's own data, permissions, children, the dashboard and the version check. */
 import { randomBytes } from 'node:crypto';
+import { accountKey, retryAfter, tooManySignIns } from '../../limits';
 import { forbidden, isOwn, isStaff, PARENT } from '../access';
 import { sameId } from '../db';
 import { FILES_PATH, fileUrl, ok, ownProfile, personName, userPicture } from '../records';
-import type { DemoRouter } from '../router';
+import type { DemoAnswer, DemoRouter } from '../router';
 
 export const SESSION_COOKIE = 'demo_college_session';
 
+
 export function register(router: DemoRouter): void {
-  router.post('login', ({ body, db, settings, origin }) => {
+  router.post('login', async ({ body, db, settings, origin, loginLimiter, clientAddress }): Promise<DemoAnswer> => {
     const { email, password } = (body ?? {}) as { email?: unknown; password?: unknown };
     if (typeof email !== 'string' || email.trim() === '' || typeof password !== 'string' || password === '') {
       return { body: { success: 0, message: 'Please enter your email and password.' } };
     }
+    // Past the limit even the right password waits: otherwise guessing would only be slowed by its own refusals.
+    const key = accountKey(email);
+    const wait = await loginLimiter.waitFor(key, clientAddress);
+    if (wait > 0) return { status: 429, headers: { 'Retry-After': retryAfter(wait) }, body: { success: 0, message: tooManySignIns(wait) } };
     const user = db.userByEmail(email);
     const isAccount = user !== undefined && db.accounts.some((account) => account.user_id === user.id);
     if (!user || !isAccount || password !== settings.demoPassword) {
+      await loginLimiter.failed(key, clientAddress);
       return { body: { success: 0, message: 'Invalid email or password' } };
     }
+    await loginLimiter.succeeded(key);
     const picture = userPicture({ db, origin }, user);
     return {
       headers: {
@@ -27,7 +35,7 @@ export function register(router: DemoRouter): void {
         success: 1,
         message: 'Login successful',
         data: {
-          token: db.issueToken(user.id),
+          token: db.issueToken(user.id, { lifetimeMs: settings.demoSessionSeconds * 1000, endOthers: settings.demoOneSession }),
           id: user.id,
           user_type_id: user.user_type_id,
           ...personName(user),
