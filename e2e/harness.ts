@@ -32,6 +32,11 @@ export interface Journey {
   url: string;
   browser: Browser;
   newPage(options?: BrowserContextOptions): Promise<{ page: Page; context: BrowserContext }>;
+  /**
+   * Stops the server and starts a new one on the same address, as a college's restart does:
+   * the demo college forgets every session it issued; pages keep theirs.
+   */
+  restartServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,7 +51,8 @@ export const PHONE: BrowserContextOptions = {
 /** `launchArgs`: more Chromium switches, e.g. the fake camera's. */
 export async function startJourney(settings: Partial<Settings> = {}, launchArgs: string[] = []): Promise<Journey> {
   // DIST_DIR lets parallel work build and journey against a build folder of its own.
-  const server = await startServer({ port: 0, distDir: process.env.DIST_DIR || undefined, ...settings });
+  const options = { port: 0, distDir: process.env.DIST_DIR || undefined, ...settings };
+  let server = await startServer(options);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -64,6 +70,10 @@ export async function startJourney(settings: Partial<Settings> = {}, launchArgs:
         throw error;
       });
       return { page, context };
+    },
+    async restartServer() {
+      await server.close();
+      server = await startServer({ ...options, port: server.settings.port });
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
@@ -182,4 +192,31 @@ export async function closeAlert(page: Page, text?: string): Promise<string> {
   await (text ? dialog.getByRole('button', { name: text, exact: true }) : dialog.getByRole('button').last()).click();
   await shownNow.waitForElementState('hidden');
   return title;
+}
+
+/** The requests whose answers are kept on the device now, read in the page. */
+export function keptRequests(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kept-answers');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('answers')) return resolve([]);
+          const all = db.transaction('answers').objectStore('answers').getAll();
+          all.onsuccess = () => resolve(all.result.map((entry: { request: string }) => entry.request));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** Marks the page so that `reloaded` tells whether it has been loaded again since. */
+export async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { journeyMark?: boolean }).journeyMark = true));
+}
+
+export async function reloaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { journeyMark?: boolean }).journeyMark !== true);
 }

@@ -7,10 +7,16 @@
  * It also keeps the answers of authorised reads on the device, per signed-in user, and gives
  * the kept answer back when the server cannot be reached, so that every screen reads
  * offline without code of its own.
+ *
+ * An authorised call answered 401 (or with the college's own "Unauthenticated.") ends the
+ * session here, for every caller at once: the caller gets nothing and shows nothing, and
+ * `endSession` says so once. Any call made for a session that has ended since it started
+ * gives back nothing, whatever it was answered.
  */
 import { apiBase, getSettings } from '../config';
 import { alert, platform } from '../platform';
 import { getUser, type StoredUser } from '../session/storedUser';
+import { endSession, sessionEpoch, sessionSignal } from '../session/sessionEnd';
 import { connectionState, knownOffline, noteAnswered, noteUnreachable } from './connection';
 import { keepAnswer, keptSince, recallAnswer } from './kept';
 import { reportRead } from './readScope';
@@ -169,19 +175,78 @@ const requestKey = (call: RequestSpec) => `${call.method} ${requestUrl(call.path
 /** The kept answer of a read, without asking the server: what a screen may draw at once. */
 export async function keptAnswer(call: RequestSpec): Promise<Response | undefined> {
   if (!kept(call)) return undefined;
+  const epoch = sessionEpoch();
   const user = await getUser();
   if (!user?.data) return undefined;
-  return recallAnswer(ownerOf(user), requestKey(call));
+  const answer = await recallAnswer(ownerOf(user), requestKey(call));
+  return epoch === sessionEpoch() ? answer : undefined;
 }
 
 /** A path below the API base, or an absolute http(s) address as it is. */
 export const requestUrl = (path: string): string => (/^https?:\/\//i.test(path) ? path : apiBase() + path);
+
+const UNAUTHENTICATED = 'Unauthenticated.';
+/** Only a short body is read for the college's "Unauthenticated.": a 200 list is never parsed twice. */
+const SHORT_BODY = 512;
+
+/**
+ * Whether an answer to an authorised call says that the college no longer knows the
+ * session: 401, or a short JSON body whose message is "Unauthenticated.".
+ */
+export function saysSessionEnded(response: Response): boolean | Promise<boolean> {
+  if (response.status === 401) return true;
+  const length = Number(response.headers.get('Content-Length') ?? NaN);
+  const short = Number.isFinite(length) ? length <= SHORT_BODY : response.status !== 200;
+  // A long answer is told at once, so that it is kept and given back without a wait.
+  if (!short) return false;
+  return response
+    .clone()
+    .text()
+    .then((text) => {
+      if (text.length > SHORT_BODY || !text.includes(UNAUTHENTICATED)) return false;
+      const body: unknown = JSON.parse(text);
+      return isRecord(body) && body.message === UNAUTHENTICATED;
+    })
+    .catch(() => false);
+}
+
+/**
+ * What the session of now is for a call: a call for an ended session is dropped, and an
+ * answer that says the session has ended ends it.
+ */
+export function sessionOfCall(authorised: boolean, signal?: AbortSignal) {
+  const epoch = sessionEpoch();
+  const session = sessionSignal();
+  return {
+    /** The screen is gone, or the session the call was made for has ended. */
+    gone: () => signal?.aborted === true || epoch !== sessionEpoch(),
+    /** Aborts the transport too when the session ends (authorised calls only). */
+    signal: authorised ? session : undefined,
+    /**
+     * True (and the session is ended) when the answer says the college no longer knows it;
+     * a promise when a short body must be read to tell.
+     */
+    ended(response: Response): boolean | Promise<boolean> {
+      if (!authorised) return false;
+      const end = (yes: boolean) => {
+        if (yes && epoch === sessionEpoch()) {
+          platform.log.error('The session has ended:', String(response.status));
+          void endSession('ended');
+        }
+        return yes;
+      };
+      const says = saysSessionEnded(response);
+      return typeof says === 'boolean' ? end(says) : says.then(end);
+    },
+  };
+}
 
 export async function request(call: RequestSpec): Promise<Response | undefined> {
   const { signal } = call;
   let owner: string | undefined;
   const key = requestKey(call);
   const offlineBefore = knownOffline();
+  const session = sessionOfCall(call.authorised, signal);
   let settled = false;
   try {
     const isForm = typeof FormData !== 'undefined' && call.body instanceof FormData;
@@ -191,8 +256,8 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
       ...authorisedAs(user, call.authorised),
     };
     if (user && kept(call)) owner = ownerOf(user);
-    if (signal?.aborted) return undefined;
-    if (owner !== undefined && call.early) giveEarly(call, owner, key, () => settled);
+    if (session.gone()) return undefined;
+    if (owner !== undefined && call.early) giveEarly(call, owner, key, () => settled || session.gone());
     const init: RequestInit = {
       method: call.method,
       headers,
@@ -201,19 +266,28 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     if (call.method !== 'GET' && call.body !== undefined) {
       init.body = isForm ? (call.body as FormData) : JSON.stringify(call.body);
     }
-    const response = await fetchWithTimeout(requestUrl(call.path), init, signal);
+    const response = await fetchWithTimeout(requestUrl(call.path), init, signal, session.signal);
     settled = true;
+    const ended = session.gone() || session.ended(response);
+    if (ended === true) {
+      noteAnswered();
+      return undefined;
+    }
     // The screen hears of its fresh read before the connection counts as back, so the read
     // that brought the server back does not start its screen's reload once more.
     if (owner !== undefined) {
-      if (response.status === 200) keepAnswer(owner, key, response.clone());
+      if (response.status === 200 && ended === false) keepAnswer(owner, key, response.clone());
       reportRead(signal, key, 'fresh');
     }
     noteAnswered();
+    if (ended === false) return response;
+    // A short answer is read first: one that says the session has ended is neither kept nor given.
+    if ((await ended) || session.gone()) return undefined;
+    if (owner !== undefined && response.status === 200) keepAnswer(owner, key, response.clone());
     return response;
   } catch (error) {
     settled = true;
-    if (signal?.aborted) return undefined;
+    if (session.gone()) return undefined;
     if (error instanceof NoSessionError) {
       report(call.failure, call.path, error);
       return undefined;
@@ -221,7 +295,7 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     noteUnreachable();
     if (owner !== undefined) {
       const kept = await recallAnswer(owner, key);
-      if (signal?.aborted) return undefined;
+      if (session.gone()) return undefined;
       if (kept) {
         reportRead(signal, key, keptSince(kept) ?? platform.clock.now().getTime());
         return kept;
@@ -243,7 +317,7 @@ function giveEarly(call: RequestSpec, owner: string, key: string, settled: () =>
 }
 
 /** The browser's fetch never gives up on a silent server; a phone app must. */
-async function fetchWithTimeout(url: string, init: RequestInit, outer?: AbortSignal): Promise<Response> {
+async function fetchWithTimeout(url: string, init: RequestInit, outer?: AbortSignal, session?: AbortSignal): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -252,6 +326,7 @@ async function fetchWithTimeout(url: string, init: RequestInit, outer?: AbortSig
   }, getSettings().requestTimeoutMs);
   const onOuterAbort = () => controller.abort();
   outer?.addEventListener('abort', onOuterAbort);
+  session?.addEventListener('abort', onOuterAbort);
   try {
     return await platform.fetch(url, { ...init, signal: controller.signal });
   } catch (error) {
@@ -260,6 +335,7 @@ async function fetchWithTimeout(url: string, init: RequestInit, outer?: AbortSig
   } finally {
     clearTimeout(timer);
     outer?.removeEventListener('abort', onOuterAbort);
+    session?.removeEventListener('abort', onOuterAbort);
   }
 }
 

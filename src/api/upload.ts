@@ -13,6 +13,7 @@ import {
   report,
   reportNotSent,
   requestUrl,
+  sessionOfCall,
   TimeoutError,
   type CallOptions,
   type FailureConvention,
@@ -42,11 +43,13 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
     }, getSettings().requestTimeoutMs);
   };
   const onOuterAbort = () => controller.abort();
+  const session = sessionOfCall(call.authorised, signal);
   signal?.addEventListener('abort', onOuterAbort);
+  session.signal?.addEventListener('abort', onOuterAbort);
   try {
     // The multipart content type and its boundary come from the form itself.
     const headers = await authorisation(call.authorised);
-    if (signal?.aborted) return undefined;
+    if (session.gone()) return undefined;
     const url = requestUrl(call.path);
     arm();
     const response = await platform.uploader.send({
@@ -62,9 +65,10 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
       },
     });
     noteAnswered();
+    if (session.gone() || (await session.ended(response)) || session.gone()) return undefined;
     return response;
   } catch (error) {
-    if (signal?.aborted) return undefined;
+    if (session.gone()) return undefined;
     // A time-out may come after the server had the file: only a failure to reach it says nothing was sent.
     if (timedOut || error instanceof NoSessionError) report(call.failure, call.path, timedOut ? new TimeoutError() : error);
     else {
@@ -76,5 +80,6 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', onOuterAbort);
+    session.signal?.removeEventListener('abort', onOuterAbort);
   }
 }

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AlertHost } from '../components/AlertHost';
 import { ShellNotices } from '../components/ShellNotices';
+import { onSessionEnd, type SessionEnd } from '../session/sessionEnd';
 import { StackNavigator, type InitialRoute } from './navigation/Stack';
 import { StackRoutes } from './routes';
 import type { AppStore } from './store';
@@ -12,17 +13,40 @@ interface AppProps {
   initialRoute?: InitialRoute;
 }
 
+interface Run {
+  /** Counts the starts of this page: each session end starts the client over. */
+  count: number;
+  holder: StoreHolder;
+  initial?: InitialRoute;
+}
+
+/** The sign-in form after a session end: the e-mail filled in when the college ended it. */
+export function restartRoute(end: SessionEnd): InitialRoute {
+  return { name: 'Login', params: { sessionEnd: end.reason, email: end.reason === 'ended' ? end.email : '' } };
+}
+
 /**
  * The root view: the store for every screen (made when its code arrives with the first
  * screen that needs it), the navigation stack, and the alert host.
+ *
+ * When a session ends the client starts over in place, as a phone app would be closed and
+ * opened again: a new stack with the sign-in form first and a new, empty store, so no
+ * screen or answer of the user who left is there for the next one.
  */
 export function App({ store: given, initialRoute }: AppProps = {}) {
-  const [holder] = useState<StoreHolder>(() => ({ store: given }));
+  const [run, setRun] = useState<Run>(() => ({ count: 0, holder: { store: given }, initial: initialRoute }));
+
+  // The old store is dropped whole with the screens that drew from it.
+  useEffect(
+    () => onSessionEnd((end) => setRun((before) => ({ count: before.count + 1, holder: {}, initial: restartRoute(end) }))),
+    [],
+  );
+
   return (
-    <StoreHolderContext.Provider value={holder}>
+    <StoreHolderContext.Provider value={run.holder}>
       <div className="app-root">
         <ShellNotices />
-        <StackNavigator routes={StackRoutes} initial={initialRoute} />
+        <StackNavigator key={run.count} routes={StackRoutes} initial={run.initial} />
       </div>
       <AlertHost />
     </StoreHolderContext.Provider>

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp as render, serveDashboardDefaults, sessionFor, type RenderOptions } from '../../test/renderApp';
 import { pressAlertButton } from '../../test/ui';
-import { getCourseRedux, getMenuPermissions, getPermissions } from './store';
+import { getMenuPermissions, getPermissions } from './store';
 
 const renderApp = (options: RenderOptions) => render({ serve: serveDashboardDefaults, ...options });
 
@@ -67,25 +67,21 @@ describe('the drawer panel', () => {
     expect(app.closed).not.toHaveBeenCalled();
   });
 
-  it('logout removes the stored keys, then empties the permissions, then shows sign-in and closes', async () => {
+  it('logout removes the stored keys, then starts over at sign-in, then closes', async () => {
     const app = renderApp({ user: drawerUser(), storage: { child_id: '42' } });
     app.store.dispatch(getMenuPermissions([{ name: 'Notice', permission: 1 }]));
     app.store.dispatch(getPermissions([{ id: 1 }]));
-    app.store.dispatch(getCourseRedux([{ id: 1 }]));
     const seen: string[] = [];
-    app.store.subscribe(() => {
-      if (app.store.getState().RolePermissionSlice.menuPermissions.length === 0)
-        seen.push(`reset after ${app.storage.ops.join(', ')}`);
-    });
-    app.closed.mockImplementation(() => seen.push('closed'));
+    app.closed.mockImplementation(() => seen.push(`closed after ${app.storage.ops.join(', ')}`));
     const panel = await openDrawer(app);
     await app.user.click(within(panel).getByRole('button', { name: 'Logout' }));
     await pressAlertButton('Logout');
-    await waitFor(() => expect(app.closed).toHaveBeenCalledTimes(1));
-    expect(seen[0]).toBe('reset after remove user, remove child_id, remove my_day');
-    expect(seen.at(-1)).toBe('closed');
-    expect(app.store.getState().RolePermissionSlice).toEqual({ menuPermissions: [], permissions: [] });
-    expect(app.store.getState().CourseSlice.course).toHaveLength(1);
     expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    expect(seen).toEqual(['closed after remove user, remove child_id, remove my_day']);
+    // The stack starts over: the drawer is gone, not hidden under the form.
+    expect(app.container.querySelectorAll('.screen')).toHaveLength(1);
+    expect(screen.getByPlaceholderText('Enter your email')).toHaveValue('');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Sign in' })).toHaveFocus();
   });
 });

@@ -5,6 +5,7 @@
  * the user may open it; otherwise the user stays on the dashboard. A route that needs
  * parameters, or one that start-up itself decides, is never opened by a link.
  */
+import { onSessionEnd } from '../session/sessionEnd';
 import { useContext, useEffect } from 'react';
 import { looseEquals } from '../session/storedUser';
 import { TILES, type TileFacts } from '../screens/dashboard/rules';
@@ -84,8 +85,11 @@ export function resetDeepLink(): void {
   pending = undefined;
 }
 
-/** A link taken from the address and not yet decided. */
+/** A link taken from the address and not yet decided; it was for the user who opened it. */
 let pending: string | undefined;
+onSessionEnd(() => {
+  pending = undefined;
+});
 
 /**
  * Called by the dashboard: once `ready` (its first loads are done and the session is read),

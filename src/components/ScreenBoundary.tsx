@@ -1,7 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { platform } from '../platform';
 import './components.css';
-import { clearSession } from '../session/storedUser';
+import { endSession } from '../session/sessionEnd';
 
 interface Props {
   name: string;
@@ -25,15 +25,10 @@ export class ScreenBoundary extends Component<Props, State> {
     platform.log.error('Screen error:', this.props.name, error, info.componentStack);
   }
 
-  private signOut = async () => {
+  private signOut = () => {
     // The way out when a stored answer keeps breaking the screen: forget the session and
     // start afresh at sign-in.
-    try {
-      await clearSession();
-    } catch (error) {
-      platform.log.error('Error clearing the session:', error);
-    }
-    platform.app.close();
+    void endSession('logout');
   };
 
   private retry = () => {

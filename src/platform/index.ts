@@ -44,7 +44,11 @@ const lazyUploader: Uploader = {
 };
 
 export interface AppLifecycle {
-  /** A page cannot close itself: start over at the first screen with an empty store. */
+  /**
+   * Asked when a session has ended, after the client has started over in place at the
+   * sign-in form with an empty store. A native shell may close itself here; a page cannot,
+   * and needs nothing more.
+   */
   close(): void;
 }
 
@@ -106,11 +110,9 @@ function defaultPlatform(): Platform {
     links: browserLinks(consoleLog),
     alerts,
     fetch: (...args) => fetch(...args),
-    app: {
-      close() {
-        window.location.replace(new URL(import.meta.env.BASE_URL ?? '/', window.location.href).href);
-      },
-    },
+    // Not a reload: the page has started over already, and a load asked for here was
+    // cancelled by the history steps of the dialogs closing at the same moment.
+    app: { close() {} },
     clock: { now: () => new Date() },
     random: Math.random,
     geolocation: lazyGeolocation,

@@ -71,7 +71,6 @@ describe('child selection', () => {
   const failures: [string, Reply, string | undefined][] = [
     ['status 200 with success 0', { json: { success: 0, message: 'No children linked' } }, 'No children linked'],
     ['status 500', { status: 500, json: { success: 1, data: CHILDREN } }, 'Something went wrong.'],
-    ['status 401', { status: 401, json: { success: 1, data: CHILDREN } }, 'Something went wrong.'],
     ['a transport failure', 'network-error', 'Network request failed'],
   ];
   it.each(failures)('%s: alert, no rows, the session and the choice stay', async (_name, reply, title) => {
@@ -86,9 +85,13 @@ describe('child selection', () => {
     expect(shownRoute(app.container)).toBe('Select Child');
   });
 
-  it('a 405 answer removes "user" and "child_id" and shows the sign-in form, silently', async () => {
-    const app = renderChildSelect({ status: 405, json: { success: 0, message: 'Session expired' } });
+  it.each([
+    ['405', { status: 405, json: { success: 0, message: 'Session expired' } }],
+    ['401', { status: 401, json: { message: 'Unauthenticated.' } }],
+  ] as [string, Reply][])('a %s answer ends the session: "user" and "child_id" go, the sign-in form says so', async (_status, reply) => {
+    const app = renderChildSelect(reply);
     expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session has ended. Sign in again.');
     expect(app.storage.map.has('user')).toBe(false);
     expect(app.storage.map.has('child_id')).toBe(false);
     expect(app.storage.ops).toEqual(['remove user', 'remove child_id', 'remove my_day']);

@@ -13,9 +13,10 @@ import { useUnmountSignal } from '../app/useUnmountSignal';
 import { getChildApi } from '../api/operations';
 import { isRecord, readJson } from '../api/request';
 import { alert, platform } from '../platform';
-import { chooseChildRedux, getChildrenRedux, resetAll, useAppDispatch, useAppSelector } from '../app/store';
+import { chooseChildRedux, getChildrenRedux, useAppDispatch, useAppSelector } from '../app/store';
 import { childName, childPicture, type ChildLink } from './chosenChild';
-import { CHILD_ID_KEY, clearSession, isOne, looseEquals } from './storedUser';
+import { CHILD_ID_KEY, isOne, looseEquals } from './storedUser';
+import { endSession } from './sessionEnd';
 import './childSelect.css';
 import { textOf } from '../components/text';
 import { useLogout } from './useLogout';
@@ -50,27 +51,14 @@ export default function ChildSelect() {
         return;
       }
       if (response.status === 405) {
-        // The server no longer knows this session: forget it before sign-in looks for it.
-        try {
-          await clearSession();
-        } catch (error) {
-          platform.log.error('Error removing user data:', error);
-        }
-        if (signal.aborted) return;
-        // Opened over the drawer to switch child, the screens below belong to the ended
-        // session too: start afresh, as logout does, and the sign-in form comes first.
-        if (navigation.canGoBack()) {
-          dispatch(resetAll(undefined));
-          platform.app.close();
-        } else {
-          navigation.replace('Login');
-        }
+        // The server no longer knows this session: it ends as any ended session does.
+        void endSession('ended');
         return;
       }
       void alert('Something went wrong.');
     };
     readThen(handleGetChild, signal, () => setRead(true));
-  }, [signal, navigation, dispatch, round]);
+  }, [signal, dispatch, round]);
 
   const tryAgain = () => {
     setRead(false);

@@ -1,8 +1,8 @@
 /** The first route: routes a stored session onwards, otherwise asks for e-mail and password. */
-import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import brandLogo from '../assets/brand.svg';
 import { Loader } from '../components/Loader';
-import { useNavigation } from '../app/navigation/context';
+import { useNavigation, useRoute } from '../app/navigation/context';
 import { useUnmountSignal } from '../app/useUnmountSignal';
 import { webAppUrl } from '../config';
 import { loginApi } from './loginApi';
@@ -27,11 +27,20 @@ export function startRouteFor(text: string | null): StartRoute {
   return looseEquals(record.data.user_type_id, 8) ? 'Select Child' : 'Drawer';
 }
 
+/** The words of the form shown after the college ended the session. */
+export const SESSION_ENDED = 'Your session has ended. Sign in again.';
+
 export default function SignInForm() {
   const navigation = useNavigation();
+  // After a session end: why the form is back, and, when the college ended it, whose e-mail.
+  const { params } = useRoute();
+  const ended = params?.sessionEnd === 'ended';
+  const restarted = params?.sessionEnd !== undefined;
   const [checking, setChecking] = useState(true);
   const [submitting, setSubmitting] = useState(0);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(() => (typeof params?.email === 'string' ? params.email : ''));
+  const heading = useRef<HTMLHeadingElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
   const [password, setPassword] = useState('');
   const gone = useUnmountSignal();
   // Set the moment one press has signed in, before the form is gone: the others stop there.
@@ -59,6 +68,15 @@ export default function SignInForm() {
       live = false;
     };
   }, [navigation]);
+
+  // The client started over: focus lands where a native app's fresh screen puts it, on the
+  // password when the e-mail is filled in already, else on the heading.
+  useEffect(() => {
+    if (checking || !restarted) return;
+    (ended && email ? passwordField.current : heading.current)?.focus({ preventScroll: true });
+    // Once, when the form first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [checking]);
 
   const handleLogin = async () => {
     const deviceId = await platform.device.uniqueId();
@@ -130,7 +148,14 @@ export default function SignInForm() {
     <div className="signin">
       <form className="signin-form" onSubmit={onSubmit} noValidate>
         <img className="signin-logo" src={brandLogo} alt="Brand logo" />
-        <h1 className="signin-title">Sign in</h1>
+        <h1 className="signin-title" ref={heading} tabIndex={-1}>
+          Sign in
+        </h1>
+        {ended && (
+          <p className="signin-ended" role="alert">
+            {SESSION_ENDED}
+          </p>
+        )}
         <p className="signin-reset">
           Forgot Password?{' '}
           <a
@@ -167,6 +192,7 @@ export default function SignInForm() {
           type="password"
           autoComplete="current-password"
           placeholder="Enter your password"
+          ref={passwordField}
           onFocus={onFieldFocus}
           value={password}
           onChange={(e) => setPassword(e.target.value)}

@@ -81,10 +81,13 @@ describe('the chosen child', () => {
     await waitFor(() => expect(banner()).toHaveTextContent('Priya Kumari Sharma'));
     app.server.get('getChild', { status: 405, json: { success: 0, message: 'Session expired' } });
     await app.user.click(screen.getByRole('button', { name: 'Switch child' }));
-    await waitFor(() => expect(app.closed).toHaveBeenCalledTimes(1));
+    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    expect(app.closed).toHaveBeenCalledTimes(1);
     expect(app.storage.map.has('user')).toBe(false);
     expect(app.storage.map.has('child_id')).toBe(false);
-    expect(app.store.getState().ChildSlice.childId).toBeNull();
+    // Nothing of the drawer under "Select Child" is left.
+    expect(app.container.querySelectorAll('.screen')).toHaveLength(1);
+    expect(screen.queryByRole('region', { name: 'Chosen child' })).toBeNull();
   });
 
   it('a parent with no child chosen is sent to choose one before any screen of the drawer', async () => {

@@ -5,6 +5,7 @@
  * removed with the session (`clearSession`).
  */
 import { platform } from '../platform';
+import { sessionEpoch } from './sessionEnd';
 import { getUser, KEPT_KEY } from './storedUser';
 
 /** A course, semester and group choice as the dropdowns hold them (decimal texts). */
@@ -58,9 +59,11 @@ let queue: Promise<unknown> = Promise.resolve();
 
 /** Changes what is kept for the signed-in user; without a session nothing is written. */
 export function updateKept(change: (kept: Kept) => void): Promise<void> {
+  // A change asked for by a user whose session has ended since is not written for the next.
+  const epoch = sessionEpoch();
   const next = queue.then(async () => {
     const user = await currentUserId();
-    if (user === undefined) return;
+    if (user === undefined || epoch !== sessionEpoch()) return;
     const kept = parse(await platform.storage.getItem(KEPT_KEY), user);
     change(kept);
     await platform.storage.setItem(KEPT_KEY, JSON.stringify({ user, ...kept } satisfies Stored));

@@ -44,9 +44,11 @@ export async function getUser(): Promise<StoredUser | undefined> {
 
 /**
  * Removes the session, the chosen child and what was kept for the user (their choices and
- * every answer kept on the device) together: none of them outlives the session.
+ * every answer kept on the device) together: none of them outlives the session. `reason`
+ * is for what may outlive an ended session but not a logout (work the user has not yet
+ * sent, for the same user signing in again); today nothing does. Called through `endSession`.
  */
-export async function clearSession(): Promise<void> {
+export async function clearSession(_reason: 'logout' | 'ended' = 'logout'): Promise<void> {
   await platform.storage.multiRemove([USER_KEY, CHILD_ID_KEY, KEPT_KEY]);
   await forgetKeptAnswers();
 }

@@ -1,16 +1,9 @@
-import { useNavigation } from '../app/navigation/context';
-import { resetAll, useAppDispatch } from '../app/store';
-import { platform } from '../platform';
-import { clearSession } from './storedUser';
+import { endSession } from './sessionEnd';
 
-/** Logout: the session is forgotten, the store emptied, sign-in put first, and the app started afresh. */
+/**
+ * Logout: the session, the chosen child and everything kept for the user are removed, and
+ * the client starts over at the sign-in form with an empty store (`endSession`).
+ */
 export function useLogout(): () => Promise<void> {
-  const navigation = useNavigation();
-  const dispatch = useAppDispatch();
-  return async () => {
-    await clearSession();
-    dispatch(resetAll(undefined));
-    navigation.replace('Login');
-    platform.app.close();
-  };
+  return () => endSession('logout');
 }
