@@ -73,7 +73,7 @@ export interface UploadBudgetSettings {
 export interface UploadBudget {
   /**
    * Takes one upload of up to `bytes` from the user's hour, or says how long until there is
-   * room. What the upload did not use is given back with `settle`.
+   * room. The bytes it did not keep are given back with `settle`.
    */
   reserve(user: string, bytes: number): Promise<{ wait: number } | { settle(usedBytes: number, kept: boolean): Promise<void> }>;
 }
@@ -108,8 +108,7 @@ export function createUploadBudget(settings: UploadBudgetSettings): UploadBudget
         async settle(usedBytes, kept) {
           if (settled) return;
           settled = true;
-          // A refused or failed upload costs nothing; a kept one costs what it carried.
-          if (!kept) await count?.reward(user, 1);
+          // Every upload counts; only a kept one costs the bytes it carried.
           const unused = kept ? reserved - Math.min(usedBytes, reserved) : reserved;
           if (unused > 0) await volume?.reward(user, unused);
         },

@@ -22,7 +22,7 @@ function banner(settings: Settings, url: string, demo: DemoCollege | undefined, 
   lines.push(
     settings.faceMatchOrigin
       ? `Face match: proxied to ${settings.faceMatchOrigin}`
-      : 'Face match: the demo service (a photo uploaded to the demo matches a demo student; no faces are compared).',
+      : 'Face match: the demo service (a photo that staff taking attendance uploaded in the last 10 minutes matches a demo student; no faces are compared).',
   );
   if ((!settings.serverOrigin || !settings.faceMatchOrigin) && !settings.publicOrigin && ['0.0.0.0', '::'].includes(settings.host)) {
     // The demo's links cannot name an address that the phones know unless told.

@@ -4,11 +4,13 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { makeDist, rawConnection, signInToken, type TinyDist } from './testSupport';
 import { MalformedUploadError, receiveMultipart, UploadStalledError, UploadTooLargeError, type UploadLimits } from './uploads';
 
+const JPEG_HEAD = Buffer.from(jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 90), width: 8, height: 8 }, 90).data);
 const LIMITS: UploadLimits = { fileBytes: 1000, fields: 5, fieldBytes: 100, idleMs: 10000 };
 const BOUNDARY = 'test-boundary-7d3f';
 const CONTENT_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
@@ -199,7 +201,9 @@ describe('uploads over HTTP', () => {
     ['one byte more', LIMIT + 1, 413],
   ])('takes a photo of %s or refuses it', async (_case, size, status) => {
     const data = new FormData();
-    data.append('file', new Blob([Buffer.alloc(size, 5)], { type: 'image/jpeg' }), 'photo_2.jpg');
+    // A real picture's header, then filler up to the size.
+    const photo = Buffer.concat([JPEG_HEAD, Buffer.alloc(size - JPEG_HEAD.length, 5)]);
+    data.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo_2.jpg');
     const res = await fetch(server.url + API + 'upload-image', { method: 'POST', body: data, headers: { Authorization: `Bearer ${token}` } });
     expect(res.status).toBe(status);
     expect(readdirSync(uploadDir)).toHaveLength(status === 200 ? 1 : 0);

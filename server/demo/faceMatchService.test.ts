@@ -19,7 +19,7 @@ const PNG_BYTES = PNG.sync.write(Object.assign(new PNG({ width: 4, height: 4 }),
 function stored(name: string, bytes: Buffer, issued = true) {
   const db = createDb();
   writeFileSync(path.join(uploadDir, name), bytes);
-  if (issued) notePhotoIssued(db, name);
+  if (issued) notePhotoIssued(db, name, db.userByEmail('staff@demo.college')!);
   return db;
 }
 

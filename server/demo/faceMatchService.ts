@@ -12,7 +12,8 @@ import { imageSize } from 'image-size';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { DEFAULT_SETTINGS } from '../settings';
-import type { DemoDb } from './db';
+import { staffWith } from './access';
+import type { DemoDb, User } from './db';
 import { faceMatchReference, FILES_PATH, UPLOADS_PATH } from './records';
 import { resolveInside } from '../static';
 
@@ -36,13 +37,30 @@ export interface FaceMatchAnswer {
   body: unknown;
 }
 
-const issuedPhotos = new WeakMap<DemoDb, Set<string>>();
+/** How long after its upload a photo may be matched: a register is taken in the class itself. */
+export const MATCH_WINDOW_MS = 10 * 60 * 1000;
 
-/** Records a photo that "upload-image" stored, so that the face match may read it. */
-export function notePhotoIssued(db: DemoDb, storedName: string): void {
+const issuedPhotos = new WeakMap<DemoDb, Map<string, { by: number; at: number }>>();
+
+/** Records a photo that "upload-image" stored, who sent it and when, so that the face match may read it. */
+export function notePhotoIssued(db: DemoDb, storedName: string, by: User): void {
   let names = issuedPhotos.get(db);
-  if (!names) issuedPhotos.set(db, (names = new Set()));
-  names.add(storedName);
+  if (!names) issuedPhotos.set(db, (names = new Map()));
+  const now = Date.now();
+  for (const [name, issued] of names) if (now - issued.at > MATCH_WINDOW_MS) names.delete(name);
+  names.set(storedName, { by: by.id, at: now });
+}
+
+/**
+ * Whether the photo may be matched: one that staff who take attendance uploaded in the last
+ * minutes. Anyone else's photo is answered as one never uploaded: the match says nothing of
+ * anyone to a caller who could not take a register.
+ */
+function mayMatch(db: DemoDb, name: string): boolean {
+  const issued = issuedPhotos.get(db)?.get(name);
+  if (!issued || Date.now() - issued.at > MATCH_WINDOW_MS) return false;
+  const uploader = db.user(issued.by);
+  return uploader !== undefined && staffWith(db, uploader, 'Period Attendance');
 }
 
 const refused = (status: number, message: string): FaceMatchAnswer => ({ status, body: { match_found: false, message } });
@@ -113,7 +131,7 @@ export async function answerFaceMatch(
   const imageUrl = (body as { img_url?: unknown } | undefined)?.img_url;
   if (typeof imageUrl !== 'string' || imageUrl.trim() === '') return refused(400, 'No photo address (img_url) was sent.');
   const name = storedNameOf(imageUrl.trim());
-  if (!name || !issuedPhotos.get(db)?.has(name)) return refused(404, 'This photo was not uploaded to the demo college.');
+  if (!name || !mayMatch(db, name)) return refused(404, 'This photo was not uploaded to the demo college.');
   const file = resolveInside(uploadDir, name);
   const bytes = file ? await readPhoto(file) : undefined;
   if (!bytes) return refused(404, 'This photo was not uploaded to the demo college.');

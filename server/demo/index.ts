@@ -5,7 +5,7 @@
  * A feature adds its operations in modules/<feature>.ts, exporting `register(router)`, and
  * lists the module below.
  */
-import { rm } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { BodyStalledError, BodyTooLargeError, closeAfterAnswer, escapeHtml, isUn
 import type { Settings } from '../settings';
 import { fileAnswer, resolveInside, textAnswer } from '../static';
 import {
+  formBodyLimit,
   isMultipart,
   makeUploadDir,
   MalformedUploadError,
@@ -22,7 +23,7 @@ import {
   type UploadedForm,
   type UploadLimits,
 } from '../uploads';
-import { clientAddress, createLoginLimiter } from '../limits';
+import { clientAddress, createLoginLimiter, createUploadBudget, retryAfter, type UploadBudget } from '../limits';
 import { createDb, type DemoDb } from './db';
 import * as academics from './modules/academics';
 import * as classroom from './modules/classroom';
@@ -127,6 +128,7 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
   const page = PAGE.replace('ACCOUNTS', accounts.map((a) => `<code>${escapeHtml(a.email)}</code>`).join(', '));
 
   const loginLimiter = createLoginLimiter(settings);
+  const uploadBudget = createUploadBudget(settings);
 
   const uploadLimits: UploadLimits = {
     fileBytes: settings.uploadLimitBytes,
@@ -134,6 +136,22 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
     fieldBytes: settings.uploadFieldLimitBytes,
     idleMs: settings.uploadIdleTimeoutMs,
   };
+  const uploadBodyLimit = formBodyLimit(uploadLimits);
+
+  /** Removes uploads (and made files) older than UPLOAD_KEEP_HOURS: a demo keeps nothing for ever. */
+  async function sweepUploads(now = Date.now()): Promise<void> {
+    const oldest = now - settings.uploadKeepHours * 3600 * 1000;
+    const entries = await readdir(uploadDir, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const file = path.join(uploadDir, entry.name);
+      const { mtimeMs } = await stat(file).catch(() => ({ mtimeMs: now }));
+      if (mtimeMs < oldest) await rm(file, { force: true });
+    }
+  }
+  // A tenth of the time kept, at most every ten minutes: a file outlives its time by little.
+  const sweeping = setInterval(() => void sweepUploads(), Math.min((settings.uploadKeepHours * 3600 * 1000) / 10, 10 * 60 * 1000));
+  sweeping.unref();
 
   async function latency(): Promise<void> {
     if (settings.demoLatencyMs > 0) await wait(settings.demoLatencyMs);
@@ -150,6 +168,23 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
     const headers = c.env?.incoming?.headers ?? Object.fromEntries(c.req.raw.headers);
     // An upload is refused before a byte of it is written when the caller may not send it.
     const refusedEarly = options?.upload && options.auth && !account;
+    // So is one past the user's hour of uploads: its room is taken before it is read, so that
+    // uploads sent side by side cannot all pass a check made before any of them is counted.
+    let booking: Awaited<ReturnType<UploadBudget['reserve']>> | undefined;
+    if (method !== 'GET' && method !== 'HEAD' && !refusedEarly && options?.upload && account && isMultipart(headers)) {
+      const declared = Number(headers['content-length']);
+      booking = await uploadBudget.reserve(String(account.id), Number.isFinite(declared) && declared > 0 ? declared : uploadBodyLimit);
+      if ('wait' in booking) {
+        closeAfterAnswer(c.env?.incoming);
+        const minutes = Math.max(1, Math.ceil(booking.wait / 60000));
+        return jsonFailure(c, 429, `You have uploaded as much as an hour allows. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+          Connection: 'close',
+          'Retry-After': retryAfter(booking.wait),
+        });
+      }
+    }
+    const settle = (kept: boolean) =>
+      booking && 'settle' in booking ? booking.settle(Object.values(form?.files ?? {}).reduce((sum, file) => sum + file.size, 0), kept) : undefined;
     if (method !== 'GET' && method !== 'HEAD' && !refusedEarly) {
       const receiving = Boolean(options?.upload && isMultipart(headers));
       try {
@@ -164,6 +199,7 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
           rawBody = await readBody(c, BODY_LIMIT, uploadLimits.idleMs);
         }
       } catch (error) {
+        await settle(false);
         // Each of these stops reading the body: the connection is closed after the answer.
         const close = { Connection: 'close' };
         closeAfterAnswer(c.env?.incoming);
@@ -211,9 +247,11 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
         loginLimiter,
       });
       if ((answer.status ?? 200) >= 400) await discardForm();
+      await settle((answer.status ?? 200) < 400);
       return c.json(answer.body as object, (answer.status ?? 200) as 200, { 'Cache-Control': 'no-store', ...answer.headers });
     } catch (error) {
       await discardForm();
+      await settle(false);
       console.error(`Demo college: ${method} ${apiPath} failed:`, error);
       return jsonFailure(c, 500, 'The demo college could not answer this request.');
     }
@@ -245,10 +283,11 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
 
   /** At a stop: a temporary upload folder of ours goes with everything in it; a configured one stays. */
   async function close(): Promise<void> {
+    clearInterval(sweeping);
     if (ownsUploadDir) await rm(uploadDir, { recursive: true, force: true });
   }
 
-  return { db, accounts, handle, handleFiles, latency, uploadDir, origin, settings, close };
+  return { db, accounts, handle, handleFiles, latency, uploadDir, origin, settings, close, sweepUploads };
 }
 
 export type DemoCollege = ReturnType<typeof createDemoCollege>;

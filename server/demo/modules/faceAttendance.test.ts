@@ -39,10 +39,12 @@ const row = (user_id: number, attendance: string) => ({
   class_type: 'theory',
 });
 
-function photoForm(mimeType = 'image/jpeg'): UploadedForm {
+const JPEG = jpeg.encode({ data: Buffer.alloc(64 * 4, 200), width: 8, height: 8 }, 90).data;
+
+function photoForm(mimeType = 'image/jpeg', bytes: Buffer = JPEG): UploadedForm {
   const storedName = `up-${Math.random().toString(36).slice(2)}.jpg`;
   const file = path.join(uploadDir, storedName);
-  writeFileSync(file, jpeg.encode({ data: Buffer.alloc(64 * 4, 200), width: 8, height: 8 }, 90).data);
+  writeFileSync(file, bytes);
   return {
     parts: [{ name: 'file', kind: 'file' }],
     fields: {},
@@ -74,7 +76,7 @@ describe('the register and face capture in the demo', () => {
 
   it('upload-image stores the photo and answers an address the face match accepts; the match is recorded by face', async () => {
     const db = createDb();
-    const upload = await call(db, 'POST', 'upload-image', { form: photoForm(), account: undefined });
+    const upload = await call(db, 'POST', 'upload-image', asStaff(db, { form: photoForm() }));
     const url = (upload.body.data as { file_url: string }).file_url;
     expect(url).toMatch(/^http:\/\/demo\.test\/demo-files\/uploads\/up-/);
     const match = await answerFaceMatch({ img_url: url }, { db, origin: 'http://demo.test', uploadDir });
@@ -88,11 +90,13 @@ describe('the register and face capture in the demo', () => {
   });
 
   it.each([
-    ['no "file" part', undefined, 422],
-    ['a file that is no image', 'text/plain', 415],
-  ])('upload-image refuses %s and keeps nothing of it on disk', async (_case, mime, status) => {
+    ['no "file" part', undefined, undefined, 422],
+    ['a file of zeros declared a PNG', 'image/png', Buffer.alloc(4096), 415],
+    ['a page declared a PNG', 'image/png', Buffer.from('<!doctype html><script>alert(1)</script>'), 415],
+    ['a JPEG cut off after its first bytes', 'image/jpeg', JPEG.subarray(0, 4), 415],
+  ])('upload-image refuses %s and keeps nothing of it on disk', async (_case, mime, bytes, status) => {
     // A photo sent under another part name is refused with the form, not stored.
-    const form = mime ? photoForm(mime) : { parts: [], fields: {}, files: { photo: photoForm().files.file } };
+    const form = mime ? photoForm(mime, bytes) : { parts: [], fields: {}, files: { photo: photoForm().files.file } };
     expect((await call(createDb(), 'POST', 'upload-image', { form })).status).toBe(status);
     for (const file of Object.values(form.files)) expect(existsSync(file.path)).toBe(false);
   });
@@ -107,7 +111,7 @@ describe('the register and face capture in the demo', () => {
 });
 
 describe('over HTTP', () => {
-  it('a photo uploaded by someone signed in is matched by the face-match service; one without a token gets 401, one over the limit 413', async () => {
+  it('a photo uploaded by staff is matched by the face-match service; one without a token gets 401, one over the limit 413', async () => {
     const dist = makeDist();
     const server = await startServer({ port: 0, distDir: dist.distDir, demoLatencyMs: 0, uploadLimitBytes: 64 * 1024 });
     try {
@@ -119,7 +123,7 @@ describe('over HTTP', () => {
       expect(anonymous.status).toBe(401);
       expect(readdirSync(server.demo!.uploadDir)).toEqual([]);
 
-      const signedIn = { Authorization: `Bearer ${await signInToken(server.url, 'student@demo.college')}` };
+      const signedIn = { Authorization: `Bearer ${await signInToken(server.url, 'staff@demo.college')}` };
       const upload = await fetch(uploadUrl, { method: 'POST', body: form, headers: signedIn });
       expect(upload.status).toBe(200);
       const url = ((await upload.json()) as { data: { file_url: string } }).data.file_url;

@@ -7,6 +7,7 @@ import { rm } from 'node:fs/promises';
 import { forbidden, isOwn, staffWith } from '../access';
 import { sameId, type DemoDb } from '../db';
 import { notePhotoIssued } from '../faceMatchService';
+import { keepAsPicture } from '../pictures';
 import { ok, uploadUrl } from '../records';
 import type { DemoAnswer, DemoRouter } from '../router';
 import { registerRows, type RegisterRow } from '../seeds/faceAttendance';
@@ -64,7 +65,7 @@ export function register(router: DemoRouter): void {
   // A photo is kept only for someone signed in: refused before a byte of it is written.
   router.post(
     'upload-image',
-    async ({ form, db, origin }) => {
+    async ({ form, db, origin, account }) => {
       const file = form?.files.file;
       // Nothing that is refused may stay on disk.
       const refuse = async (status: number, message: string) => {
@@ -72,9 +73,12 @@ export function register(router: DemoRouter): void {
         return refused(status, message);
       };
       if (!file) return refuse(422, 'Send the photo as the form part "file".');
-      if (!/^image\//i.test(file.mimeType)) return refuse(415, 'The photo must be an image.');
-      notePhotoIssued(db, file.storedName);
-      return ok({ file_url: uploadUrl({ origin }, file.storedName) }, 'Image uploaded successfully');
+      const picture = await keepAsPicture(file);
+      if (!picture) return refuse(415, 'The photo must be a JPEG, PNG, WebP, GIF, HEIC or AVIF picture.');
+      // The form now names the renamed file, so a later refusal removes that one.
+      form!.files.file = picture;
+      notePhotoIssued(db, picture.storedName, account!);
+      return ok({ file_url: uploadUrl({ origin }, picture.storedName) }, 'Image uploaded successfully');
     },
     { auth: true, upload: { files: ['file'] } },
   );
