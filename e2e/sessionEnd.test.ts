@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeyForFile, keptRequests, markPage, reloaded, shown, signIn, tileName } from './harness';
+import { expectAccessible, journeyForFile, keptRequests, markPage, reloaded, screenshotDir, shown, signIn, tileName } from './harness';
 
 const file = journeyForFile();
+const SHOTS = screenshotDir();
 
 /** What the device holds of a session: the stored keys, and how many answers are kept. */
 async function deviceHolds(page: Page) {
@@ -46,4 +47,69 @@ describe('signing out', () => {
       expect(await page.locator('.screen').count()).toBe(1);
     },
   );
+});
+
+describe('a session the college no longer knows', () => {
+  it('the college restarted under a signed-in page: one notice, the sign-in form with the e-mail, nothing of the session left', async () => {
+    const { page } = await file.current.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await signInAs(page, 'staff@demo.college');
+    await page.waitForLoadState('networkidle');
+    await markPage(page);
+    // Every alert that opens from here on, by its title.
+    await page.exposeFunction('journeyAlert', (title: string) => alerts.push(title));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        for (const title of document.querySelectorAll('[role="alertdialog"] .ui-alert-title:not([data-seen])')) {
+          title.setAttribute('data-seen', '');
+          (window as unknown as { journeyAlert(t: string): void }).journeyAlert(title.textContent ?? '');
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+
+    await file.current.restartServer();
+    // A screen with several reads at once: every one of them is answered 401.
+    await page.locator(shown('Drawer')).getByRole('button', { name: tileName('Leave') }).click();
+
+    const form = page.locator(shown('Login'));
+    await form.getByRole('alert').filter({ hasText: 'Your session has ended. Sign in again.' }).waitFor();
+    expect(await page.getByPlaceholder('Enter your email').inputValue()).toBe('staff@demo.college');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Enter your password');
+    expect(await page.locator('.screen').count()).toBe(1);
+    await expect.poll(() => deviceHolds(page)).toEqual({ keys: [], kept: 0 });
+    await page.waitForLoadState('networkidle');
+    expect(alerts).toEqual([]);
+    expect(await reloaded(page)).toBe(false);
+
+    await expectAccessible(page, 'the sign-in form after an ended session');
+    for (const size of ['100%', '200%']) {
+      await page.evaluate((fontSize) => (document.documentElement.style.fontSize = fontSize), size);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.screenshot({ path: `${SHOTS}/session-ended-${scheme}-${size.slice(0, 3)}.png`, fullPage: true });
+      }
+    }
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await page.emulateMedia({ colorScheme: null });
+
+    // Signing in again is all it takes.
+    await page.getByPlaceholder('Enter your password').fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator(shown('Drawer')).getByRole('button', { name: tileName('Class Room') }).waitFor();
+    expect(await page.getByText('Your session has ended. Sign in again.').count()).toBe(0);
+  });
+
+  it('offline is not an ended session: the session stays, and the screen says it is offline', async () => {
+    const { page, context } = await file.current.newPage();
+    await signInAs(page, 'student@demo.college');
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.locator(shown('Drawer')).getByRole('button', { name: tileName('Events') }).click();
+    await page.locator(shown('Events')).waitFor();
+    await page.getByText(/offline/i).first().waitFor();
+    expect(await page.getByText('Your session has ended. Sign in again.').count()).toBe(0);
+    expect((await deviceHolds(page)).keys).toContain('user');
+    await context.setOffline(false);
+  });
 });
