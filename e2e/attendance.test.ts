@@ -45,7 +45,7 @@ async function answerAlerts(page: Page, text: string | undefined, quietMs: numbe
 describe('the road of one period', () => {
   it('a teacher starts a period at P; students 100 m and 200 m away attend; the teacher watches and stops it', async () => {
     const teacher = (await file.current.newPage({ geolocation: P, permissions: ['geolocation'] })).page;
-    let room = await openTile(teacher, 'staff@demo.college', 'Class Room', 'Class Room');
+    const room = await openTile(teacher, 'staff@demo.college', 'Class Room', 'Class Room');
     await searchGroupA(teacher);
 
     // The demo's day: one period held, one running, the rest still to start.
@@ -82,9 +82,17 @@ describe('the road of one period', () => {
     expect(await closeAlert(near)).toBe('Attendance marked successfully');
     await nearScreen.getByRole('button', { name: 'Attend', exact: true }).waitFor({ state: 'detached' });
 
-    const far = (await file.current.newPage({ geolocation: northOfP(200), permissions: ['geolocation'] })).page;
+    const { page: far, context: farContext } = await file.current.newPage({ geolocation: northOfP(1100), permissions: ['geolocation'] });
     const farScreen = await openTile(far, 'student2@demo.college', 'Attendance', 'Attendance');
     await farScreen.getByText(`${subject} (${time})`).waitFor();
+    await farScreen.getByText(/^1\.1 km away, ±\d+ m, read just now$/).waitFor();
+    await farScreen.getByRole('button', { name: 'Attend', exact: true }).click();
+    expect(await closeAlert(far)).toBe('You are not in Class Room');
+    // The student walks to 200 m: the distance follows on "Update position", still too far.
+    await farContext.setGeolocation(northOfP(200));
+    await farScreen.getByRole('button', { name: 'Update position' }).click();
+    await farScreen.getByText(/^200 m away, ±\d+ m, read just now$/).waitFor();
+    await expectAccessible(far, 'a student\'s records with the distance and "Update position"');
     await farScreen.getByRole('button', { name: 'Attend', exact: true }).click();
     expect(await closeAlert(far)).toBe('You are not in Class Room');
 
@@ -102,12 +110,22 @@ describe('the road of one period', () => {
       ['Vikram Joshi', 'BCA-2024-004', 'Absent'],
     ]);
 
-    // The details stay until the route is left; the teacher comes back to stop the period.
+    // The details are a view of their own, titled with the period: back returns to the periods.
+    await details.getByRole('heading', { name: title.slice(0, title.length - time.length - 2), exact: true }).waitFor();
     await teacher.getByRole('button', { name: 'Back' }).click();
-    await teacher.locator(shown('Drawer')).getByRole('button', { name: 'Class Room', exact: true }).click();
-    room = await searchGroupA(teacher);
+    await details.waitFor({ state: 'detached' });
     const again = room.getByRole('article', { name: title, exact: true });
+    await again.getByRole('button', { name: 'Attendance Info' }).waitFor();
+    expect(await again.getByRole('button', { name: 'Attendance Info' }).evaluate((b) => b === document.activeElement)).toBe(true);
+
+    // "Stop" asks first, naming the period; only the second answer stops it.
     await again.getByRole('button', { name: 'Stop' }).click();
+    const ask = teacher.getByRole('alertdialog');
+    await ask.waitFor();
+    await expectAccessible(teacher, 'the question before a period is stopped');
+    expect(await closeAlert(teacher, 'Cancel')).toBe(`Stop ${subject}, ${time.slice(0, time.indexOf(' to '))}?`);
+    await again.getByRole('button', { name: 'Stop' }).click();
+    expect(await closeAlert(teacher, 'Stop')).toMatch(/^Stop /);
     expect(await closeAlert(teacher)).toBe('Successfully Stopped');
     await again.getByText('Completed').waitFor();
     // A completed period offers only its register.

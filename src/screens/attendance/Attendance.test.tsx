@@ -181,9 +181,9 @@ describe('"Attend"', () => {
 
 describe('the distance before "Attend"', () => {
   it.each([
-    ['near', northOfClass(42), record(1, 'Absent'), '42 m away, ±5 m', undefined],
-    ['far', northOfClass(2400), record(1, 'Absent'), '2.4 km away, ±5 m', 'You are more than 150 m from where the class was started: come closer to attend.'],
-    ['without precision', { coords: { latitude: CLASS.latitude, longitude: CLASS.longitude }, timestamp: 0 }, record(1, 'Absent'), '0 m away', undefined],
+    ['near', northOfClass(42), record(1, 'Absent'), '42 m away, ±5 m, read just now', undefined],
+    ['far', northOfClass(2400), record(1, 'Absent'), '2.4 km away, ±5 m, read just now', 'You are more than 150 m from where the class was started: come closer to attend.'],
+    ['without precision', { coords: { latitude: CLASS.latitude, longitude: CLASS.longitude }, timestamp: 0 }, record(1, 'Absent'), '0 m away, read just now', undefined],
     ['a class without position', northOfClass(42), record(1, 'Absent', null), undefined, 'This class has no recorded position, so attendance cannot be marked from here.'],
   ])('%s', async (_case, fix, row, distance, refusal) => {
     const app = open([row], ({ position }) => (position.next = fix));
@@ -209,10 +209,43 @@ describe('the distance before "Attend"', () => {
     expect(within(await screen.findByRole('article', { name: 'Subject 4 (09:00 AM to 10:00 AM)' })).queryByRole('button')).toBeNull();
     app.permission.answer = 'granted';
     await app.user.click(screen.getByRole('button', { name: 'Try Again' }));
-    expect(await within(card(4)).findByText('20 m away, ±5 m')).toBeInTheDocument();
+    expect(await within(card(4)).findByText('20 m away, ±5 m, read just now')).toBeInTheDocument();
     expect(app.permission.asked).toEqual(['location', 'location']);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(within(card(4)).getByRole('button', { name: 'Attend' })).toBeInTheDocument();
+  });
+});
+
+describe('a student who walks to class', () => {
+  it('the position is read again on "Update position" and when the screen is shown again, and the line says its age', async () => {
+    let clock = new Date(2025, 10, 11, 10, 0).getTime();
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 3, id: 21 }),
+      initialRoute: { name: 'Attendance' },
+      now: () => new Date(clock),
+      serve: (fake) => {
+        fake.position.next = northOfClass(1100);
+        fake.server.get('getActiveAttendance/21', { json: { success: 1, data: [record(1, 'Absent')] } });
+      },
+    });
+    expect(await within(await screen.findByRole('article')).findByText('1.1 km away, ±5 m, read just now')).toBeInTheDocument();
+
+    // Three minutes later, at the door: the old reading says how old it is until it is read anew.
+    clock += 3 * 60_000;
+    app.position.next = northOfClass(40);
+    await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+    expect(await within(card(1)).findByText('40 m away, ±5 m, read just now')).toBeInTheDocument();
+    expect(app.position.requests).toHaveLength(2);
+
+    clock += 2 * 60_000;
+    // A failed reading keeps the last one, and shows how old it now is.
+    app.position.next = { code: 1, message: 'denied' };
+    await app.user.click(screen.getByRole('button', { name: 'Update position' }));
+    expect(await within(card(1)).findByText('40 m away, ±5 m, read 2 min ago')).toBeInTheDocument();
+    app.position.next = northOfClass(10);
+    await app.user.click(screen.getByRole('button', { name: 'Update position' }));
+    expect(await within(card(1)).findByText('10 m away, ±5 m, read just now')).toBeInTheDocument();
+    expect(app.position.requests).toHaveLength(4);
   });
 });
 

@@ -10,10 +10,11 @@ import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { readThen } from '../../components/ScreenReads';
 import { PageHeader } from '../../components/PageHeader';
-import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { getActiveAttendanceApi, updateStudentAttendanceApi } from './api';
-import { describeDistance, useAttendanceFix, type FixState } from './attendancePosition';
+import { describeDistance, readingAge, useAttendanceFix, type FixState } from './attendancePosition';
+import { useRoute } from '../../app/navigation/context';
+import { alert, platform } from '../../platform';
 import { isInClassRoom, type Coordinates } from './rules';
 import { textOf } from '../../components/text';
 import './attendance.css';
@@ -39,10 +40,11 @@ function toRow(entry: Record<string, unknown>): AttendanceRow {
   };
 }
 
-function RandomCard({ row, fix, onAttend }: { row: AttendanceRow; fix: FixState; onAttend: (row: AttendanceRow) => void }) {
+function RandomCard({ row, fix, now, onAttend }: { row: AttendanceRow; fix: FixState; now: number; onAttend: (row: AttendanceRow) => void }) {
   const name = textOf(row.name);
   const present = row.status === 'Present';
   const note = fix.kind === 'found' && !present ? describeDistance(row.latitude, row.longitude, fix.fix) : undefined;
+  const age = fix.kind === 'found' ? (fix.updating ? 'updating…' : readingAge(fix.at, now)) : '';
   return (
     <article className="ui-card attendance-row" aria-label={name}>
       {!present && fix.kind !== 'failed' && (
@@ -54,16 +56,29 @@ function RandomCard({ row, fix, onAttend }: { row: AttendanceRow; fix: FixState;
         <h3 className="attendance-row-name">{name}</h3>
         <p className="attendance-row-status">Status : {textOf(row.status)}</p>
         {!present && fix.kind === 'reading' && <p className="attendance-distance">Finding your position…</p>}
-        {note?.distance && <p className="attendance-distance">{note.distance}</p>}
+        {note?.distance && <p className="attendance-distance">{`${note.distance}, ${age}`}</p>}
         {note?.refusal && <p className="attendance-distance attendance-distance-far">{note.refusal}</p>}
       </div>
     </article>
   );
 }
 
+/** The clock, read again each half minute so the age of a reading stays true, and at each new state of it. */
+function useMinuteClock(from: unknown): number {
+  const [now, setNow] = useState(() => platform.clock.now().getTime());
+  useEffect(() => {
+    setNow(platform.clock.now().getTime());
+    const timer = setInterval(() => setNow(platform.clock.now().getTime()), 30000);
+    return () => clearInterval(timer);
+  }, [from]);
+  return now;
+}
+
 export default function NormalAttendance() {
   const signal = useUnmountSignal();
-  const { state: fix, retry } = useAttendanceFix(signal);
+  const { focused } = useRoute();
+  const { state: fix, retry, update } = useAttendanceFix(signal, focused);
+  const now = useMinuteClock(fix);
   const position = fix.kind === 'found' ? fix.fix : null;
   const [rows, setRows] = useState<AttendanceRow[]>([]);
   // "No Data" only once the college has answered (or failed to): before, it would be a guess.
@@ -112,6 +127,13 @@ export default function NormalAttendance() {
           </button>
         </div>
       )}
+      {fix.kind !== 'failed' && rows.some((row) => row.status !== 'Present') && (
+        <div className="attendance-update">
+          <button type="button" className="attendance-update-button" onClick={update} aria-busy={fix.kind === 'reading' || (fix.kind === 'found' && fix.updating) || undefined}>
+            Update position
+          </button>
+        </div>
+      )}
       {!read && rows.length === 0 ? (
         <Loader />
       ) : rows.length === 0 ? (
@@ -120,7 +142,7 @@ export default function NormalAttendance() {
         <ul className="attendance-list">
           {rows.map((row, index) => (
             <li key={`${textOf(row.id)}:${index}`}>
-              <RandomCard row={row} fix={fix} onAttend={(pressed) => void saveAttend(pressed, position)} />
+              <RandomCard row={row} fix={fix} now={now} onAttend={(pressed) => void saveAttend(pressed, position)} />
             </li>
           ))}
         </ul>

@@ -455,6 +455,7 @@ describe('a running class', () => {
     await choose(app);
     await search(app);
     await app.user.click(within(await screen.findByRole('article')).getByRole('button', { name: 'Stop' }));
+    await pressAlertButton('Stop');
     await waitFor(() => expect(searches(app)).toHaveLength(2));
     const [stop] = app.server.to('saveClassAttendance');
     expect(stop.bodyText).toBe('{"id":77}');
@@ -462,11 +463,26 @@ describe('a running class', () => {
     expect(currentAlert()?.title).toBe(title);
   });
 
+  it('"Stop" asks first, naming the period; "Cancel" sends nothing and the class runs on', async () => {
+    const app = open([entry(3, RUNNING, { subject_name: 'Database Management Systems', time_from: '10:00 AM' })]);
+    await choose(app);
+    await search(app);
+    await app.user.click(within(await screen.findByRole('article')).getByRole('button', { name: 'Stop' }));
+    expect(currentAlert()).toEqual({
+      title: 'Stop Database Management Systems, 10:00 AM?',
+      message: 'The class ends now and cannot be started again.',
+    });
+    await pressAlertButton('Cancel');
+    expect(app.server.to('saveClassAttendance')).toEqual([]);
+    expect(buttonsOf('Database Management Systems (BCA - Semester 3)')).toEqual(['Stop', 'Attendance Start']);
+  });
+
   it('"Stop" that cannot reach the server neither alerts nor reloads', async () => {
     const app = open([entry(3, RUNNING)], { serve: ({ server }) => server.post('saveClassAttendance', 'network-error') });
     await choose(app);
     await search(app);
     await app.user.click(within(await screen.findByRole('article')).getByRole('button', { name: 'Stop' }));
+    await pressAlertButton('Stop');
     await waitFor(() => expect(app.logLines().some((l) => l.startsWith('Request saveClassAttendance failed:'))).toBe(true));
     expect(searches(app)).toHaveLength(1);
     expect(currentAlert()).toBeUndefined();
@@ -518,8 +534,9 @@ describe('"Attendance Info"', () => {
     await search(app);
     await app.user.click(within(await screen.findByRole('article')).getByRole('button', { name: 'Attendance Info' }));
     const details = await screen.findByRole('region', { name: 'Attendance details' });
-    // The button pressed is gone with the form: focus is on the view that took its place.
-    expect(details).toHaveFocus();
+    // The button pressed is gone with the form: focus is on the title of the view that took its place.
+    expect(within(details).getByRole('heading', { name: 'Subject 4 (BCA - Semester 3)' })).toHaveFocus();
+    expect(details).toHaveTextContent('09:00 AM to 10:00 AM');
     expect(app.server.to('getActiveStudentStatus/78')[0].credentials).toBe('include');
     expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
     expect(screen.queryAllByRole('article')).toEqual([]);
@@ -535,6 +552,37 @@ describe('"Attendance Info"', () => {
       ['zoë Iyer', 'B-4', 'Absent'],
     ]);
     expect(rows.slice(1).map((r) => r.classList.contains('classroom-shaded'))).toEqual([true, false, true, false]);
+  });
+
+  it('back returns to the periods, focus on the button that opened the view; a refresh reads the period again', async () => {
+    const app = open([entry(2), entry(4, OPEN)], {
+      serve: ({ server }) => server.get('getActiveStudentStatus/78', { json: { success: 1, data: STATUSES } }),
+    });
+    await choose(app);
+    await search(app);
+    await app.user.click(within(card('Subject 4 (BCA - Semester 3)')).getByRole('button', { name: 'Attendance Info' }));
+    const details = await screen.findByRole('region', { name: 'Attendance details' });
+
+    // A student marks themselves meanwhile: the refresh shows it, and the periods are not read.
+    app.server.get('getActiveStudentStatus/78', {
+      json: { success: 1, data: STATUSES.map((s) => ({ ...s, attendance: 'Present' })) },
+    });
+    await app.user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() =>
+      expect(Array.from(details.querySelectorAll('.classroom-count')).map((box) => box.textContent)).toEqual(['Present4', 'Absent0']),
+    );
+    expect(app.server.to('getActiveStudentStatus/78')).toHaveLength(2);
+    expect(searches(app)).toHaveLength(1);
+
+    await act(async () => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Attendance details' })).toBeNull());
+    expect(app.container.querySelector('.screen:not([hidden])')?.getAttribute('data-route')).toBe('Class Room');
+    await waitFor(() =>
+      expect(within(card('Subject 4 (BCA - Semester 3)')).getByRole('button', { name: 'Attendance Info' })).toHaveFocus(),
+    );
+    // Back on the periods, a refresh reads them again.
+    await app.user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(searches(app)).toHaveLength(2));
   });
 
   it.each([

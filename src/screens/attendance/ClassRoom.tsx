@@ -6,7 +6,8 @@ import { useEffect, useRef, useState } from 'react';
 import { mayTakeRegister } from '../../app/deepLink';
 import { useNavigation, useRoute } from '../../app/navigation/context';
 import { useAppSelector } from '../../app/store';
-import { platform } from '../../platform';
+import { alert, platform } from '../../platform';
+import { pushBackHandler } from '../../app/navigation/history';
 import { getUser } from '../../session/storedUser';
 import { checkInStamp } from './rules';
 import listIcon from '../../assets/icons/list.svg';
@@ -53,7 +54,7 @@ function RandomCard({ card, room, onRegister }: { card: ClassCard; room: ClassRo
           </button>
         )}
         {(state === 'running' || state === 'attendance-open') && (
-          <button type="button" className="classroom-button classroom-stop" onClick={() => void room.handleClassToggle(ref)}>
+          <button type="button" className="classroom-button classroom-stop" onClick={() => void confirmStop(card, room)}>
             Stop
           </button>
         )}
@@ -63,7 +64,7 @@ function RandomCard({ card, room, onRegister }: { card: ClassCard; room: ClassRo
           </button>
         )}
         {state === 'attendance-open' && (
-          <button type="button" className="classroom-button classroom-info" onClick={() => void room.handleAttendDetails(ref)}>
+          <button type="button" className="classroom-button classroom-info" onClick={() => void room.handleAttendDetails(card)}>
             Attendance Info
           </button>
         )}
@@ -77,13 +78,32 @@ function RandomCard({ card, room, onRegister }: { card: ClassCard; room: ClassRo
   );
 }
 
-function AttendCard({ rows }: { rows: StatusRow[] }) {
+/** A stopped class cannot be started again: the teacher is asked first, the period named. */
+async function confirmStop(card: ClassCard, room: ClassRoomState) {
+  const pressed = await alert(`Stop ${card.period}?`, 'The class ends now and cannot be started again.', [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Stop', style: 'destructive' },
+  ]);
+  if (pressed?.text === 'Stop') await room.handleClassToggle(card.sentData);
+}
+
+function AttendCard({ card, rows, onBack }: { card: ClassCard; rows: StatusRow[]; onBack: () => void }) {
   const { present, absent } = countStatuses(rows);
   // The view takes the place of the button that opened it: focus follows, or it is lost.
-  const section = useRef<HTMLElement>(null);
-  useEffect(() => section.current?.focus(), []);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
+  // The view is a step of its own: the back action (the header's or the system's) returns
+  // to the periods instead of leaving the Class Room.
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(() => pushBackHandler(() => back.current()), []);
+  const time = card.label.find(([caption]) => caption === 'Time')?.[1];
   return (
-    <section ref={section} tabIndex={-1} className="classroom-details" aria-label="Attendance details">
+    <section className="classroom-details" aria-label="Attendance details">
+      <h2 ref={heading} tabIndex={-1} className="classroom-details-title">
+        {textOf(card.title)}
+      </h2>
+      {time && <p className="classroom-details-time">{time}</p>}
       <div className="classroom-counts">
         <div className="classroom-count">
           <span className="classroom-count-caption">Present</span>
@@ -152,12 +172,26 @@ export default function ClassRoom() {
       group_id: room.groupChoice,
       date: checkInStamp(platform.clock.now()).attendance_date,
     });
+  // Back from a period's attendance lands on that period's card, as it was left.
+  const closeDetails = () => {
+    const id = room.detailsOf?.id;
+    room.closeDetails();
+    requestAnimationFrame(() => {
+      const cards = Array.from(document.querySelectorAll<HTMLElement>('.classroom-card'));
+      const at = room.cards?.findIndex((c) => c.id === id) ?? -1;
+      const button = cards[at]?.querySelector<HTMLElement>('.classroom-info') ?? cards[at];
+      if (button) {
+        if (!button.matches('button')) button.setAttribute('tabindex', '-1');
+        button.focus();
+      }
+    });
+  };
   const needs = useRequiredChoices(classRoomSearchNeeds(room.courseChoice, room.semesterChoice, room.groupChoice));
   return (
     <div className="classroom">
       <PageHeader title="Today Class" image={listIcon} />
-      {room.showDetails ? (
-        <AttendCard rows={room.statusRows} />
+      {room.detailsOf ? (
+        <AttendCard card={room.detailsOf} rows={room.statusRows} onBack={closeDetails} />
       ) : (
         <>
           <form

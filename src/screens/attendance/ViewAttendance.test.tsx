@@ -112,6 +112,34 @@ describe('the form', () => {
     expect(screen.getByRole('button', { name: fieldName('Select Class Time') })).toHaveTextContent('Operating Systems (10:00 AM - 11:00 AM)');
   });
 
+  it('with weekdays in the answer, a Saturday offers only its periods, and a choice of another day is dropped', async () => {
+    const app = open();
+    app.server.get(CLASS_TIMES, {
+      json: {
+        success: 1,
+        data: [
+          { ...TIMES[0], week_id: 1 },
+          { ...TIMES[1], week_id: 1 },
+          { ...TIMES[1], id: 1062, week_id: 6 },
+        ],
+      },
+    });
+    await choose(app);
+    // A Monday, then a Saturday.
+    await pickDate('2025-01-06');
+    await waitFor(() => expect(classTimeRequests(app)).toHaveLength(1));
+    await pickOption(app.user, 'Select Class Time', 'DBMS (09:00 AM - 10:00 AM), Monday');
+    await pickDate('2025-01-04');
+    await waitFor(() => expect(classTimeRequests(app)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: fieldName('Select Class Time') })).not.toHaveTextContent('DBMS'));
+    await app.user.click(screen.getByRole('button', { name: fieldName('Select Class Time') }));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['Operating Systems (10:00 AM - 11:00 AM), Saturday']);
+    await app.user.click(screen.getByRole('option'));
+    await search(app);
+    await waitFor(() => expect(searches(app)).toHaveLength(1));
+    expect(searches(app)[0].path).toBe('getStudentOwnAttendance/1/3/2025-01-04/3/1062/null/10');
+  });
+
   it('a date picked before any choice asks with null segments', async () => {
     const app = open();
     await waitFor(() => expect(app.server.to('getGroupStudent')).toHaveLength(1));

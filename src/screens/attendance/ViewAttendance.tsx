@@ -19,7 +19,7 @@ import { alert } from '../../platform';
 import { ownRecordsId } from '../../session/chosenChild';
 import { getUser } from '../../session/storedUser';
 import { getClassTimesApi, getStudentOwnAttendanceApi } from './api';
-import { classTimeLabel, shown, viewSearchNeeds, viewerSegments } from './rules';
+import { classTimeItems, shown, viewSearchNeeds, viewerSegments } from './rules';
 import { useRequiredChoices } from '../shared/requiredChoices';
 import { SearchProblem } from '../shared/SearchProblem';
 import './attendance.css';
@@ -70,7 +70,7 @@ export default function ViewAttendance() {
   const signal = useUnmountSignal();
   const { courseItems, groupItems } = useCourseGroupOptions(signal);
   const { semesterItems, getSemester } = useSemesterOptions(signal);
-  const [classTimeItems, setClassTimeItems] = useState<Option[]>([]);
+  const [classTimes, setClassTimeItems] = useState<Option[]>([]);
   const [courseChoice, setCourseChoice] = useState<string | null>(null);
   const [semesterChoice, setSemesterChoice] = useState<string | null>(null);
   const [groupChoice, setGroupChoice] = useState<string | null>(null);
@@ -98,7 +98,7 @@ export default function ViewAttendance() {
     void getSemester(value);
   };
 
-  const getClass = async () => {
+  const getClass = async (day: string) => {
     const ask = ++classTimeAsk.current;
     const user = await getUser();
     if (signal.aborted) return;
@@ -106,16 +106,17 @@ export default function ViewAttendance() {
     if (!response || signal.aborted || !is2xx(response)) return;
     const answer = await readJson(response);
     if (signal.aborted || ask !== classTimeAsk.current || !isRecord(answer) || !Array.isArray(answer.data)) return;
-    setClassTimeItems(
-      answer.data.filter(isRecord).map((entry) => ({ label: classTimeLabel(entry), value: shown(entry.id) })),
-    );
+    const items = classTimeItems(answer.data.filter(isRecord), day);
+    setClassTimeItems(items);
+    // A class time of another day is no choice for this one: it would show a register that was never held.
+    setClassTimeChoice((choice) => (items.some((item) => item.value === choice) ? choice : null));
   };
 
   // The calendar day the user picked, as the picker gives it; clearing the field picks nothing.
   const pickDate = (value: string) => {
     if (!value) return;
     setDate(value);
-    void getClass();
+    void getClass(value);
   };
 
   const needs = useRequiredChoices(viewSearchNeeds(courseChoice, semesterChoice, groupChoice, date, classTimeChoice));
@@ -188,7 +189,7 @@ export default function ViewAttendance() {
         <Dropdown
           label="Select Class Time"
           placeholder={date === '' ? 'Choose a date first' : undefined}
-          items={classTimeItems}
+          items={classTimes}
           value={classTimeChoice}
           onChange={setClassTimeChoice}
         />

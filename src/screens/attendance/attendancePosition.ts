@@ -4,7 +4,7 @@
  * a pause; the rounds are bounded and the pauses grow, a refusal for good or by the position
  * service ends them, and so does leaving the screen.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { readPositionWithRetry, type PositionFix } from '../../platform/positionRetry';
 import { CLASS_ROOM_RADIUS_M, getDistance, isInClassRoom, toCoordinate, type Coordinates } from './rules';
@@ -47,27 +47,64 @@ export function useAttendancePosition(signal: AbortSignal, { verbose = false }: 
 
 export type AttendanceFix = PositionFix;
 
-export type FixState = { kind: 'reading' } | { kind: 'found'; fix: AttendanceFix } | { kind: 'failed' };
+/** A found position carries when it was read; `updating` while a newer one is being read. */
+export type FixState =
+  | { kind: 'reading' }
+  | { kind: 'found'; fix: AttendanceFix; at: number; updating?: boolean }
+  | { kind: 'failed' };
 
 /**
  * The student's position with its precision, read in the same bounded rounds as
- * `useAttendancePosition`; when the rounds end without one the state says so, and `retry`
- * starts a fresh set of rounds.
+ * `useAttendancePosition`. A student walks to class with the screen open, so the position is
+ * read again whenever the screen comes back into view (`focused` turning true, the page
+ * shown again) and on `update`; a newer reading that fails keeps the last one, with its age.
+ * When the rounds end without any position the state says so, and `retry` starts afresh.
  */
-export function useAttendanceFix(signal: AbortSignal): { state: FixState; retry: () => void } {
+export function useAttendanceFix(signal: AbortSignal, focused = true): { state: FixState; retry: () => void; update: () => void } {
   const [state, setState] = useState<FixState>({ kind: 'reading' });
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
+  // One reading at a time: a second trigger while one runs would only ask again.
+  const reading = useRef(false);
+  const read = useCallback(() => {
+    if (reading.current || signal.aborted) return;
+    reading.current = true;
+    setState((now) => (now.kind === 'found' ? { ...now, updating: true } : { kind: 'reading' }));
     void readAttendancePosition(signal, false).then((fix) => {
+      reading.current = false;
       if (signal.aborted) return;
-      setState(fix ? { kind: 'found', fix } : { kind: 'failed' });
+      setState((now) => {
+        if (fix) return { kind: 'found', fix, at: platform.clock.now().getTime() };
+        return now.kind === 'found' ? { ...now, updating: false } : { kind: 'failed' };
+      });
     });
-  }, [signal, attempt]);
-  const retry = useCallback(() => {
-    setState({ kind: 'reading' });
-    setAttempt((n) => n + 1);
-  }, []);
-  return { state, retry };
+  }, [signal]);
+
+  useEffect(read, [read]);
+
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) read();
+    wasFocused.current = focused;
+  }, [focused, read]);
+
+  useEffect(() => {
+    const onShown = () => {
+      if (document.visibilityState === 'visible' && wasFocused.current) read();
+    };
+    document.addEventListener('visibilitychange', onShown);
+    return () => document.removeEventListener('visibilitychange', onShown);
+  }, [read]);
+
+  return { state, retry: read, update: read };
+}
+
+/** How long ago a position was read, in the words of the distance line. */
+export function readingAge(at: number, now: number): string {
+  const seconds = Math.max(0, Math.floor((now - at) / 1000));
+  if (seconds < 60) return 'read just now';
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `read ${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  return `read ${hours} h ago`;
 }
 
 export interface DistanceNote {

@@ -59,6 +59,8 @@ export interface ClassRef {
 export interface ClassCard {
   id: unknown;
   title: string;
+  /** The period as a person names it: its subject and when it begins. */
+  period: string;
   label: [string, string][];
   sentData: ClassRef;
   start_time: unknown;
@@ -90,6 +92,7 @@ export function classCard(entry: TimetableEntry): ClassCard {
   return {
     id: entry.id,
     title: `${text(entry.subject_name)} (${text(entry.course_name)} - ${text(entry.semester_name)})`,
+    period: [text(entry.subject_name), text(entry.time_from)].filter(Boolean).join(', '),
     label: [
       ['Time', `${text(entry.time_from)} to ${text(entry.time_to)}`],
       ['Room', text(entry.room_no)],
@@ -206,7 +209,8 @@ export function useClassRoom(request?: PeriodRequest) {
   const [subTopics, setSubTopics] = useState<Choice[]>([]);
   const [subTopicChoices, setSubTopicChoices] = useState<unknown[]>([]);
   const [statusRows, setStatusRows] = useState<StatusRow[]>([]);
-  const [detailsFlag, setDetailsFlag] = useState(false);
+  // The period whose attendance is on screen; null while the periods are.
+  const [detailsOf, setDetailsOf] = useState<ClassCard | null>(null);
 
   // The reloads after an action search with the choices of that moment, not of the press.
   const choices = useRef({ course: courseChoice, semester: semesterChoice, group: groupChoice });
@@ -278,9 +282,12 @@ export function useClassRoom(request?: PeriodRequest) {
 
   // The choices of the last timetable asked for: a refresh repeats that one.
   const [lastSent, setLastSent] = useState<SearchChoice | null>(null);
+  // While a period's attendance is shown, a refresh reads that again instead.
+  const shownDetails = useRef<ClassCard | null>(null);
   useRefreshAgain(() => {
-    if (lastSent) void getSemTimeTable(lastSent);
-  }, lastSent !== null);
+    if (shownDetails.current) void handleAttendDetails(shownDetails.current);
+    else if (lastSent) void getSemTimeTable(lastSent);
+  }, lastSent !== null || detailsOf !== null);
 
   // Staff start on the last class they searched for, and see its periods at once.
   const { markPicked, remember } = useStartingChoice('Class Room', (choice) => {
@@ -386,19 +393,28 @@ export function useClassRoom(request?: PeriodRequest) {
     if (isRecord(answer) && !isUnset(answer.message)) void alert(textOf(answer.message));
   };
 
-  const handleAttendDetails = async (ref: ClassRef) => {
-    const response = await getActiveStudentStatusApi(ref.start_id, { signal });
+  const handleAttendDetails = async (card: ClassCard) => {
+    const response = await getActiveStudentStatusApi(card.sentData.start_id, { signal });
     if (!response || signal.aborted || !is2xx(response)) return;
     const answer = await readJson(response);
     if (signal.aborted || !isRecord(answer) || !Array.isArray(answer.data)) return;
-    setStatusRows(
-      answer.data.filter(isRecord).map((entry) => ({
-        attendance: entry.attendance,
-        name: text(entry.student_name),
-        identification_no: entry.identification_no,
-      })),
-    );
-    setDetailsFlag(true);
+    const rows = answer.data.filter(isRecord).map((entry) => ({
+      attendance: entry.attendance,
+      name: text(entry.student_name),
+      identification_no: entry.identification_no,
+    }));
+    // A first look with nobody listed leaves the periods in place; once open, the view
+    // follows what the server says, an emptied list included.
+    if (!shownDetails.current && rows.length === 0) return;
+    if (shownDetails.current && shownDetails.current.sentData.start_id !== card.sentData.start_id) return;
+    setStatusRows(rows);
+    shownDetails.current = card;
+    setDetailsOf(card);
+  };
+
+  const closeDetails = () => {
+    shownDetails.current = null;
+    setDetailsOf(null);
   };
 
   // A period asked for from elsewhere (the dashboard's day) is acted on once, when the first
@@ -413,7 +429,7 @@ export function useClassRoom(request?: PeriodRequest) {
     const state = cardState(card);
     if (wanted.act === 'start' && state === 'not-started') void topicModalHandle(card.sentData);
     if (wanted.act === 'attendance' && state === 'running') void handleAttendToggle(card.sentData);
-    if (wanted.act === 'info' && state === 'attendance-open') void handleAttendDetails(card.sentData);
+    if (wanted.act === 'info' && state === 'attendance-open') void handleAttendDetails(card);
     // Only a new listing can fulfil the request; the handlers read the choices of the moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cards]);
@@ -445,7 +461,8 @@ export function useClassRoom(request?: PeriodRequest) {
     handleAttendToggle,
     handleAttendDetails,
     statusRows,
-    showDetails: detailsFlag && statusRows.length > 0,
+    detailsOf,
+    closeDetails,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkInStamp, checkOutText, classTimeLabel, getDistance, isInClassRoom, viewerSegments } from './rules';
+import { checkInStamp, checkOutText, classTimeItems, classTimeLabel, getDistance, isInClassRoom, viewerSegments, weekdayOfDate } from './rules';
 
 /** Metres along a meridian per degree of latitude on the 6371000 m sphere. */
 const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
@@ -120,5 +120,33 @@ describe('table texts', () => {
 
   it('labels a class time by subject and times', () => {
     expect(classTimeLabel({ subject_name: 'DBMS', time_from: '09:00 AM', time_to: '10:00 AM' })).toBe('DBMS (09:00 AM - 10:00 AM)');
+  });
+});
+
+describe('the class times of a date', () => {
+  const os = (id: number, week_id: unknown) => ({ id, subject_name: 'OS', time_from: '10:00 AM', time_to: '11:00 AM', week_id });
+  it.each<[string, Record<string, unknown>[], string, string[]]>([
+    // 2025-01-04 is a Saturday, 2025-01-05 a Sunday.
+    ['only the weekday of the date, named', [os(1, 1), os(2, 6), os(3, 3)], '2025-01-04', ['OS (10:00 AM - 11:00 AM), Saturday']],
+    ['Sunday as 0 or as 7', [os(1, 7), os(2, 0), os(3, 6)], '2025-01-05', ['OS (10:00 AM - 11:00 AM), Sunday']],
+    ['the weekday sent as a one-digit text', [os(1, '6'), os(2, '1')], '2025-01-04', ['OS (10:00 AM - 11:00 AM), Saturday']],
+    ['nothing on a day without periods', [os(1, 1), os(2, 2)], '2025-01-04', []],
+    ['every period when the answer names no weekday', [os(1, undefined), { ...os(2, null), subject_name: 'DBMS' }], '2025-01-04', ['OS (10:00 AM - 11:00 AM)', 'DBMS (10:00 AM - 11:00 AM)']],
+    ['a period sent twice, once', [os(1, undefined), os(2, undefined)], '2025-01-04', ['OS (10:00 AM - 11:00 AM)']],
+  ])('%s', (_case, entries, date, labels) => {
+    expect(classTimeItems(entries, date).map((item) => item.label)).toEqual(labels);
+  });
+
+  it('the value is the first entry\'s id', () => {
+    expect(classTimeItems([os(5, 6), os(6, 6)], '2025-01-04')).toEqual([{ label: 'OS (10:00 AM - 11:00 AM), Saturday', value: '5' }]);
+  });
+
+  it.each([
+    ['2025-01-04', 6],
+    ['2024-02-29', 4],
+    ['2025-1-4', undefined],
+    ['', undefined],
+  ])('the weekday of %s is %s in any time zone', (date, day) => {
+    expect(weekdayOfDate(date)).toBe(day);
   });
 });

@@ -153,6 +153,39 @@ export const checkOutText = (value: unknown): string => (value === null || value
 export const classTimeLabel = (entry: { subject_name?: unknown; time_from?: unknown; time_to?: unknown }): string =>
   `${shown(entry.subject_name)} (${shown(entry.time_from)} - ${shown(entry.time_to)})`;
 
+/** A timetable `week_id` as a weekday: 0 and 7 both mean Sunday; anything else is no day. */
+export function weekdayOf(weekId: unknown): number | undefined {
+  const n = typeof weekId === 'number' ? weekId : typeof weekId === 'string' && /^\d$/.test(weekId.trim()) ? Number(weekId) : NaN;
+  return Number.isInteger(n) && n >= 0 && n <= 7 ? n % 7 : undefined;
+}
+
+export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/** The weekday of a calendar date written YYYY-MM-DD, whatever the device's time zone. */
+export function weekdayOfDate(date: string): number | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
+  const day = new Date(`${date}T00:00:00Z`);
+  return Number.isNaN(day.getTime()) ? undefined : day.getUTCDay();
+}
+
+/**
+ * The class times to offer for a date: a period the answer places on another weekday was not
+ * held that day and is left out; each is named with its weekday when the answer gives it, and
+ * the same period is offered once.
+ */
+export function classTimeItems(entries: readonly Record<string, unknown>[], date: string): { label: string; value: string }[] {
+  const day = weekdayOfDate(date);
+  const items: { label: string; value: string }[] = [];
+  for (const entry of entries) {
+    const weekday = weekdayOf(entry.week_id);
+    if (weekday !== undefined && day !== undefined && weekday !== day) continue;
+    const label = weekday === undefined ? classTimeLabel(entry) : `${classTimeLabel(entry)}, ${WEEKDAY_NAMES[weekday]}`;
+    if (items.some((item) => item.label === label)) continue;
+    items.push({ label, value: shown(entry.id) });
+  }
+  return items;
+}
+
 /** One's own marks are looked up by course, semester and date. */
 export const showSearchNeeds = (course: unknown, semester: unknown, date: unknown) =>
   missingChoices([

@@ -224,7 +224,7 @@ describe('Virtual Class', () => {
     app.server.get('deleteVirtualClass/2', { json: { success: 1, data: { id: '2' } } });
 
     await app.user.click(screen.getByRole('button', { name: 'Delete class Normal forms' }));
-    await waitFor(() => expect(currentAlert()).toEqual({ title: 'Confirm Deletion', message: 'Are you sure you want to delete this virtual class?' }));
+    await waitFor(() => expect(currentAlert()).toEqual({ title: 'Confirm Deletion', message: 'Are you sure you want to delete this virtual class, "Normal forms", 11/20/2025 10:00 AM?' }));
     await pressAlertButton('Cancel');
     expect(app.server.to('deleteVirtualClass/1')).toHaveLength(0);
 

@@ -11,6 +11,8 @@ import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { focusHeading, shownScreen } from '../../components/focus';
 import { alert, platform } from '../../platform';
 import { fieldText, type Problems } from './rules';
+import { dateValue } from '../../components/format';
+import { textOf } from '../../components/text';
 import { readSent } from './send';
 import { differs, useFormBack } from '../shared/useFormBack';
 
@@ -31,6 +33,16 @@ export interface VirtualFormSetup<F> {
   saved: (record: Rec) => void;
   updated: (record: Rec) => void;
   deleted: (data: Rec) => void;
+}
+
+/** The deletion question, naming the record by its topic and when it is. */
+export function deletionQuestion(what: string, record: Rec): string {
+  const date = textOf(dateValue(record.date_of_class ?? record.date_of_meeting));
+  const time = fieldText(record.time_of_class ?? record.time_of_meeting);
+  const named = [fieldText(record.topic) && `"${fieldText(record.topic)}"`, [date, time].filter(Boolean).join(' ')]
+    .filter(Boolean)
+    .join(', ');
+  return named ? `Are you sure you want to delete this ${what}, ${named}?` : `Are you sure you want to delete this ${what}?`;
 }
 
 export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
@@ -119,9 +131,11 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
   const update = () => send((s) => setup.update(editedId, form, s), setup.updated);
 
   const confirmDelete = async (record: Rec) => {
+    // A deletion cannot be undone: the question names the record, so the wrong card is not
+    // deleted by a slip of the finger.
     const pressed = await alert(
       'Confirm Deletion',
-      `Are you sure you want to delete this ${what}?`,
+      deletionQuestion(what, record),
       [{ text: 'Cancel', style: 'cancel' }, { text: 'OK' }],
       { cancelable: false },
     );

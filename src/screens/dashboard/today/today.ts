@@ -5,7 +5,7 @@
  */
 import { isRecord } from '../../../api/request';
 import { textOf } from '../../../components/text';
-import { cardState, checkInStamp } from '../../attendance/rules';
+import { cardState, checkInStamp, weekdayOf } from '../../attendance/rules';
 import { amountOf, records } from '../../fees/rules';
 import { looseEquals } from '../../../session/storedUser';
 
@@ -54,11 +54,7 @@ export function minutesOf(time: unknown): number | undefined {
   return hours * 60 + minutes;
 }
 
-/** A timetable `week_id` as a weekday: 0 and 7 both mean Sunday; anything else is no day. */
-export function weekdayOf(weekId: unknown): number | undefined {
-  const n = typeof weekId === 'number' ? weekId : typeof weekId === 'string' && /^\d$/.test(weekId.trim()) ? Number(weekId) : NaN;
-  return Number.isInteger(n) && n >= 0 && n <= 7 ? n % 7 : undefined;
-}
+export { weekdayOf } from '../../attendance/rules';
 
 /**
  * How a period of today stands. The server's word comes first: a class it has started and
