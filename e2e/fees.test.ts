@@ -44,7 +44,13 @@ describe('fees and payslips', () => {
     await page.waitForSelector(shown('Drawer'));
     await page.locator(shown('Drawer')).getByRole('button', { name: 'Payslip', exact: true }).click();
     const slip = page.locator(shown('Payslip'));
-    await expectAccessible(page, 'Payslip before a search');
+    // Last month's payslip is shown at once: the tile, then its download, two taps.
+    const now = new Date();
+    const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const lastName = `Payslip ${before.toLocaleString('en-US', { month: 'long' })} ${before.getFullYear()}.pdf`;
+    await slip.getByRole('button', { name: `Download ${lastName}` }).waitFor();
+    await expectAccessible(page, 'Payslip of last month, shown at once');
+    await page.screenshot({ path: `${SHOTS}/payslip-last-month.png`, fullPage: true });
     const year = String(new Date().getFullYear() - 1);
     await slip.getByRole('button', { name: 'Select Month' }).click();
     await page.getByRole('listbox', { name: 'Select Month' }).getByRole('option', { name: 'March' }).click();

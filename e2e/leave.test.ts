@@ -45,6 +45,26 @@ describe('Apply Leave', () => {
       'Status:Pending',
     ]);
     await chart.locator('li', { hasText: 'Casual Leave7' }).waitFor();
+    // The newest leave comes first.
+    expect(await screen.locator('article').first().textContent()).toContain('Journey to the hills');
+
+    // A one-day leave: From Date alone, To Date follows. The same day again is refused, by name.
+    await screen.getByRole('button', { name: 'Apply for leave' }).click();
+    await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
+    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
+    await screen.getByLabel('From Date').fill('2030-03-01');
+    expect(await screen.getByLabel('To Date').inputValue()).toBe('2030-03-01');
+    await screen.getByLabel('Reason').fill('Once more');
+    await screen.getByRole('button', { name: 'Save Leave' }).click();
+    await screen.getByRole('alert').getByText('You have already applied for leave from 2030-03-01 to 2030-03-01.', { exact: false }).waitFor();
+    await expectAccessible(page, 'the overlapping application refused');
+    await page.screenshot({ path: `${shots}/leave-overlap.png`, fullPage: true });
+    await screen.getByLabel('From Date').fill('2030-03-02');
+    expect(await screen.getByLabel('To Date').inputValue()).toBe('2030-03-02');
+    await screen.getByRole('button', { name: 'Save Leave' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await chart.locator('li', { hasText: 'Casual Leave6' }).waitFor();
+    expect(await screen.locator('article').first().textContent()).toContain('Once more');
     await page.screenshot({ path: `${shots}/leave-pending.png`, fullPage: true });
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.screenshot({ path: `${shots}/leave-pending-dark.png`, fullPage: true });

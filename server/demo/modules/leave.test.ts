@@ -36,7 +36,7 @@ describe('leave', () => {
     ['more days than are left', 'staff', leave('2030-04-01', '2030-05-30'), 422, /are left/],
     ['a leave that ends before it starts', 'staff', leave('2030-03-05', '2030-03-01'), 422, /before it starts/],
     ['someone else\'s leave', 'staff', leave('2030-03-02', '2030-03-02', { user_id: 11 }), 403, /yourself/],
-    ['a leave type the user lacks', 'staff', leave('2030-03-02', '2030-03-02', { leave_type_id: null }), 422, /leave types/],
+    ['a leave type the user lacks', 'staff', leave('2030-07-02', '2030-07-02', { leave_type_id: null }), 422, /leave types/],
     ['a parent, who may not apply', 'parent', leave('2030-03-02', '2030-03-02', { user_id: 30 }), 403, /may not/],
   ])('refuses %s with a message, leaving the balance', async (_case, who, body, status, message) => {
     const before = await casualLeft();
@@ -44,5 +44,19 @@ describe('leave', () => {
     expect(answer.status).toBe(status);
     expect(answer.json.message).toMatch(message);
     expect(await casualLeft()).toBe(before);
+  });
+
+  it('refuses a leave that overlaps one already applied for with 409 and its dates, taking nothing off twice', async () => {
+    expect((await call('saveLeave', 'staff', leave('2031-06-10', '2031-06-12'))).status).toBe(200);
+    const before = await casualLeft();
+    for (const [from, to] of [['2031-06-10', '2031-06-10'], ['2031-06-08', '2031-06-10'], ['2031-06-12', '2031-06-14'], ['2031-06-01', '2031-06-30']]) {
+      const answer = await call('saveLeave', 'staff', leave(from, to));
+      expect(answer.status).toBe(409);
+      expect(answer.json.message).toBe('You have already applied for leave from 2031-06-10 to 2031-06-12.');
+    }
+    expect(await casualLeft()).toBe(before);
+    // The days either side are free.
+    expect((await call('saveLeave', 'staff', leave('2031-06-13', '2031-06-13'))).status).toBe(200);
+    expect((await call('saveLeave', 'staff', leave('2031-06-09', '2031-06-09'))).status).toBe(200);
   });
 });

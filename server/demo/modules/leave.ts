@@ -58,6 +58,17 @@ export function register(router: DemoRouter): void {
       const reason = typeof sent.reason === 'string' ? sent.reason.trim() : '';
       if (!reason) return refused(422, 'The reason is required.');
       const state = stateOf(db);
+      // The same day cannot be taken twice: an application that overlaps one already made
+      // is refused before the balance is touched.
+      const overlapping = state.applications.find(
+        (a) => sameId(a.user_id, account!.id) && a.from_date <= to && a.to_date >= from,
+      );
+      if (overlapping) {
+        return refused(
+          409,
+          `You have already applied for leave from ${overlapping.from_date} to ${overlapping.to_date}.`,
+        );
+      }
       const balance = state.balances.find((b) => sameId(b.user_id, account!.id));
       const type = balance?.leave_type.find((t) => sameId(t.id, sent.leave_type_id));
       if (!type) return refused(422, 'Choose one of your leave types.');

@@ -24,6 +24,9 @@ function open(reply: Reply = { json: { data: SLIPS } }) {
 }
 
 async function chooseMarch(app: ReturnType<typeof open>) {
+  // Last month is shown first; the tests search for another.
+  await waitFor(() => expect(app.server.requests).toHaveLength(1));
+  await screen.findByRole('button', { name: 'Search' });
   await pickOption(app.user, 'Select Month', 'March');
   await pickOption(app.user, 'Select Year', '2025');
 }
@@ -31,25 +34,29 @@ async function chooseMarch(app: ReturnType<typeof open>) {
 const names = () => Array.from(document.querySelectorAll('.screen:not([hidden]) .payslip-name')).map((n) => n.textContent);
 
 describe('Payslip', () => {
-  it('offers the three years ending with this one; a search without a month or a year names it and sends nothing', async () => {
+  it('starts on last month and shows it at once; the three years end with this one', async () => {
     const app = open();
-    await app.user.click(await screen.findByRole('button', { name: fieldName('Select Year') }));
+    await screen.findByText('March 2025.pdf');
+    expect(app.server.requests).toHaveLength(1);
+    expect(app.server.requests[0]).toMatchObject({ method: 'GET', path: 'getStaffForPayslip/1/11/2026', credentials: 'include' });
+    expect(screen.getByRole('button', { name: fieldName('Select Month') })).toHaveTextContent('November');
+    expect(screen.getByRole('button', { name: fieldName('Select Year') })).toHaveTextContent('2026');
+    await app.user.click(screen.getByRole('button', { name: fieldName('Select Year') }));
     const years = await screen.findByRole('listbox', { name: 'Select Year' });
     expect(Array.from(years.querySelectorAll('[role="option"]')).map((o) => o.textContent)).toEqual(['2024', '2025', '2026']);
-    await app.user.keyboard('{Escape}');
-    await app.user.click(screen.getByRole('button', { name: 'Search' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Choose a month and a year first.');
-    await pickOption(app.user, 'Select Month', 'March');
-    await app.user.click(screen.getByRole('button', { name: 'Search' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Choose a year first.');
-    // No count of payslips for a search that was not made.
-    expect(document.querySelector('.screen:not([hidden]) .fees-count')).toHaveTextContent('');
-    expect(app.server.requests).toEqual([]);
-    await pickOption(app.user, 'Select Year', '2025');
-    await app.user.click(screen.getByRole('button', { name: 'Search' }));
-    await waitFor(() => expect(app.server.requests).toHaveLength(1));
-    expect(app.server.requests[0]).toMatchObject({ method: 'GET', path: 'getStaffForPayslip/1/03/2025', credentials: 'include' });
-    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    [new Date(2027, 0, 2), 'getStaffForPayslip/1/12/2026'],
+    [new Date(2026, 2, 31), 'getStaffForPayslip/1/02/2026'],
+  ])('on %s last month is asked for: %s', async (now, path) => {
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 2, id: 10, token: 'tok-pay' }),
+      initialRoute: { name: 'Payslip' },
+      now: () => now,
+      serve: ({ server }) => server.get(/^getStaffForPayslip\//, { json: { data: [] } }),
+    });
+    await waitFor(() => expect(app.server.requests.map((r) => r.path)).toEqual([path]));
   });
 
   it('shows only the signed-in staff member\'s payslips with a file, "N/A" for a missing name, and opens the file', async () => {
@@ -57,7 +64,7 @@ describe('Payslip', () => {
     await chooseMarch(app);
     await app.user.click(screen.getByRole('button', { name: 'Search' }));
     await screen.findByText('March 2025.pdf');
-    expect(app.server.requests[0].path).toBe('getStaffForPayslip/1/03/2025');
+    expect(app.server.requests[1].path).toBe('getStaffForPayslip/1/03/2025');
     expect(names()).toEqual(['March 2025.pdf', 'N/A']);
     await app.user.click(screen.getByRole('button', { name: 'Download March 2025.pdf' }));
     expect(app.opened).toEqual(['https://college.example/p/1.pdf']);
@@ -93,7 +100,7 @@ describe('Payslip', () => {
     online = false;
     await pickOption(app.user, 'Select Month', month);
     await app.user.click(screen.getByRole('button', { name: 'Search' }));
-    await waitFor(() => expect(app.server.requests).toHaveLength(2));
+    await waitFor(() => expect(app.server.requests).toHaveLength(3));
     // The first failure before the client knows it is offline says what failed.
     if (currentAlert()) await app.user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(names()).toEqual(kept));

@@ -12,7 +12,7 @@ import { alert, platform } from '../../platform';
 import { getUser, type StoredUser } from '../../session/storedUser';
 import { getPayslipApi } from './api';
 import payslipImage from './payslip.svg';
-import { MONTHS, payslipSearchNeeds, payslipsOf, yearEntries, type Rec } from './rules';
+import { MONTHS, lastMonth, payslipSearchNeeds, payslipsOf, yearEntries, type Rec } from './rules';
 import { useRequiredChoices } from '../shared/requiredChoices';
 import { SearchProblem } from '../shared/SearchProblem';
 import '../shared/roundIconButton.css';
@@ -43,8 +43,10 @@ export default function Payslip() {
   const [busy, setBusy] = useState(false);
   const [payslips, setPayslips] = useState<Rec[] | null>(null);
   const [storedUser, setStoredUser] = useState<StoredUser | null>(null);
-  const [month, setMonth] = useState<string | null>(null);
-  const [year, setYear] = useState<string | null>(null);
+  // Last month's payslip is the one people come for: the screen starts on it and shows it at once.
+  const [opening] = useState(() => lastMonth(platform.clock.now()));
+  const [month, setMonth] = useState<string | null>(opening.month);
+  const [year, setYear] = useState<string | null>(opening.year);
   const latest = useRef(0);
   // The last search got no answer, neither from the server nor kept on the device.
   const [unanswered, setUnanswered] = useState(false);
@@ -61,7 +63,7 @@ export default function Payslip() {
   const needs = useRequiredChoices(payslipSearchNeeds(month, year));
   // The month and year of the last search sent: a refresh repeats that one.
   const [searched, setSearched] = useState<{ month: string | null; year: string | null } | null>(null);
-  const getPayslip = async (again?: { month: string | null; year: string | null }) => {
+  const getPayslip = async (again?: { month: string | null; year: string | null }, first = false) => {
     const ask = ++latest.current;
     if (!again && !needs.ready()) {
       setPayslips(null);
@@ -71,14 +73,14 @@ export default function Payslip() {
     const chosen = again ?? { month, year };
     setSearched(chosen);
     // A refresh keeps the payslips shown until the new answer replaces them.
-    if (!again) setBusy(true);
+    if (!again || first) setBusy(true);
     const response = await getPayslipApi(chosen.month, chosen.year, { signal });
     if (signal.aborted || ask !== latest.current) return;
     // Without an answer the request layer has shown the failure; the choices stay for another
     // try. A new search drops the last one's payslips: they are not the month now chosen.
     if (!response) {
       setBusy(false);
-      if (!again) {
+      if (!again || first) {
         setPayslips(null);
         setUnanswered(true);
       }
@@ -99,6 +101,12 @@ export default function Payslip() {
     }
     setPayslips(payslipsOf(answer, (storedUser ?? (await getUser()))?.data?.id));
   };
+
+  useEffect(() => {
+    void getPayslip(opening, true);
+    // Once, on first show; later searches are the user's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useRefreshAgain(() => {
     if (searched) void getPayslip(searched);

@@ -46,6 +46,12 @@ export const MONTHS = [
   'July', 'August', 'September', 'October', 'November', 'December',
 ].map((label, i) => ({ label, value: String(i + 1).padStart(2, '0') }));
 
+/** The month before the one of `now`, as the month and year dropdowns hold it: what staff open. */
+export function lastMonth(now: Date): { month: string; year: string } {
+  const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  return { month: String(before.getMonth() + 1).padStart(2, '0'), year: String(before.getFullYear()) };
+}
+
 /** Two years before the current one, then the current one: no later year can be chosen. */
 export function yearEntries(now: Date) {
   const y = now.getFullYear();

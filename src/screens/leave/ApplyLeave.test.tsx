@@ -74,6 +74,20 @@ describe('Apply Leave', () => {
     expect(screen.getByRole('heading', { name: 'Available Leave' })).toBeInTheDocument();
   });
 
+  it('To Date starts on From Date and follows it while it would end before; a later To Date stays', async () => {
+    const app = open();
+    await app.user.click(await screen.findByRole('button', { name: 'Apply for leave' }));
+    const from = screen.getByLabelText('From Date');
+    const to = screen.getByLabelText('To Date');
+    fireEvent.change(from, { target: { value: '2024-03-04' } });
+    expect(to).toHaveValue('2024-03-04');
+    fireEvent.change(to, { target: { value: '2024-03-08' } });
+    fireEvent.change(from, { target: { value: '2024-03-06' } });
+    expect(to).toHaveValue('2024-03-08');
+    fireEvent.change(from, { target: { value: '2024-03-10' } });
+    expect(to).toHaveValue('2024-03-10');
+  });
+
   it('sends nothing for a leave that ends before it starts, and keeps what was typed', async () => {
     const app = open();
     await fill(app, '2024-03-05', '2024-03-01');

@@ -34,6 +34,15 @@ import './leave.css';
 
 const EMPTY: LeaveForm = { type: null, from: '', to: '', reason: '' };
 
+/**
+ * Most leave is one day: To Date starts on From Date, and follows it while it would end
+ * before the leave starts; a later To Date the user chose stays.
+ */
+export function followingTo(to: string, from: string): string {
+  if (!from) return to;
+  return !to || to < from ? from : to;
+}
+
 export default function ApplyLeave() {
   const signal = useUnmountSignal();
   const route = useRoute();
@@ -100,7 +109,7 @@ export default function ApplyLeave() {
   useFormBack({ active: formShown && route.focused, draft: differs(form, EMPTY), close: closeForm });
 
   const set = <K extends keyof LeaveForm>(key: K, value: LeaveForm[K]) => {
-    setForm((f) => ({ ...f, [key]: value }));
+    setForm((f) => ({ ...f, [key]: value, ...(key === 'from' ? { to: followingTo(f.to, value as string) } : {}) }));
     setProblems((p) => ({ ...p, [key]: undefined, ...(key === 'from' ? { to: undefined } : {}) }));
   };
 

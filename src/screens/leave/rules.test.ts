@@ -54,7 +54,7 @@ describe('the balance and the applications', () => {
     ]);
   });
 
-  it('keeps only the user\'s applications, pending unless approved', () => {
+  it('keeps only the user\'s applications, the newest leave first, pending unless approved', () => {
     const items = applicationItems(
       [
         { id: 1, user_id: 10, reason: 'Fever', from_date: '2024-03-01', to_date: '2024-03-02', leave_type_name: 'Sick Leave', approved: 0 },
@@ -66,9 +66,15 @@ describe('the balance and the applications', () => {
       10,
     );
     expect(items.map((i) => [i.title, i.label])).toEqual([
-      ['Fever', [['Date', '03/01/2024 to 03/02/2024'], ['Leave Type', 'Sick Leave'], ['Status', 'Pending']]],
       ['Trip', [['Date', '04/01/2024 to 04/01/2024'], ['Leave Type', 'Casual Leave'], ['Status', 'Approved']]],
+      ['Fever', [['Date', '03/01/2024 to 03/02/2024'], ['Leave Type', 'Sick Leave'], ['Status', 'Pending']]],
       ['', [['Date', ' to '], ['Leave Type', ''], ['Status', 'Pending']]],
     ]);
+  });
+
+  it('puts the later start first whatever order the server sent, and the same start newest-sent first', () => {
+    const at = (id: number, from: string) => ({ id, user_id: 10, reason: `#${id}`, from_date: from, to_date: from });
+    const order = applicationItems([at(1, '2024-01-05'), at(2, '2024-03-01'), at(3, 'soon'), at(4, '2024-03-01'), at(5, '2023-12-31 00:00:00')], 10);
+    expect(order.map((i) => i.title)).toEqual(['#4', '#2', '#1', '#5', '#3']);
   });
 });

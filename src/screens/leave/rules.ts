@@ -91,11 +91,21 @@ function isPending(approved: unknown): boolean {
 }
 
 /** The user's own applications as cards, in the server's order. */
+const DAY = /^\d{4}-\d{2}-\d{2}/;
+/** The first day of an application, comparable as text; nothing for a date that is none. */
+const startOf = (a: Record<string, unknown>) => (typeof a.from_date === 'string' && DAY.test(a.from_date) ? a.from_date.slice(0, 10) : undefined);
+
+/** One's own applications, the newest leave first; one without a readable date goes last. */
 export function applicationItems(list: unknown, userId: unknown): SecondCardItem[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((a): a is Record<string, unknown> => isRecord(a) && looseEquals(a.user_id, userId))
-    .map((a, i) => ({
+    .map((a, i) => ({ a, i, start: startOf(a) }))
+    .sort((x, y) => {
+      if (x.start === undefined || y.start === undefined) return x.start === y.start ? y.i - x.i : x.start === undefined ? 1 : -1;
+      return x.start === y.start ? y.i - x.i : x.start < y.start ? 1 : -1;
+    })
+    .map(({ a, i }) => ({
       id: textOf(a.id, `row-${i}`),
       title: textOf(a.reason),
       label: [
