@@ -69,4 +69,16 @@ describe('the read-only lists from the dashboard', () => {
     // One of the two is sent with text ids by the college; both belong here.
     expect(await cardTitles(page, 'Issue Book')).toEqual(['Database System Concepts', 'Operating System Concepts']);
   });
+
+  it('a student reaches the e-books and the catalogue from "Issue Book", and back returns there', async () => {
+    const page = await openTile('student@demo.college', 'Issue Book');
+    const screen = page.locator(shown('Issue Book'));
+    await screen.getByRole('navigation', { name: 'Library' }).getByRole('button', { name: 'Ebooks' }).click();
+    const ebooks = page.locator(shown('Ebooks'));
+    await ebooks.waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen.waitFor();
+    await screen.getByRole('navigation', { name: 'Library' }).getByRole('button', { name: 'Book List' }).click();
+    await page.locator(shown('Book List')).locator('.ui-main-card').first().waitFor();
+  });
 });

@@ -173,4 +173,17 @@ describe('Issue Book', () => {
     expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual(['Semester 1 (BCom)']);
     expect(app.store.getState().SemsterSlice.sesmter).toEqual(semestersOf[2]);
   });
+
+  it.each([
+    ['Book List', 'getLibraryDetails'],
+    ['Ebooks', 'getLibraryDigitalBook'],
+  ])('"%s" opens that screen, which asks for its list; back returns here', async (link, path) => {
+    const app = open();
+    app.server.get(path, { json: { success: 1, data: [] } });
+    await app.user.click(within(await screen.findByRole('navigation', { name: 'Library' })).getByRole('button', { name: link }));
+    await waitFor(() => expect(app.container.querySelector('.screen:not([hidden])')?.getAttribute('data-route')).toBe(link));
+    await waitFor(() => expect(app.server.to(path)).toHaveLength(1));
+    await act(async () => window.history.back());
+    await waitFor(() => expect(app.container.querySelector('.screen:not([hidden])')?.getAttribute('data-route')).toBe('Issue Book'));
+  });
 });

@@ -1,6 +1,7 @@
 /** "Issue Book": the books issued to students of one course and semester. */
 import { useRef, useState } from 'react';
 import { readJson } from '../../api/request';
+import { useNavigation } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import bookImage from '../../assets/icons/library-book.svg';
 import { Dropdown } from '../../components/Dropdown';
@@ -14,6 +15,21 @@ import { useRequiredChoices } from '../shared/requiredChoices';
 import { SearchProblem } from '../shared/SearchProblem';
 import { useCourseSemester } from './useCourseSemester';
 import './library.css';
+
+/** The rest of the library, one tap away: the catalogue and the e-books. */
+function LibraryLinks() {
+  const navigation = useNavigation();
+  return (
+    <nav className="library-links" aria-label="Library">
+      <button type="button" className="library-link" onClick={() => navigation.navigate('Book List')}>
+        Book List
+      </button>
+      <button type="button" className="library-link" onClick={() => navigation.navigate('Ebooks')}>
+        Ebooks
+      </button>
+    </nav>
+  );
+}
 
 export default function IssueBook() {
   const signal = useUnmountSignal();
@@ -50,6 +66,7 @@ export default function IssueBook() {
   return (
     <div className="library-screen">
       <PageHeader title="Books List" image={bookImage} />
+      <LibraryLinks />
       <section className="ui-card library-search" aria-label="Search issued books">
         <Dropdown
           label="Select Course"
