@@ -42,17 +42,7 @@ const cases: [string, Case][] = [
   ['Virtual Meeting', { route: { name: 'Virtual Meeting' }, read: /^getVirtualMeeting$/, reply: ok([]), serve: (s) => s.get('getUserTypes', ok([])) }],
   ['Staff Attendance', { route: { name: 'Staff Attendance' }, read: /^getStaffAttendanceDemo$/, reply: ok([]) }],
   ['Students', { route: { name: 'Students' }, read: /^getStudents\//, reply: { json: { data: [] } }, serve: courses }],
-  ['Payslip, after a search', {
-    route: { name: 'Payslip' },
-    read: /^getStaffForPayslip\//,
-    reply: { json: { data: [] } },
-    search: async (app) => {
-      await screen.findByRole('button', { name: 'Search' });
-      await pickOption(app.user, 'Select Month', 'March');
-      await pickOption(app.user, 'Select Year', '2025');
-      await app.user.click(screen.getByRole('button', { name: 'Search' }));
-    },
-  }],
+  ['Payslip, last month at once', { route: { name: 'Payslip' }, read: /^getStaffForPayslip\//, reply: { json: { data: [] } } }],
   ['Issue Book, after a search', {
     route: { name: 'Issue Book' },
     read: /^getIssuedBooks$/,
@@ -149,7 +139,7 @@ describe('screens that follow refreshes', () => {
   });
 
   it('a search screen offers no refresh before its first search', async () => {
-    renderApp({ user: sessionFor({ user_type_id: 2 }), initialRoute: { name: 'Payslip' } });
+    renderApp({ user: sessionFor({ user_type_id: 2 }), initialRoute: { name: 'Issue Book' } });
     await screen.findByRole('button', { name: 'Search' });
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
