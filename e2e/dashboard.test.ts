@@ -95,7 +95,7 @@ describe('the dashboard', () => {
     await page.waitForSelector(shown('Drawer'));
     expect(await page.evaluate(() => localStorage.getItem('child_id'))).toBe('23');
     const tiles = await tilesOf(page);
-    expect(tiles).toEqual(['Staff Attendance', 'Events', 'Notice', 'Fees Details']);
+    expect(tiles).toEqual(['Staff Attendance', 'View Attendance', 'Events', 'Notice', 'Fees Details', 'Hostel']);
     expect(await page.locator('.screen').count()).toBe(1);
     // The demo college sends a parent no chart: none is drawn under the child's name.
     await page.locator(shown('Drawer')).getByText('No attendance figures to show.').waitFor();

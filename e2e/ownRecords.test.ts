@@ -136,7 +136,7 @@ describe('each role sees only its own', () => {
     await page.locator(shown('Drawer')).waitFor();
     const seen: string[] = [];
     await openEveryTile(page, page.locator(`${shown('Drawer')} .dashboard-tiles button`), ['Priya', 'Aditya'], seen, quiet);
-    expect(seen).toEqual(['Staff Attendance', 'Events', 'Notice', 'Fees Details']);
+    expect(seen).toEqual(['Staff Attendance', 'View Attendance', 'Events', 'Notice', 'Fees Details', 'Hostel']);
     // The check-in table is staff's: the parent gets the empty state.
     await page.locator(`${shown('Drawer')} .dashboard-tiles button`, { hasText: 'Staff Attendance' }).click();
     await page.locator(shown('Staff Attendance')).getByText('No Data').waitFor();

@@ -101,4 +101,41 @@ describe('a parent and the chosen child', () => {
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
+
+  it("sees the chosen child's attendance of the day on Today and in Show Attendance, with View Attendance and Hostel to hand", async () => {
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'parent@demo.college');
+    // Priya's group had its first period this morning, and she was marked present in it.
+    await page.locator(`${shown('Select Child')} .child-row`).first().click();
+    const today = page.locator(shown('Drawer')).getByRole('region', { name: 'Today' });
+    await today.getByText('Present in 1 of 1 period today').waitFor();
+    const tiles = page.locator(`${shown('Drawer')} .dashboard-tiles button`);
+    await tiles.first().waitFor();
+    expect(await tiles.allTextContents()).toEqual(expect.arrayContaining(['View Attendance', 'Hostel']));
+    await page.screenshot({ path: `${SHOTS}/parent-today-attendance.png`, fullPage: true });
+    await expectAccessible(page, "a parent's Today with the child's attendance");
+
+    await today.getByRole('button', { name: 'Attendance' }).click();
+    const show = page.locator(shown('Show Attendance'));
+    // The course and semester start on the child's; the day is today's.
+    await show.getByRole('button', { name: /^Select Semester Semester 3/ }).waitFor();
+    const now = new Date();
+    const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const asked = page.waitForRequest((r) => r.url().includes('/getStudentOwnAttendance/'));
+    await show.getByLabel('Date').fill(date);
+    await show.getByRole('button', { name: 'Get Students' }).click();
+    // The child's id in the user's segment, and null for the last, as the operation's path has it.
+    expect(new URL((await asked).url()).pathname).toMatch(new RegExp(`/getStudentOwnAttendance/1/3/${date}/20/null$`));
+    const card = show.getByRole('article', { name: 'Priya Kumari Sharma' });
+    await card.getByText('Present').waitFor();
+    await page.screenshot({ path: `${SHOTS}/parent-show-attendance.png`, fullPage: true });
+    await expectAccessible(page, "a parent's Show Attendance");
+    await page.goBack();
+
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Hostel', exact: true }).click();
+    const hostel = page.locator(shown('Hostel'));
+    await hostel.locator('.hostel-card-head').first().waitFor();
+    expect(await hostel.textContent()).not.toContain('Aditya');
+    await expectAccessible(page, "a parent's Hostel");
+  });
 });

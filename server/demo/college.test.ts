@@ -233,10 +233,9 @@ describe('menu and role permissions', () => {
     expect(names).not.toContain('Student Group');
   });
 
-  it('grants the parent fees and notices', async () => {
+  it('grants the parent what follows the child: attendance, fees, notices and hostel', async () => {
     const names = granted((await get('getMenuManagement', 'parent')).json.data as Row[]);
-    expect(names).toEqual(expect.arrayContaining(['Fees Collection', 'Notice']));
-    expect(names).not.toContain('Academics');
+    expect([...names].sort()).toEqual(['Fees Collection', 'Hostel', 'Notice', 'Show Attendance']);
   });
 
   it.each(Object.keys(ACCOUNTS) as (keyof typeof ACCOUNTS)[])('gives the %s role permissions', async (name) => {

@@ -459,9 +459,13 @@ export const seed: Seed = {
       { id: 17, name: 'Apply Leave', permission: 1 },
       { id: 18, name: 'Download Payslip', permission: 0 },
     ],
+    // A parent follows the chosen child: their attendance (the "View Attendance" tile), notices,
+    // fees and hostel room.
     8: [
+      { id: 8, name: 'Show Attendance', permission: 1 },
       { id: 12, name: 'Notice', permission: 1 },
       { id: 13, name: 'Fees Collection', permission: 1 },
+      { id: 15, name: 'Hostel', permission: 1 },
     ],
   },
 

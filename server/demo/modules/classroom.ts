@@ -244,6 +244,24 @@ export function attendanceOfClass(db: DemoDb, timetableId: unknown, date: string
     .map((m) => ({ ...markRow(db, m), subject_name: subjectName(db, session.subject_id), date: session.date }));
 }
 
+/**
+ * One student's marks of the periods held on one date in a course and semester, in the
+ * order the periods were started: what "Show Attendance" lists beside the group registers.
+ */
+export function periodMarksOf(db: DemoDb, studentId: unknown, courseId: unknown, semesterId: unknown, date: string, now: Date = new Date()) {
+  const { state } = today(db, now);
+  // Each weekday's seeded periods are laid out on every date; only that date's weekday counts.
+  const weekday = new Date(`${date}T00:00:00`).getDay();
+  const onThatDay = (s: ClassSession) => seedTimetable.find((slot) => slot.id === s.semester_timetable_id)?.week_id === weekday;
+  return state.sessions
+    .filter((s) => s.date === date && sameId(s.course_id, courseId) && sameId(s.semester_id, semesterId) && onThatDay(s))
+    .flatMap((session) =>
+      state.marks
+        .filter((m) => m.class_attendance_id === session.id && sameId(m.student_id, studentId))
+        .map((m) => ({ student_name: studentName(db, m.student_id), subject_name: subjectName(db, session.subject_id), attendance: m.attendance })),
+    );
+}
+
 export interface ClassroomOptions {
   /** The demo's clock; tests fix it to choose the weekday. */
   now?: () => Date;

@@ -11,6 +11,7 @@ import { createDb, type DemoDb } from '../db';
 import { answerFaceMatch } from '../faceMatchService';
 import { DemoRouter, type DemoContext } from '../router';
 import { register } from './faceAttendance';
+import * as classroom from './classroom';
 import { callDemoRoute } from '../../testSupport';
 
 const router = new DemoRouter();
@@ -143,5 +144,26 @@ describe('over HTTP', () => {
       await server.close();
       dist.remove();
     }
+  });
+
+  it('"Show Attendance" of a day lists the periods held that day beside the registers, for the student or their parent', async () => {
+    // Tuesday 11 November 2025, 10:30: group A's first period is over, marked by the demo.
+    const at = new Date(2025, 10, 11, 10, 30);
+    const both = new DemoRouter();
+    classroom.register(both, { now: () => at });
+    register(both, { now: () => at });
+    const db = createDb();
+    const show = (whose: number, as: number) =>
+      callDemoRoute(both, 'GET', `getStudentOwnAttendance/1/3/2025-11-11/${whose}/null`, { db, uploadDir, account: db.user(as), token: 't' });
+    await callDemoRoute(both, 'POST', 'saveAttendance', { db, uploadDir, account: db.user(10), token: 't', body: [{ ...row(20, 'late day'), date: '2025-11-11' }] });
+    const priya = (await show(20, 20)).body.data as Record<string, unknown>[];
+    expect(priya.map((r) => r.attendance)).toEqual(['late day', 'Present']);
+    expect(priya[1]).toEqual({ student_name: 'Priya Kumari Sharma', subject_name: expect.any(String), attendance: 'Present' });
+    // The parent (30) of Priya sees the same; a classmate is not one's own.
+    expect((await show(20, 30)).body.data).toEqual(priya);
+    expect((await show(20, 21)).status).toBe(403);
+    // Another day has nothing of today's periods.
+    const other = await callDemoRoute(both, 'GET', 'getStudentOwnAttendance/1/3/2025-11-10/20/null', { db, uploadDir, account: db.user(20), token: 't' });
+    expect(other.body.data).toEqual([]);
   });
 });

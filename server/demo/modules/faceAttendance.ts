@@ -9,6 +9,7 @@ import { sameId, type DemoDb } from '../db';
 import { notePhotoIssued } from '../faceMatchService';
 import { keepAsPicture } from '../pictures';
 import { ok, uploadUrl } from '../records';
+import { periodMarksOf } from './classroom';
 import type { DemoAnswer, DemoRouter } from '../router';
 import { registerRows, type RegisterRow } from '../seeds/faceAttendance';
 
@@ -61,7 +62,12 @@ function studentName(row: RegisterRow): string {
   return [row.first_name, row.middle_name, row.last_name].filter((part) => part).join(' ');
 }
 
-export function register(router: DemoRouter): void {
+export interface FaceAttendanceOptions {
+  /** The demo's clock; tests fix it to choose the weekday. */
+  now?: () => Date;
+}
+
+export function register(router: DemoRouter, { now = () => new Date() }: FaceAttendanceOptions = {}): void {
   // A photo is kept only for someone signed in: refused before a byte of it is written.
   router.post(
     'upload-image',
@@ -119,6 +125,8 @@ export function register(router: DemoRouter): void {
     { auth: true },
   );
 
+  // A student's marks of one day, a parent's child's: the group registers' rows, then the
+  // periods held that day (the Class Room's records).
   router.get(
     'getStudentOwnAttendance/:courseId/:semesterId/:date/:userId/:staffId',
     ({ params, account, db }) => {
@@ -130,13 +138,14 @@ export function register(router: DemoRouter): void {
           sameId(row.semester_id, params.semesterId) &&
           row.date === params.date,
       );
-      return ok(
-        rows.map((row) => ({
+      return ok([
+        ...rows.map((row) => ({
           student_name: studentName(row),
           subject_name: db.subjects.find((s) => sameId(s.id, row.subject_id))?.name ?? null,
           attendance: row.attendance,
         })),
-      );
+        ...(DATE.test(params.date) ? periodMarksOf(db, params.userId, params.courseId, params.semesterId, params.date, now()) : []),
+      ]);
     },
     { auth: true },
   );

@@ -148,6 +148,46 @@ describe('the Today panel', () => {
     await waitFor(() => expect(shownRoute()).toBe('Payment History'));
   });
 
+  it.each<[string, unknown, string | null]>([
+    [
+      'two of three marks present (any case)',
+      { json: { success: 1, data: [{ attendance: 'Present' }, { attendance: 'Absent' }, { attendance: 'present' }] } },
+      'Present in 2 of 3 periods today',
+    ],
+    ['one mark, absent', { json: { success: 1, data: [{ attendance: 'Absent' }] } }, 'Present in 0 of 1 period today'],
+    ['no marks yet', { json: { success: 1, data: [] } }, null],
+    ['a refusal', { status: 403, json: { success: 0, message: 'You can only see your own attendance.' } }, null],
+    ['no answer', 'network-error', null],
+  ])("a parent's Today tells the chosen child's attendance of the day when the college gives it: %s", async (_case, reply, shown) => {
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 8, id: 30 }),
+      storage: { child_id: '20' },
+      initialRoute: DASHBOARD,
+      now: THURSDAY,
+      serve: ({ server }) => {
+        serveBase(server, [{ name: 'Notice', permission: 1 }]);
+        server.get('getNotices', { json: { success: 1, data: [{ id: 40, subject: 'Library timings', published_on: '2025-11-14' }] } });
+        server.get('getChild', { json: { success: 1, data: [{ id: 1, student_id: 20, student: { first_name: 'Priya', middle_name: null, last_name: 'Sharma' } }] } });
+        server.get('getStudentFullDetails/20', { json: { success: 1, student_data: { course_id: 1, current_semester_id: 3, group_id: 1 } } });
+        server.get('getStudentOwnAttendance/1/3/2026-12-24/20/null', reply as never);
+      },
+    });
+    const today = await panel();
+    await within(today).findByText('Library timings');
+    await waitFor(() => expect(app.server.to('getStudentOwnAttendance/1/3/2026-12-24/20/null')).toHaveLength(1));
+    if (shown) {
+      expect(await within(today).findByText(shown)).toBeInTheDocument();
+      await app.user.click(within(today).getByRole('button', { name: 'Attendance' }));
+      await waitFor(() => expect(shownRoute()).toBe('Show Attendance'));
+    } else {
+      // Let the answer land: still nothing about attendance, and no alert.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(within(today).queryByText(/^Present in/)).toBeNull();
+      expect(within(today).queryByRole('button', { name: 'Attendance' })).toBeNull();
+      expect(currentAlert()).toBeUndefined();
+    }
+  });
+
   it("after a switch of child, the last child's fees are not drawn while the new child's are on their way", async () => {
     let answerRohan: (reply: { json: unknown }) => void = () => undefined;
     const app = renderApp({

@@ -1,8 +1,9 @@
 /**
  * "Today", at the top of the dashboard: what is on for the signed-in user and one tap to the
  * screen that acts on it. A student sees their classes of the day and their check-in, staff
- * the periods of the class they last took, a parent the fees due for the chosen child (the
- * child banner above names them, with "Switch child") and the newest notice. Nothing is drawn that the server did not answer.
+ * the periods of the class they last took, a parent the chosen child's attendance of the day
+ * (where the college gives it), the fees due for the child (the child banner above names
+ * them, with "Switch child") and the newest notice. Nothing is drawn that the server did not answer.
  */
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../../../app/navigation/context';
@@ -13,7 +14,7 @@ import { textOf } from '../../../components/text';
 import { platform } from '../../../platform';
 import type { StoredUser } from '../../../session/storedUser';
 import type { PeriodAction } from '../../attendance/classRoom';
-import { markedPeriod, type DayPeriod, type PeriodState } from './today';
+import { dayAttendanceText, markedPeriod, type DayPeriod, type PeriodState } from './today';
 import { useToday, type Part } from './useToday';
 import './today.css';
 
@@ -187,6 +188,13 @@ export function TodayPanel({
 
       {day.role === 'parent' && (
         <>
+          {/* Only marks the college gave: none yet, or none to be had, draws nothing. */}
+          {!day.childAttendance.loading && day.childAttendance.value && (
+            <div className="today-row">
+              <span className="today-row-text">{dayAttendanceText(day.childAttendance.value)}</span>
+              <LinkButton label="Attendance" to="Show Attendance" />
+            </div>
+          )}
           {fees &&
             (day.fees.loading ? (
               <Busy what="fees" />
@@ -201,7 +209,11 @@ export function TodayPanel({
                 <LinkButton
                   label="Payments"
                   to="Payment History"
-                  params={{ semesterId: day.fees.value.semesterId, totalAmount: day.fees.value.total }}
+                  params={{
+                    semesterId: day.fees.value.semesterId,
+                    totalAmount: day.fees.value.total,
+                    semesterName: day.fees.value.semesterName || undefined,
+                  }}
                 />
               </div>
             ) : (

@@ -181,3 +181,23 @@ export function idsOf(list: unknown): string[] {
     .map(idKey)
     .filter((id): id is string => id !== undefined);
 }
+
+export interface DayAttendance {
+  present: number;
+  total: number;
+}
+
+/**
+ * A student's marks of the day, as "Show Attendance" answers them: how many say present, of
+ * how many. No marks is nothing to tell, not "absent".
+ */
+export function dayAttendance(marks: unknown): DayAttendance | undefined {
+  const all = records(marks);
+  if (all.length === 0) return undefined;
+  return { present: all.filter((m) => textOf(m.attendance).trim().toLowerCase() === 'present').length, total: all.length };
+}
+
+export function dayAttendanceText({ present, total }: DayAttendance): string {
+  return `Present in ${present} of ${total} ${total === 1 ? 'period' : 'periods'} today`;
+}
+

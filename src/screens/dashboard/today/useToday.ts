@@ -2,7 +2,7 @@
  * The loads behind the "Today" panel, by role, each through an operation the client already
  * has: a student's own week (filtered to today), open attendance and check-ins; the staff's
  * periods of the class they last took in the Class Room; the fees and payments of a
- * parent's chosen child (whom the child banner above names). Each part loads on its own, so one failure leaves the others.
+ * parent's chosen child (whom the child banner above names), and the child's marks of the day. Each part loads on its own, so one failure leaves the others.
  */
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
@@ -15,10 +15,21 @@ import { CHILD_ID_KEY, type StoredUser } from '../../../session/storedUser';
 import { getSemTimeTableApi as getWeekApi } from '../../academics/api';
 import { getActiveAttendanceApi, getStaffAttendanceDemoApi } from '../../attendance/api';
 import { getSemTimeTableApi as getDayApi } from '../../attendance/classRoomApi';
+import { showAttendance } from '../../attendance/faceAttendanceApi';
 import { getFormattedWeek } from '../../attendance/rules';
 import { getFeesDetailsApi, getPaymentDetailsApi } from '../../fees/api';
 import { loadOwnRecord, ownChoiceOf, roleOf, type Choice, type Role } from '../../shared/startingChoice';
-import { checkInState, dayPeriods, feeDue, localClock, type CheckInState, type DayPeriod, type FeeDue } from './today';
+import {
+  checkInState,
+  dayAttendance,
+  dayPeriods,
+  feeDue,
+  localClock,
+  type CheckInState,
+  type DayAttendance,
+  type DayPeriod,
+  type FeeDue,
+} from './today';
 
 type Rec = Record<string, unknown>;
 
@@ -41,6 +52,8 @@ export interface TodayData {
   openAttendance: Part<number>;
   checkIn: Part<CheckInState>;
   fees: Part<FeeDue>;
+  /** A parent's chosen child's marks of the day, where the college gives them. */
+  childAttendance: Part<DayAttendance>;
 }
 
 const complete = (choice: Choice | undefined): choice is Choice =>
@@ -78,6 +91,7 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
   // Tagged with the child they are for: after a switch, the last child's fees are not drawn
   // under the new child's name while the new ones are on their way.
   const [feesDue, setFeesDue] = useState<{ child: string | null; part: Part<FeeDue> }>({ child: null, part: LOADING });
+  const [childMarks, setChildMarks] = useState<{ child: string | null; part: Part<DayAttendance> }>({ child: null, part: LOADING });
 
   useEffect(() => {
     if (!session) return;
@@ -127,6 +141,14 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
     }
 
     if (role === 'parent') {
+      let markedChild: string | null = null;
+      guard((part: Part<DayAttendance>) => setChildMarks({ child: markedChild, part }), async () => {
+        markedChild = await platform.storage.getItem(CHILD_ID_KEY);
+        const choice = ownChoiceOf(await loadOwnRecord(store, role, userId));
+        if (!markedChild || !choice || choice.semester === null) return undefined;
+        const response = await showAttendance(choice.course, choice.semester, clock().date, markedChild, { signal });
+        return dayAttendance(await dataList(response, signal));
+      });
       if (fees) {
         let childId: string | null = null;
         guard((part: Part<FeeDue>) => setFeesDue({ child: childId, part }), async () => {
@@ -147,5 +169,6 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
   }, [session, role, userId, classRoom, fees, store, signal, round, chosenChild]);
 
   const feesNow = !chosenKnown || feesDue.child === chosenChild ? feesDue.part : LOADING;
-  return { role, periods, openAttendance, checkIn, fees: feesNow };
+  const marksNow = !chosenKnown || childMarks.child === chosenChild ? childMarks.part : LOADING;
+  return { role, periods, openAttendance, checkIn, fees: feesNow, childAttendance: marksNow };
 }
