@@ -235,6 +235,10 @@ describe('settings', () => {
         SHUTDOWN_GRACE_MS: '2500',
         LOG_LEVEL: 'Debug',
         READY_WINDOW_MS: '5000',
+        REDIS_URL: 'redis://cache.internal:6379/2',
+        STORE_DIR: '/srv/store',
+        IDEMPOTENCY_TTL_HOURS: '6',
+        IDEMPOTENCY_MAX_KEYS: '5000',
       }),
     ).toEqual({
       ...DEFAULT_SETTINGS,
@@ -258,6 +262,10 @@ describe('settings', () => {
       shutdownGraceMs: 2500,
       logLevel: 'debug',
       readyWindowMs: 5000,
+      redisUrl: 'redis://cache.internal:6379/2',
+      storeDir: '/srv/store',
+      idempotencyTtlMs: 6 * 60 * 60 * 1000,
+      idempotencyMaxKeys: 5000,
     });
   });
 

@@ -30,9 +30,12 @@ import { createReadiness } from './health';
 import { createLoginLimiter } from './limits';
 import { createLoginGuard } from './loginGuard';
 import { loggedPath, quietLogger, requestLine, type Logger } from './log';
+import { withIdempotency } from './idempotency';
 import { createProxy, type Proxy } from './proxy';
 import { DEFAULT_SETTINGS, parseOrigin, type Settings } from './settings';
 import { createStaticHandler, type PageConfig } from './static';
+import { openStore, type Store } from './store';
+import { StoreFolderError } from './store/embedded';
 import { formBodyLimit } from './uploads';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -145,7 +148,17 @@ async function headersSetBy(middleware: MiddlewareHandler): Promise<[string, str
   return [...answer.headers];
 }
 
-function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined, ownHeaders: [string, string][], log: Logger) {
+/** How long a write may be under way at the college: a repeat waits this long for its answer. */
+const pendingMs = (settings: Settings) => settings.upstreamConnectTimeoutMs + settings.upstreamIdleTimeoutMs + 5000;
+
+function createApp(
+  settings: Settings,
+  distDir: string,
+  sleep: Sleep | undefined,
+  ownHeaders: [string, string][],
+  log: Logger,
+  store: Store | undefined,
+) {
   const usesDemo = !settings.serverOrigin || !settings.faceMatchOrigin;
   const demo = usesDemo ? createDemoCollege({ settings, sleep }) : undefined;
   const policy = pageCsp([settings.publicOrigin, settings.serverOrigin]);
@@ -159,9 +172,15 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
     bodyLimitBytes: formBodyLimit({ fileBytes: settings.uploadLimitBytes, fields: settings.uploadMaxFields, fieldBytes: settings.uploadFieldLimitBytes }),
     bodyIdleTimeoutMs: settings.uploadIdleTimeoutMs,
   };
-  const college: Proxy | undefined = settings.serverOrigin
-    ? createProxy({ ...upstream, target: settings.serverOrigin, label: 'college server' })
-    : undefined;
+  const collegeProxy = settings.serverOrigin ? createProxy({ ...upstream, target: settings.serverOrigin, label: 'college server' }) : undefined;
+  const college: Proxy | undefined =
+    collegeProxy && store
+      ? withIdempotency(collegeProxy, store.space('idempotency', { maxEntries: settings.idempotencyMaxKeys }), {
+          ttlMs: settings.idempotencyTtlMs,
+          pendingMs: pendingMs(settings),
+          securityHeaders: ownHeaders,
+        })
+      : collegeProxy;
   // The face-match service is another party, over plain HTTP: it gets the photo's address, not the session.
   const faceMatch: Proxy | undefined = settings.faceMatchOrigin
     ? createProxy({ ...upstream, target: settings.faceMatchOrigin, stripPrefix: FACE_MATCH_PATH, label: 'face-match service', withoutSession: true })
@@ -234,6 +253,17 @@ function createApp(settings: Settings, distDir: string, sleep: Sleep | undefined
   };
 }
 
+/** A store folder held by another server on this machine leaves this one's answers in memory, with a warning. */
+async function openStoreOrMemory(settings: Settings, log: Logger): Promise<Store> {
+  try {
+    return await openStore(settings);
+  } catch (error) {
+    if (!(error instanceof StoreFolderError)) throw error;
+    log.warn({ storeDir: settings.storeDir }, `${error.message} Remembered answers are kept in memory only.`);
+    return openStore({ ...settings, storeDir: '' });
+  }
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const given = settingsFrom(options);
   const distDir = path.resolve(options.distDir ?? path.join(PROJECT_ROOT, 'dist'));
@@ -264,7 +294,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = listeningOrigin(address);
   const settings: Settings = { ...given, port: address.port, publicOrigin: given.publicOrigin || url };
   const log = options.logger ?? quietLogger;
-  const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders(settings)), log);
+  // Only the proxy remembers answers: the demo college keeps its own with its records.
+  const store = settings.serverOrigin ? await openStoreOrMemory({ ...settings, storeDir: options.storeDir ?? '' }, log) : undefined;
+  const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders(settings)), log, store);
   const viaApp = getRequestListener(built.app.fetch, {
     // Others' code in this process (tests, journeys) keeps the standard Request and Response.
     overrideGlobalObjects: false,
@@ -303,7 +335,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       server.close((error) => (error ? reject(error) : resolve()));
       // Keep-alive connections would hold the close open until they time out.
       server.closeAllConnections();
-    }).then(built.close);
+    })
+      .then(built.close)
+      .then(() => store?.close());
     return closing;
   };
 
@@ -343,6 +377,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       server.closeAllConnections();
       await (left.length > 0 ? built.destroy() : built.close());
+      await store?.close();
     })();
     return shuttingDown;
   };

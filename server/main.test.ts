@@ -38,7 +38,8 @@ function startProcess(
 ): Promise<ServerProcess> {
   const child = spawn(options.command ?? process.execPath, args, {
     cwd: options.cwd ?? ROOT,
-    env: { PATH: process.env.PATH ?? '', PORT: '0', ...env },
+    // Each server its own store folder: two on one folder would share a lock.
+    env: { PATH: process.env.PATH ?? '', PORT: '0', STORE_DIR: mkdtempSync(path.join(tmpdir(), 'college-store-')), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     uid: options.uid,
     gid: options.gid,

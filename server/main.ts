@@ -5,6 +5,7 @@
 import cluster from 'node:cluster';
 import { listeningOrigin, startServer } from './app';
 import { runPrimary } from './cluster';
+import { serveToWorkers, storeForWorkers } from './store';
 import type { DemoCollege } from './demo/index';
 import { createLogger } from './log';
 import { readSettings, SettingsError, type Settings } from './settings';
@@ -52,6 +53,9 @@ async function main(): Promise<void> {
   const workers = settings.serverOrigin ? settings.workers : 1;
 
   if (cluster.isPrimary && workers > 1) {
+    // The workers share one embedded store, held here; with Redis they share that instead.
+    const store = settings.serverOrigin ? storeForWorkers(settings, (message) => log.warn({ storeDir: settings.storeDir }, message)) : undefined;
+    if (store) serveToWorkers(store);
     runPrimary({
       workers,
       graceMs: settings.shutdownGraceMs,

@@ -138,6 +138,26 @@ export interface ServeExtra {
   body?: Buffer;
   /** Told the answer's status and, when it was small enough to hold, its body decoded. */
   observe?(status: number, body: Buffer | undefined): void;
+  /** Told how the call ended, so that its answer can be remembered; see `Keeper`. */
+  keeper?: Keeper;
+}
+
+/** An upstream's whole answer, as it went (or would have gone) to the client before compression. */
+export interface HeldAnswer {
+  status: number;
+  reason: string;
+  /** Name, value, name, value... */
+  headers: string[];
+  body: Buffer;
+}
+
+export interface Keeper {
+  /**
+   * Told once how the call ended: the answer when it was read whole, undefined when there was
+   * none to keep (no answer, a failure, or one too large to hold). With a keeper the call goes
+   * on when the client has gone, so that its answer is still learned.
+   */
+  kept(answer: HeldAnswer | undefined): void;
 }
 
 export interface Proxy {
@@ -259,6 +279,7 @@ export function createProxy(options: ProxyOptions): Proxy {
     try {
       forward(req, res, timed, extra);
     } catch (error) {
+      extra.keeper?.kept(undefined);
       console.error(`Proxy to ${origin} failed:`, error);
       try {
         writeFailure(res, 502, unreachable);
@@ -269,14 +290,25 @@ export function createProxy(options: ProxyOptions): Proxy {
   }
 
   function forward(req: IncomingMessage, res: ServerResponse, timed: { upstream(ms: number): void } | undefined, extra: ServeExtra): void {
+    const { keeper } = extra;
+    let told = false;
+    const keep = (answer: HeldAnswer | undefined) => {
+      if (told || !keeper) return;
+      told = true;
+      keeper.kept(answer);
+    };
     // The raw request line, not a parsed URL: "//other.host/..." must stay a path of `target`.
     const raw = req.url ?? '/';
     let forwardPath = stripPrefix && raw.startsWith(stripPrefix) ? raw.slice(stripPrefix.length) : raw;
     if (!forwardPath.startsWith('/')) forwardPath = '/' + forwardPath;
     // Only the proxied folder is exposed: a path that climbs out of it is refused here.
-    if (climbs(splitUrl(forwardPath).path)) return writeFailure(res, 400, 'The request path is not allowed.');
+    if (climbs(splitUrl(forwardPath).path)) {
+      keep(undefined);
+      return writeFailure(res, 400, 'The request path is not allowed.');
+    }
     const declared = Number(req.headers['content-length']);
     if (declared > bodyLimitBytes) {
+      keep(undefined);
       closeAfterAnswer(req);
       return writeFailure(res, 413, 'The request is too large.', true);
     }
@@ -331,7 +363,8 @@ export function createProxy(options: ProxyOptions): Proxy {
     let encoding: 'gzip' | 'deflate' | undefined;
 
     res.once('close', () => {
-      if (!res.writableFinished && !settled) {
+      // A kept call's answer must still be learned: the college may have done what it asked.
+      if (!res.writableFinished && !settled && (!keeper || sink)) {
         settled = true;
         controller?.abort(new Error('The client has gone.'));
       }
@@ -346,6 +379,7 @@ export function createProxy(options: ProxyOptions): Proxy {
       if (settled) return;
       settled = true;
       upstreamDone();
+      keep(undefined);
       if (sink) {
         // Its status is already sent: all that can be done is to cut it short.
         res.destroy();
@@ -402,6 +436,8 @@ export function createProxy(options: ProxyOptions): Proxy {
       settled = true;
       const whole = held!.length === 1 ? held![0] : Buffer.concat(held!, heldSize);
       if (extra.observe) extra.observe(status, decoded(whole, headers));
+      keep({ status, reason, headers: headers.slice(), body: whole });
+      if (res.destroyed) return;
       if (encoding && whole.length < COMPRESS_THRESHOLD) encoding = undefined;
       if (!encoding) {
         if (start(whole.length)) res.end(whole);
@@ -473,6 +509,7 @@ export function createProxy(options: ProxyOptions): Proxy {
         heldSize += chunk.length;
         if (heldSize <= HELD_BYTES) return;
         // Too large to hold: from here on it streams, and a failure can only cut it short.
+        keep(undefined);
         if (!start(undefined)) {
           active.abort(new Error('headers refused'));
           return;
@@ -492,7 +529,8 @@ export function createProxy(options: ProxyOptions): Proxy {
         }
         if (held) return finishHeld();
         settled = true;
-        if (start(undefined)) res.end();
+        keep({ status, reason, headers: headers.slice(), body: Buffer.alloc(0) });
+        if (!res.destroyed && start(undefined)) res.end();
       },
       onResponseError(_active, error) {
         fail(error);

@@ -2,7 +2,8 @@
  * The server's settings, read from the environment once at start. Everything that a
  * deployment may change lives here, defaults included, so no other file hard-codes them.
  */
-import { availableParallelism } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
 
 export interface Settings {
   port: number;
@@ -72,6 +73,17 @@ export interface Settings {
   uploadBytesPerHour: number;
   /** Uploads older than this are removed from the upload folder. */
   uploadKeepHours: number;
+  /** A Redis server that several servers share for their state; empty uses the embedded store. */
+  redisUrl: string;
+  /**
+   * The embedded store's folder, which outlives a restart; empty keeps it in memory only. A
+   * server started in-process (`startServer`) keeps it in memory unless it is given.
+   */
+  storeDir: string;
+  /** How long the college's answer to a write with an Idempotency-Key is remembered. */
+  idempotencyTtlMs: number;
+  /** The most remembered answers; past it the oldest are forgotten first. */
+  idempotencyMaxKeys: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -115,7 +127,13 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   uploadsPerHour: 30,
   uploadBytesPerHour: 200 * 1024 * 1024,
   uploadKeepHours: 24,
+  redisUrl: '',
+  storeDir: path.join(tmpdir(), 'college-client-store'),
+  // Twice the longest the client sends a waiting write by itself (a day), so that its retries always find the answer.
+  idempotencyTtlMs: 48 * 60 * 60 * 1000,
+  idempotencyMaxKeys: 100_000,
 });
+
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -158,6 +176,19 @@ function parseLogLevel(value: string | undefined): LogLevel {
   if (text === '') return DEFAULT_SETTINGS.logLevel;
   if (!(LOG_LEVELS as readonly string[]).includes(text)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`);
   return text as LogLevel;
+}
+
+function parseRedisUrl(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379, not "${text}".`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new SettingsError(`REDIS_URL must use redis or rediss, not "${url.protocol}".`);
+  return text;
 }
 
 function parseText(value: string | undefined, fallback: string): string {
@@ -207,5 +238,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     uploadsPerHour: parseInteger('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, DEFAULT_SETTINGS.uploadsPerHour, 0, 1_000_000),
     uploadBytesPerHour: parseInteger('UPLOAD_MB_PER_HOUR', env.UPLOAD_MB_PER_HOUR, 200, 0, 1_000_000) * 1024 * 1024,
     uploadKeepHours: parseInteger('UPLOAD_KEEP_HOURS', env.UPLOAD_KEEP_HOURS, DEFAULT_SETTINGS.uploadKeepHours, 1, 24 * 365),
+    redisUrl: parseRedisUrl(env.REDIS_URL),
+    storeDir: parseText(env.STORE_DIR, DEFAULT_SETTINGS.storeDir),
+    idempotencyTtlMs: parseInteger('IDEMPOTENCY_TTL_HOURS', env.IDEMPOTENCY_TTL_HOURS, 48, 1, 24 * 365) * 60 * 60 * 1000,
+    idempotencyMaxKeys: parseInteger('IDEMPOTENCY_MAX_KEYS', env.IDEMPOTENCY_MAX_KEYS, DEFAULT_SETTINGS.idempotencyMaxKeys, 100, 10_000_000),
   };
 }

@@ -37,7 +37,8 @@ import * as session from './modules/session';
 import * as staffAttendance from './modules/staffAttendance';
 import * as virtual from './modules/virtual';
 import { FILES_PATH, UPLOADS_PATH } from './records';
-import { DemoRouter } from './router';
+import { createDemoIdempotency, KEY_PATTERN } from './idempotency';
+import { DemoRouter, type DemoAnswer } from './router';
 
 const modules: { register(router: DemoRouter): void }[] = [
   session,
@@ -118,6 +119,7 @@ or by the college office: ask them.</p>
 
 export function createDemoCollege({ settings, db = createDb(), sleep: wait = sleep }: DemoOptions) {
   const router = createRouter();
+  const idempotency = createDemoIdempotency();
   const { dir: uploadDir, owned: ownsUploadDir } = makeUploadDir(settings.uploadDir || undefined);
   // Links go to the configured origin: the Host header is whatever the client wrote.
   const origin = settings.publicOrigin;
@@ -229,8 +231,16 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
     }
     // What the operation did not keep (a refusal, a failure) is not left on disk.
     const discardForm = () => Promise.all(Object.values(form?.files ?? {}).map((file) => rm(file.path, { force: true })));
+    const key = c.req.header('idempotency-key');
+    if (key !== undefined && !KEY_PATTERN.test(key)) {
+      await discardForm();
+      await settle(false);
+      return jsonFailure(c, 400, 'The Idempotency-Key must be 1 to 255 visible characters.');
+    }
     try {
-      const answer = await handler({
+      const apply = () =>
+        Promise.resolve(
+          handler({
         params,
         query: new URLSearchParams(query),
         body: parseJson(rawBody, c.req.header('content-type')),
@@ -241,14 +251,30 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
         account,
         token,
         db,
-        settings,
-        origin,
-        clientAddress: c.env?.incoming ? clientAddress(c.env.incoming, settings.trustProxyHops) : '',
-        loginLimiter,
-      });
-      if ((answer.status ?? 200) >= 400) await discardForm();
-      await settle((answer.status ?? 200) < 400);
-      return c.json(answer.body as object, (answer.status ?? 200) as 200, { 'Cache-Control': 'no-store', ...answer.headers });
+            settings,
+            origin,
+            clientAddress: c.env?.incoming ? clientAddress(c.env.incoming, settings.trustProxyHops) : '',
+            loginLimiter,
+          }),
+        );
+      let answer: DemoAnswer;
+      let replayed = false;
+      if (key !== undefined && method !== 'GET' && method !== 'HEAD') {
+        const outcome = await idempotency.once(key, account ? `user:${account.id}` : `token:${token ?? ''}`, `${method} ${apiPath}`, apply);
+        if ('refused' in outcome) {
+          await discardForm();
+          await settle(false);
+          return jsonFailure(c, outcome.refused, outcome.message);
+        }
+        ({ answer, replayed } = outcome);
+      } else {
+        answer = await apply();
+      }
+      // A repeat's own upload is not kept: the first one's is.
+      if (replayed || (answer.status ?? 200) >= 400) await discardForm();
+      await settle(!replayed && (answer.status ?? 200) < 400);
+      const replayHeaders: Record<string, string> = replayed ? { 'Idempotent-Replayed': 'true' } : {};
+      return c.json(answer.body as object, (answer.status ?? 200) as 200, { 'Cache-Control': 'no-store', ...answer.headers, ...replayHeaders });
     } catch (error) {
       await discardForm();
       await settle(false);
