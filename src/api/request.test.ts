@@ -18,6 +18,21 @@ import {
 const signedIn = () => installFakePlatform({ storage: { user: JSON.stringify(sessionFor()) } });
 
 describe('request layer', () => {
+  it('gives every authorised save an Idempotency-Key of its own, or the one it was pressed with; reads and the sign-in none', async () => {
+    const fake = signedIn();
+    await request({ method: 'POST', path: 'saveLeave', authorised: true, failure: 'C', body: {} });
+    await request({ method: 'POST', path: 'saveLeave', authorised: true, failure: 'C', body: {} });
+    await request({ method: 'POST', path: 'saveLeave', authorised: true, failure: 'C', body: {}, idempotencyKey: 'pressed-once' });
+    await request({ method: 'POST', path: 'getTopicByDetails', authorised: false, failure: 'B', kind: 'read', body: {} });
+    await getCourseApi();
+    await loginApi('a@b.c', 'pw', 'dev-1');
+    const [one, two, given, read, course, login] = fake.server.requests;
+    expect(one.headers['idempotency-key']).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(two.headers['idempotency-key']).not.toBe(one.headers['idempotency-key']);
+    expect(given.headers['idempotency-key']).toBe('pressed-once');
+    for (const call of [read, course, login]) expect(call.headers['idempotency-key'], call.path).toBeUndefined();
+  });
+
   it('builds authorised requests from the stored session, read anew each time', async () => {
     const fake = signedIn();
     fake.server.get('getCourse', { json: { success: 1, data: [] } });

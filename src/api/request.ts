@@ -15,6 +15,7 @@
  */
 import { apiBase, getSettings } from '../config';
 import { alert, platform } from '../platform';
+import { randomId } from '../platform/device';
 import { getUser, type StoredUser } from '../session/storedUser';
 import { endSession, sessionEpoch, sessionSignal } from '../session/sessionEnd';
 import { connectionState, knownOffline, noteAnswered, noteUnreachable } from './connection';
@@ -56,6 +57,22 @@ export interface RequestSpec extends CallOptions {
   kind?: 'read' | 'save';
   /** For a save that could not be sent: the alert in place of the convention's. */
   notSent?: (where: string) => { title: string; message?: string };
+  /**
+   * The Idempotency-Key of an authorised save, made when the user pressed; a new one when not
+   * given. A repeat with the same key is applied once.
+   */
+  idempotencyKey?: string;
+}
+
+/** Every authorised save carries one, so that a repeat of it (a lost answer, a retry) is applied once. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+export const newIdempotencyKey = (): string => randomId();
+
+/** The Idempotency-Key header of a call: authorised saves only (a sign-in's answer holds a token, never to be remembered). */
+export function idempotencyHeader(call: Pick<RequestSpec, 'authorised' | 'method' | 'kind' | 'idempotencyKey'>): Record<string, string> {
+  if (!call.authorised || callKind(call) !== 'save') return {};
+  return { [IDEMPOTENCY_HEADER]: call.idempotencyKey ?? newIdempotencyKey() };
 }
 
 export class NoSessionError extends Error {
@@ -159,7 +176,7 @@ function authorisedAs(user: StoredUser | undefined, authorised: boolean): Record
   return { Authorization: `Bearer ${token}` };
 }
 
-const callKind = (call: RequestSpec) => call.kind ?? (call.method === 'GET' ? 'read' : 'save');
+const callKind = (call: Pick<RequestSpec, 'kind' | 'method'>) => call.kind ?? (call.method === 'GET' ? 'read' : 'save');
 
 /** Whether the call's answer is kept on the device: authorised reads only, never the sign-in or a save. */
 const kept = (call: RequestSpec) => call.authorised && call.method === 'GET' && callKind(call) === 'read';
@@ -254,6 +271,7 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     const headers: Record<string, string> = {
       ...(isForm ? {} : { 'Content-Type': 'application/json' }),
       ...authorisedAs(user, call.authorised),
+      ...idempotencyHeader(call),
     };
     if (user && kept(call)) owner = ownerOf(user);
     if (session.gone()) return undefined;

@@ -23,7 +23,7 @@ describe('upload', () => {
     // An unknown total tells nothing; more than the total is still all of it.
     expect(seen).toEqual([0.5, 1]);
     const [req] = fake.server.to('saveContent');
-    expect(req.headers).toEqual({ authorization: 'Bearer tok-up' });
+    expect(req.headers).toEqual({ authorization: 'Bearer tok-up', 'idempotency-key': expect.stringMatching(/^[0-9a-f-]{32,36}$/) });
     expect(req.credentials).toBe('include');
   });
 

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { knownOffline, noteAnswered, noteUnreachable } from './connection';
 import {
   authorisation,
+  idempotencyHeader,
   NoSessionError,
   report,
   reportNotSent,
@@ -27,6 +28,8 @@ export interface UploadSpec extends CallOptions {
   failure: FailureConvention;
   /** The share of the body sent so far, 0 to 1. */
   onProgress?: (fraction: number) => void;
+  /** Made when the user pressed; a new one when not given. */
+  idempotencyKey?: string;
 }
 
 export async function upload(call: UploadSpec): Promise<Response | undefined> {
@@ -48,7 +51,7 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
   session.signal?.addEventListener('abort', onOuterAbort);
   try {
     // The multipart content type and its boundary come from the form itself.
-    const headers = await authorisation(call.authorised);
+    const headers = { ...(await authorisation(call.authorised)), ...idempotencyHeader({ ...call, method: 'POST' }) };
     if (session.gone()) return undefined;
     const url = requestUrl(call.path);
     arm();

@@ -7,7 +7,7 @@ export interface Device {
   uniqueId(): Promise<string>;
 }
 
-function randomId(): string {
+export function randomId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
