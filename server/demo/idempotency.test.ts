@@ -12,11 +12,11 @@ describe('the demo college reached directly, with an Idempotency-Key', () => {
   });
   afterAll(() => server.close());
 
-  const applyLeave = (token: string, userId: number, key: string) =>
+  const applyLeave = (token: string, userId: number, key: string, date = '2027-03-01') =>
     fetch(server.url + API + 'saveLeave', {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': key },
-      body: JSON.stringify({ user_id: userId, leave_type_id: 1, from_date: '2027-03-01', to_date: '2027-03-01', reason: 'Doctor' }),
+      body: JSON.stringify({ user_id: userId, leave_type_id: 1, from_date: date, to_date: date, reason: 'Doctor' }),
     });
   const applications = async (token: string) =>
     ((await (await fetch(server.url + API + 'getLeave', { headers: { authorization: `Bearer ${token}` } })).json()) as { data: unknown[] }).data.length;
@@ -42,7 +42,7 @@ describe('the demo college reached directly, with an Idempotency-Key', () => {
     expect(refused.status).toBe(422);
     expect(await applications(student)).toBe(studentsBefore);
     // A new key is a new write.
-    expect((await applyLeave(token, 10, `${key}-other`)).status).toBe(200);
+    expect((await applyLeave(token, 10, `${key}-other`, '2027-03-08')).status).toBe(200);
     expect(await applications(token)).toBe(before + 2);
   });
 });
