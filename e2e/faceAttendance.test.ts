@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import jpeg from 'jpeg-js';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeAlert, expectAccessible, journeyForFile, loadRegisterGroupA, pickOption, screenshotDir, shown, signIn } from './harness';
 
@@ -52,6 +52,10 @@ describe('the group register', () => {
 
     const saved = page.waitForRequest((request) => request.url().endsWith('/saveAttendance'));
     await register.getByRole('button', { name: 'Save', exact: true }).click();
+    // Vikram was left unmarked: asked once before he is sent as "Absent".
+    await page.getByRole('alertdialog').waitFor();
+    await expectAccessible(page, 'the question before an unmarked register is saved');
+    expect(await closeAlert(page, 'Save anyway')).toBe('1 student is not marked');
     const rows = JSON.parse((await saved).postData() ?? '') as Record<string, unknown>[];
     expect(rows.map((row) => Object.keys(row))).toEqual(Array(3).fill([
       'user_id', 'first_name', 'middle_name', 'last_name', 'attendance', 'date', 'subject_id', 'course_id', 'semester_id', 'session_id', '_class', 'topic_name', 'class_type',
@@ -64,7 +68,9 @@ describe('the group register', () => {
     await page.getByRole('alertdialog').waitFor();
     await expectAccessible(page, 'the saved alert');
     expect(await closeAlert(page)).toBe('Attendance save successfully.');
-    expect(await register.getByRole('article').count()).toBe(0);
+    // The register stays, as it was sent.
+    expect(await register.getByRole('article').count()).toBe(3);
+    await register.getByText(/^Saved at .+: what you see is what the college has\.$/).waitFor();
 
     // The student finds the saved mark under "Show Attendance".
     const student = (await file.current.newPage()).page;
@@ -93,18 +99,42 @@ describe('the register within reach', () => {
     await pickOption(page, 'Class Room', 'Select Semester', 'Semester 3');
     await pickOption(page, 'Class Room', 'Select Group', 'Group A');
     await room.getByRole('button', { name: 'Search' }).click();
-    const period = room.getByRole('article').first();
-    await period.getByRole('button', { name: 'Face Attendance' }).click();
+    await room.getByRole('article').first().waitFor();
 
+    // From now on the teacher's every day, counted from the dashboard's Today panel.
+    await page.getByRole('button', { name: 'Back' }).click();
+    let taps = 0;
+    const tap = async (target: Locator) => {
+      taps++;
+      await target.click();
+    };
+    await tap(page.locator(shown('Drawer')).getByRole('button', { name: 'Open Class Room' }));
+    await tap(room.getByRole('article').first().getByRole('button', { name: 'Face Attendance' }));
     const register = page.locator(shown('Face Attendance'));
-    await expect.poll(() => register.getByRole('button', { name: /^Select Subject / }).textContent()).not.toContain('Select Subject');
-    expect(await register.getByRole('button', { name: /^Select Student Group / }).textContent()).toContain('Group A');
-    await pickOption(page, 'Face Attendance', 'Select Class', 'New Class');
-    await register.getByRole('button', { name: 'Get Students' }).click();
     const priya = register.getByRole('article', { name: 'Name: Priya Kumari Sharma' });
-    await priya.getByRole('button', { name: 'present', exact: true }).click();
-    await register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: 'absent', exact: true }).click();
-    await register.getByRole('article', { name: 'Name: Vikram Joshi' }).getByRole('button', { name: 'half day', exact: true }).click();
+    await priya.waitFor();
+    expect(await register.getByRole('button', { name: /^Select Class / }).textContent()).toContain('New Class');
+    await tap(register.getByRole('button', { name: 'Mark all present' }));
+    await tap(register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: 'absent', exact: true }));
+    await tap(register.getByRole('article', { name: 'Name: Vikram Joshi' }).getByRole('button', { name: 'half day', exact: true }));
+    expect(await register.locator('.register-counts').textContent()).toBe('1 present · 1 absent · 1 half day');
+    await tap(register.getByRole('button', { name: 'Save', exact: true }));
+    taps++;
+    expect(await closeAlert(page)).toBe('Attendance save successfully.');
+    expect(taps).toBeLessThanOrEqual(8);
+    await register.getByText(/^Saved at .+: what you see is what the college has\.$/).waitFor();
+    await expectAccessible(page, 'the saved register');
+    await shoot(page, 'register-saved', true);
+
+    // Another day, then this one again: the saved register shows as it was sent.
+    const today = await register.getByLabel('Date').inputValue();
+    await register.getByLabel('Date').fill('2026-01-05');
+    await register.getByRole('button', { name: 'Get Students' }).click();
+    await register.getByText(/^Saved at/).waitFor({ state: 'detached' });
+    await register.getByLabel('Date').fill(today);
+    await register.getByRole('button', { name: 'Get Students' }).click();
+    await register.getByText(/^Saved at .+: what you see is what the college has\.$/).waitFor();
+    expect(await register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: 'absent', exact: true }).getAttribute('aria-pressed')).toBe('true');
     // Every mark draws its icon, and the chosen ones each a fill of their own.
     expect(await register.locator('.register-mark svg[data-icon-missing]').count()).toBe(0);
     const fills = await register.locator('.register-mark[aria-pressed="true"]').evaluateAll((marks) => marks.map((m) => getComputedStyle(m).backgroundColor));

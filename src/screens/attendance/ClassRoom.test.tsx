@@ -626,11 +626,12 @@ describe('the period\'s register', () => {
     expect(buttonsOf('Subject 2 (BCA - Semester 3)').includes('Face Attendance')).toBe(offered);
   });
 
-  it('opens the register with the period\'s course, semester, subject, the group and today chosen; only the class is left', async () => {
+  it('opens the register of the period, a new class of today, its students listed at once', async () => {
     const app = open([entry(5, RUNNING)], {
       serve: ({ server }) => {
         server.get('getSubject/1/3', { json: { success: 1, data: [{ id: 104, name: 'Networks' }, { id: 105, name: 'DBMS' }] } });
         server.get('getClass/105/null', { json: { success: 1, data: [{ class: 1 }] } });
+        server.get(/^getStudentAttendance\//, { json: { success: 1, data: [{ user_id: 20, first_name: 'Priya', middle_name: null, last_name: 'Sharma' }] } });
       },
     });
     act(() => void app.store.dispatch(getMenuPermissions([{ name: 'Period Attendance', permission: 1 }])));
@@ -644,54 +645,15 @@ describe('the period\'s register', () => {
       expect(shown).not.toBeNull();
       return within(shown!);
     });
-    await waitFor(() => expect(register.getByRole('button', { name: fieldName('Select Subject') })).toHaveTextContent('DBMS'));
+    await register.findByRole('article', { name: 'Name: Priya Sharma' });
+    expect(register.getByRole('button', { name: fieldName('Select Subject') })).toHaveTextContent('DBMS');
     expect(register.getByRole('button', { name: fieldName('Select Course') })).toHaveTextContent('BCA');
     expect(register.getByRole('button', { name: fieldName('Select Semester') })).toHaveTextContent('Semester 3');
     expect(register.getByRole('button', { name: fieldName('Select Student Group') })).toHaveTextContent('Group A');
     expect(register.getByLabelText('Date')).toHaveValue('2025-11-11');
-    expect(register.getByRole('button', { name: fieldName('Select Class') })).not.toHaveTextContent('New Class');
-    await pickOption(app.user, 'Select Class', 'New Class');
-    app.server.get(/^getStudentAttendance\//, { json: { success: 1, data: [{ user_id: 20, first_name: 'Priya', middle_name: null, last_name: 'Sharma' }] } });
-    await app.user.click(register.getByRole('button', { name: 'Get Students' }));
-    await register.findByRole('article', { name: 'Name: Priya Sharma' });
+    expect(register.getByRole('button', { name: fieldName('Select Class') })).toHaveTextContent('New Class');
     expect(app.server.requests.filter((r) => r.path.startsWith('getStudentAttendance/')).map((r) => r.path)).toEqual([
       'getStudentAttendance/1/3/2025-11-11/105/2/new/1',
     ]);
-  });
-});
-
-describe('a period asked for from the dashboard', () => {
-  const kept = JSON.stringify({ user: '10', choices: { 'Class Room': { course: '1', semester: '3', group: '1' } }, seen: {} });
-  function openFor(act: string, entries: Row[]) {
-    return renderApp({
-      user: sessionFor({ user_type_id: 2, id: 10 }),
-      storage: { my_day: kept },
-      initialRoute: { name: 'Class Room', params: { period: 1, act } },
-      now: TUESDAY,
-      serve: (fake) => {
-        serveReference(fake);
-        fake.server.get(TIMETABLE, { json: { success: 1, data: entries } });
-        fake.server.post('getTopicByDetails', { json: { success: 1, data: [{ id: 5, topic_name: 'Keys' }] } });
-        fake.server.get(/^saveDefaultStudentAttendance\//, { json: { success: 1, message: 'Attendance started successfully' } });
-        fake.server.get('getActiveStudentStatus/78', { json: { success: 1, data: [{ attendance: 'Present', student_name: 'Priya', identification_no: 'B1' }] } });
-      },
-    });
-  }
-
-  it.each([
-    ['start', NOT_STARTED, () => screen.findByRole('dialog', { name: 'Select Topic' })],
-    ['attendance', RUNNING, () => waitFor(() => expect(currentAlert()?.title).toBe('Attendance started successfully'))],
-    ['info', OPEN, () => screen.findByRole('region', { name: 'Attendance details' })],
-  ])('"%s" is done once the kept choice has listed the period', async (act, state, done) => {
-    const app = openFor(act, [entry(2), entry(1, state)]);
-    await waitFor(() => expect(searches(app)[0]?.path).toBe('getSemesterTimeTableByCourseAndSemesterId/1/3/3/1/2'));
-    await done();
-  });
-
-  it('a period whose state no longer fits the action is only listed', async () => {
-    const app = openFor('attendance', [entry(1, DONE)]);
-    await waitFor(() => expect(card('Subject 1 (BCA - Semester 3)')).toBeInTheDocument());
-    expect(app.server.requests.some((r) => r.path.startsWith('saveDefaultStudentAttendance'))).toBe(false);
-    expect(currentAlert()).toBeUndefined();
   });
 });

@@ -57,7 +57,7 @@ async function loadStudents(app: App) {
 }
 
 describe('the register', () => {
-  it('loads the students of the choices and saves one row per student in order, unmarked as "Absent"', async () => {
+  it('loads the students of the choices and saves one row per student in order, unmarked as "Absent" once the teacher says so', async () => {
     const app = open();
     await fillForm(app);
     await loadStudents(app);
@@ -82,6 +82,11 @@ describe('the register', () => {
     await app.user.type(screen.getByLabelText('Topic'), 'Normal forms');
 
     await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(currentAlert()).toEqual({ title: '1 student is not marked', message: 'Saved now, they are sent as "Absent".' });
+    await pressAlertButton('Cancel');
+    expect(app.server.to('saveAttendance')).toEqual([]);
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await pressAlertButton('Save anyway');
     await waitFor(() => expect(currentAlert()?.title).toBe('Attendance save successfully.'));
     const [save] = app.server.to('saveAttendance');
     expect(save.method).toBe('POST');
@@ -105,11 +110,48 @@ describe('the register', () => {
     expect(save.bodyText).toBe(JSON.stringify([row(STUDENTS[0], 'present'), row(STUDENTS[1], 'late day'), row(STUDENTS[2], 'Absent')]));
     await pressAlertButton('OK');
 
-    // The students and the choices are cleared; the group stays.
-    expect(screen.queryByRole('article')).toBeNull();
-    expect(screen.getByLabelText('Date')).toHaveValue('');
-    expect(screen.getByRole('button', { name: /^Select Student Group/ })).toHaveTextContent('Group A');
-    expect(screen.getByRole('button', { name: /^Select Course/ })).not.toHaveTextContent('BCA');
+    // The register stays as it was sent, marked as saved; nothing new, nothing sent.
+    expect(within(card('Name: Arjun Nair')).getByRole('button', { name: 'late day' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText(/^Saved at .+: what you see is what the college has\.$/)).toBeInTheDocument();
+    expect(screen.getByLabelText('Date')).toHaveValue('2025-11-03');
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(currentAlert()?.title).toBe('Nothing new to save');
+    expect(app.server.to('saveAttendance')).toHaveLength(1);
+  });
+
+  it('everyone present, a tap per exception with the counts following; saved again, only what changed is sent; the same class shows it again', async () => {
+    const app = open();
+    await fillForm(app);
+    await loadStudents(app);
+    expect(document.querySelector('.register-counts')).toHaveTextContent('0 present · 0 absent · 3 not marked');
+    await app.user.click(screen.getByRole('button', { name: 'Mark all present' }));
+    expect(document.querySelector('.register-counts')).toHaveTextContent(/^3 present · 0 absent$/);
+    await app.user.click(within(card('Name: Zoë Iyer')).getByRole('button', { name: 'absent' }));
+    expect(document.querySelector('.register-counts')).toHaveTextContent(/^2 present · 1 absent$/);
+
+    // Everyone is marked: no question.
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Attendance save successfully.'));
+    await pressAlertButton('OK');
+    const sent = (i: number) => JSON.parse(app.server.to('saveAttendance')[i].bodyText!) as { user_id: number; attendance: string }[];
+    expect(sent(0).map((r) => [r.user_id, r.attendance])).toEqual([[20, 'present'], [21, 'present'], [22, 'absent']]);
+
+    await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: 'late day' }));
+    expect(screen.getByText(/^Saved at .+; 1 change not saved yet\.$/)).toBeInTheDocument();
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(app.server.to('saveAttendance')).toHaveLength(2));
+    await pressAlertButton('OK');
+    expect(sent(1).map((r) => [r.user_id, r.attendance])).toEqual([[21, 'late day']]);
+
+    // Another class, then this one again: its register comes back as saved.
+    await pickOption(app.user, 'Select Class', '1');
+    await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
+    await waitFor(() => expect(screen.queryByText(/^Saved at/)).toBeNull());
+    await pickOption(app.user, 'Select Class', 'New Class');
+    await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
+    await screen.findByText(/^Saved at .+: what you see is what the college has\.$/);
+    expect(within(card('Name: Arjun Nair')).getByRole('button', { name: 'late day' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(card('Name: Zoë Iyer')).getByRole('button', { name: 'absent' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('"Face" opens "Attend" with the class and the stored session, which it records with the match', async () => {
@@ -160,6 +202,7 @@ describe('the register', () => {
     await loadStudents(app);
     await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: 'half day' }));
     await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await pressAlertButton('Save anyway');
     await waitFor(() => expect(app.server.to('saveAttendance')).toHaveLength(1));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(currentAlert()).toBeUndefined();

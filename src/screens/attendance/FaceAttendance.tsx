@@ -14,12 +14,28 @@ import { MaterialIcon } from '../../components/icons/MaterialIcon';
 import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { textOf } from '../../components/text';
-import { alert } from '../../platform';
+import { alert, platform } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
 import { useStartingChoice } from '../shared/startingChoice';
 import { useFormBack } from '../shared/useFormBack';
-import { filterStudents, formatAttendanceData, MARK_ICONS, MARKS, registerName, registerSearchNeeds, type Mark, type RegisterStudent } from './faceAttendance';
+import {
+  countMarks,
+  countsText,
+  filterStudents,
+  formatAttendanceData,
+  MARK_ICONS,
+  MARKS,
+  marksOfRows,
+  mergeRows,
+  newRows,
+  registerKey,
+  registerName,
+  registerSearchNeeds,
+  type Mark,
+  type RegisterRow,
+  type RegisterStudent,
+} from './faceAttendance';
 import { useRequiredChoices } from '../shared/requiredChoices';
 import { SearchProblem } from '../shared/SearchProblem';
 import { getStudentGroupApi, saveAttendanceApi } from './faceAttendanceApi';
@@ -53,12 +69,14 @@ function RenderCard({ student, mark, onMark }: { student: RegisterStudent; mark:
   );
 }
 
+const timeOf = (at: Date) => new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(at);
+
 export default function FaceAttendance() {
   const signal = useUnmountSignal();
   const navigation = useNavigation();
   const route = useRoute();
   const { params } = route;
-  const { courseItems, semesterItems, courseChoice, chooseCourse, setCourseChoice } = useCourseCascade(signal);
+  const { courseItems, semesterItems, courseChoice, chooseCourse } = useCourseCascade(signal);
   const [subjectItems, setSubjectItems] = useState<Option[]>([]);
   const [groupItems, setGroupItems] = useState<Option[]>([]);
   const [classItems, setClassItems] = useState<Option[]>([]);
@@ -75,10 +93,25 @@ export default function FaceAttendance() {
   const [search, setSearch] = useState('');
   const [topic, setTopic] = useState('');
   const [session, setSession] = useState<unknown>(undefined);
+  // The registers saved during this visit, by class and day, with the rows the college has.
+  const [saved, setSaved] = useState<ReadonlyMap<string, { at: Date; rows: RegisterRow[] }>>(new Map());
   // Only the latest answer may fill a list: an earlier, slower one belongs to a replaced choice.
   const asked = useRef({ subjects: 0, classes: 0, students: 0 });
+  const key = registerKey({ course: courseChoice, semester: semesterChoice, subject: subjectChoice, group: groupChoice, date, class: classChoice });
+  const savedHere = saved.get(key);
+  const rowsNow = () =>
+    formatAttendanceData(students, marks, {
+      date,
+      subject_id: subjectChoice,
+      course_id: courseChoice,
+      semester_id: semesterChoice,
+      session_id: session ?? null,
+      _class: classChoice,
+      topic_name: topic,
+    });
+  const unsent = students.length === 0 ? 0 : newRows(rowsNow(), savedHere?.rows).length;
   // Marks not yet saved are a draft: back asks before leaving them behind.
-  const draft = students.length > 0 && (marks.size > 0 || topic.trim() !== '');
+  const draft = students.length > 0 && (savedHere ? unsent > 0 : marks.size > 0 || topic.trim() !== '');
   useFormBack({ active: draft && route.focused, draft, close: () => navigation.goBack() });
 
   useEffect(() => {
@@ -155,7 +188,28 @@ export default function FaceAttendance() {
     setLoading(false);
     setLoaded(true);
     if (list) setStudents(list.filter((s): s is RegisterStudent => s !== null && typeof s === 'object' && !Array.isArray(s)));
+    // A register saved before for this class and day shows again as it was sent.
+    const before = saved.get(key);
+    if (list && before) setMarks(marksOfRows(before.rows));
   };
+
+  // Opened from a period with its course, semester, subject, group and day: the class is a
+  // new one unless the teacher picks another, and the students are listed at once.
+  const opening = useRef(['course_id', 'semester_id', 'subject_id', 'group_id', 'date'].every((k) => params?.[k] !== undefined && params[k] !== null && params[k] !== ''));
+  useEffect(() => {
+    if (!opening.current || classItems.length === 0) return;
+    if (classChoice === null) {
+      if (classItems.some((item) => item.value === 'new')) setClassChoice('new');
+      return;
+    }
+    if (!courseChoice || !semesterChoice || !subjectChoice || !groupChoice || !date) return;
+    opening.current = false;
+    void getStudent();
+    // Runs as the period's choices arrive; getStudent reads those of this render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [classItems, classChoice, courseChoice, semesterChoice, subjectChoice, groupChoice, date]);
+
+  const markAll = (mark: Mark) => setMarks(new Map(students.map((student) => [String(student.user_id), mark])));
 
   const handleOptionChange = (student: RegisterStudent, mark: Mark) =>
     setMarks((current) => new Map(current).set(String(student.user_id), mark));
@@ -177,15 +231,25 @@ export default function FaceAttendance() {
       void alert('Please fill in all required fields.');
       return;
     }
-    const rows = formatAttendanceData(students, marks, {
-      date,
-      subject_id: subjectChoice,
-      course_id: courseChoice,
-      semester_id: semesterChoice,
-      session_id: session ?? null,
-      _class: classChoice,
-      topic_name: topic,
-    });
+    const before = saved.get(key);
+    const rows = newRows(rowsNow(), before?.rows);
+    if (before && rows.length === 0) {
+      void alert('Nothing new to save', `This register was saved at ${timeOf(before.at)} and has not changed since.`);
+      return;
+    }
+    // A student left unmarked goes to the college as "Absent": the teacher says so once.
+    const unmarked = rows.filter((row) => !marks.has(String(row.user_id))).length;
+    if (unmarked > 0) {
+      const pressed = await alert(
+        unmarked === 1 ? '1 student is not marked' : `${unmarked} students are not marked`,
+        'Saved now, they are sent as "Absent".',
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Save anyway' },
+        ],
+      );
+      if (pressed?.text !== 'Save anyway' || signal.aborted) return;
+    }
     setSaving(true);
     const response = await saveAttendanceApi(rows, { signal });
     if (signal.aborted) return;
@@ -194,13 +258,8 @@ export default function FaceAttendance() {
     await response.text().catch(() => '');
     if (signal.aborted) return;
     void alert('Attendance save successfully.');
-    setStudents([]);
-    setLoaded(false);
-    setCourseChoice(null);
-    setSubjectChoice(null);
-    setSemesterChoice(null);
-    setDate('');
-    setClassChoice(null);
+    // The register stays on screen as it was sent, marked as saved.
+    setSaved((current) => new Map(current).set(key, { at: platform.clock.now(), rows: mergeRows(before?.rows, rows) }));
   };
 
   const shown = useMemo(() => filterStudents(students, search), [students, search]);
@@ -238,6 +297,26 @@ export default function FaceAttendance() {
               <span>Topic</span>
               <input className="ui-input" type="text" placeholder="Topic" value={topic} onChange={(e) => setTopic(e.target.value)} />
             </label>
+          </div>
+          <div className="ui-card register-bulk">
+            <div className="register-bulk-buttons">
+              <button type="button" className="register-bulk-button" onClick={() => markAll('present')}>
+                Mark all present
+              </button>
+              <button type="button" className="register-bulk-button" onClick={() => markAll('absent')}>
+                Mark all absent
+              </button>
+            </div>
+            <p className="register-counts" role="status">
+              {countsText(countMarks(students, marks))}
+            </p>
+            {savedHere && (
+              <p className={`register-saved${unsent > 0 ? ' register-saved-changed' : ''}`}>
+                {unsent > 0
+                  ? `Saved at ${timeOf(savedHere.at)}; ${unsent === 1 ? '1 change' : `${unsent} changes`} not saved yet.`
+                  : `Saved at ${timeOf(savedHere.at)}: what you see is what the college has.`}
+              </p>
+            )}
           </div>
           {shown.length === 0 ? (
             <p className="register-none" role="status">

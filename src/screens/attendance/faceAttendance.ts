@@ -94,3 +94,70 @@ export const registerSearchNeeds = (c: { course: unknown; semester: unknown; sub
     ['a date', c.date],
     ['a class', c.class],
   ]);
+
+/** One register: the class of one subject, group and day. */
+export const registerKey = (c: { course: unknown; semester: unknown; subject: unknown; group: unknown; date: unknown; class: unknown }): string =>
+  JSON.stringify([c.course, c.semester, c.subject, c.group, c.date, c.class].map((v) => (v === undefined ? null : v)));
+
+export type RegisterRow = ReturnType<typeof formatAttendanceData>[number];
+
+export interface MarkCounts {
+  present: number;
+  absent: number;
+  late: number;
+  half: number;
+  unmarked: number;
+}
+
+/** How the loaded students stand as the teacher marks them. */
+export function countMarks(students: readonly RegisterStudent[], marks: ReadonlyMap<string, Mark>): MarkCounts {
+  const counts: MarkCounts = { present: 0, absent: 0, late: 0, half: 0, unmarked: 0 };
+  for (const student of students) {
+    const mark = marks.get(String(student.user_id));
+    if (mark === 'present') counts.present++;
+    else if (mark === 'absent') counts.absent++;
+    else if (mark === 'late day') counts.late++;
+    else if (mark === 'half day') counts.half++;
+    else counts.unmarked++;
+  }
+  return counts;
+}
+
+/** "57 present · 3 absent", with the other marks and the unmarked only when there are any. */
+export function countsText(c: MarkCounts): string {
+  return [
+    `${c.present} present`,
+    `${c.absent} absent`,
+    c.late > 0 && `${c.late} late day`,
+    c.half > 0 && `${c.half} half day`,
+    c.unmarked > 0 && `${c.unmarked} not marked`,
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+/**
+ * The rows of a register that the college has not had yet: those of students saved before
+ * with the very same row are left out, so saving again sends only what changed.
+ */
+export function newRows(rows: readonly RegisterRow[], saved: readonly RegisterRow[] | undefined): RegisterRow[] {
+  if (!saved) return [...rows];
+  const sent = new Map(saved.map((row) => [String(row.user_id), JSON.stringify(row)]));
+  return rows.filter((row) => sent.get(String(row.user_id)) !== JSON.stringify(row));
+}
+
+/** The saved rows, updated by the ones just sent. */
+export function mergeRows(saved: readonly RegisterRow[] | undefined, sent: readonly RegisterRow[]): RegisterRow[] {
+  const byId = new Map((saved ?? []).map((row) => [String(row.user_id), row]));
+  for (const row of sent) byId.set(String(row.user_id), row);
+  return [...byId.values()];
+}
+
+/** The marks a saved register shows again; a student saved unmarked ("Absent") stays unmarked. */
+export function marksOfRows(rows: readonly RegisterRow[]): Map<string, Mark> {
+  const marks = new Map<string, Mark>();
+  for (const row of rows) {
+    if ((MARKS as readonly unknown[]).includes(row.attendance)) marks.set(String(row.user_id), row.attendance as Mark);
+  }
+  return marks;
+}
