@@ -8,14 +8,17 @@ export interface SecondCardItem {
   id: string | number;
   title: string;
   label: LabelEntries;
+  /** A short mark beside the title ("Today", "Now"). */
+  badge?: string;
 }
 
 export function SecondCard({ item }: { item: SecondCardItem }) {
   return (
     <article className="ui-card ui-second-card">
-      <h3 className="ui-card-title">
+      <h3 className={item.badge ? 'ui-card-title ui-card-title-badged' : 'ui-card-title'}>
         <FaIcon name="book-bookmark" size={18} color="var(--success)" />
-        <span>{textOf(item.title)}</span>
+        <span className={item.badge ? 'ui-card-title-text' : undefined}>{textOf(item.title)}</span>
+        {item.badge && <span className="ui-badge">{item.badge}</span>}
       </h3>
       <dl className="ui-card-rows">
         {labelRows(item.label).map(([caption, value], i) => (

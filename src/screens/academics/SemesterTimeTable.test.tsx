@@ -28,8 +28,11 @@ function serve(server: FakeServer) {
   }));
 }
 
-function open() {
-  return renderApp({ user: staff, initialRoute: { name: 'Semester Time Table' }, serve: ({ server }) => serve(server) });
+// A Sunday, 09:30.
+const SUNDAY = () => new Date(2025, 10, 9, 9, 30);
+
+function open(now: () => Date = SUNDAY) {
+  return renderApp({ user: staff, initialRoute: { name: 'Semester Time Table' }, now, serve: ({ server }) => serve(server) });
 }
 
 const shownScreen = () => document.querySelector('.screen:not([hidden])') as HTMLElement;
@@ -79,19 +82,20 @@ describe('Semester Time Table', () => {
     expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
   });
 
-  it('shows a card per slot in the server\'s order, keeps them through a failed search and a new course', async () => {
+  it('shows a card per slot, today\'s first with the class on now marked, keeps them through a failed search and a new course', async () => {
     const app = open();
     await choose(app);
     const first = await search(app, {
       status: 500,
-      json: { success: '1', data: [slot(2, 3, 'Operating Systems', 'R.'), slot(1, '1', 'DBMS'), slot(3, 7, 'Web')] },
+      json: { success: '1', data: [slot(2, 3, 'Operating Systems', 'R.'), { ...slot(3, 7, 'Web'), time_from: '10:00 AM', time_to: '11:00 AM' }, slot(1, '1', 'DBMS')] },
     });
     expect(first.path).toBe(`${PATH}/1/3/3/1`);
     await within(shownScreen()).findByText('Operating Systems');
+    // On a Sunday at 09:30: Sunday's two (a week_id of "1" is titled Sunday, and 7 too), the first on now.
     const week = [
+      ['SundayNow', 'Subject:DBMS', 'Teacher:Anita  Deshmukh', 'Time:09:00 AM to 10:00 AM', 'Room:Room 101'],
+      ['SundayToday', 'Subject:Web', 'Teacher:Anita  Deshmukh', 'Time:10:00 AM to 11:00 AM', 'Room:Room 101'],
       ['Wednesday', 'Subject:Operating Systems', 'Teacher:Anita R. Deshmukh', 'Time:09:00 AM to 10:00 AM', 'Room:Room 101'],
-      ['Sunday', 'Subject:DBMS', 'Teacher:Anita  Deshmukh', 'Time:09:00 AM to 10:00 AM', 'Room:Room 101'],
-      ['Sunday', 'Subject:Web', 'Teacher:Anita  Deshmukh', 'Time:09:00 AM to 10:00 AM', 'Room:Room 101'],
     ];
     expect(cards()).toEqual(week);
 

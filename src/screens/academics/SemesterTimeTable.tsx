@@ -18,7 +18,7 @@ import { useCourseGroupOptions } from '../shared/useCourseGroupOptions';
 import { useSemesterOptions } from '../shared/useSemesterOptions';
 import { useStartingChoice, type Choice } from '../shared/startingChoice';
 import { getSemTimeTableApi, readSuccessfulRows } from './api';
-import { timetableCard, timetableSearchNeeds } from './rules';
+import { timetableCard, timetableSearchNeeds, weekFromToday } from './rules';
 import { useRequiredChoices } from '../shared/requiredChoices';
 import { SearchProblem } from '../shared/SearchProblem';
 import './academics.css';
@@ -129,7 +129,11 @@ export default function SemTimeTable() {
     }
   };
 
-  const cards = slots.map(timetableCard);
+  // Today's day first, the week after it, the class on now marked.
+  const cards = weekFromToday(slots, platform.clock.now()).map(({ slot, today, running }, index) => ({
+    ...timetableCard(slot, index),
+    badge: running ? 'Now' : today ? 'Today' : undefined,
+  }));
 
   return (
     <div className="academics-screen">

@@ -6,28 +6,13 @@
 import { ICalCalendar, ICalEventRepeatingFreq } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
 import { textOf } from '../../components/text';
-import { teacherName, weekdayTitle } from './rules';
+import { minutesOf, teacherName, weekdayTitle } from './rules';
 
 type Row = Record<string, unknown>;
 
-const DAY_INDEX: Record<string, number> = { Sunday: 0, Monday: 1, Tuesday: 2, Wednesday: 3, Thursday: 4, Friday: 5, Saturday: 6 };
+import { DAY_INDEX } from './rules';
 
-/** Minutes after midnight of "09:00 AM", "2:30 pm", "14:00" or "14:00:00"; null for anything else. */
-export function minutesOf(time: unknown): number | null {
-  const match = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*([ap]\.?m\.?)?\s*$/i.exec(textOf(time));
-  if (!match) return null;
-  let hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  const half = match[3]?.[0].toLowerCase();
-  if (minutes > 59) return null;
-  if (half) {
-    if (hours < 1 || hours > 12) return null;
-    hours = (hours % 12) + (half === 'p' ? 12 : 0);
-  } else if (hours > 23) {
-    return null;
-  }
-  return hours * 60 + minutes;
-}
+export { minutesOf } from './rules';
 
 /**
  * The zone's definition as the library holds it: its own name and its VTIMEZONE. Browsers

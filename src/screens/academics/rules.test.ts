@@ -8,6 +8,7 @@ import {
   successfulRows,
   teacherName,
   timetableCard,
+  weekFromToday,
   visibleAcademicTiles,
   weekdayTitle,
 } from './rules';
@@ -134,5 +135,35 @@ describe('the examination and content cards', () => {
     expect(labelRows(card.label).map(([caption]) => caption)).toEqual(['Course', 'Semester', 'Subject', 'Publish Data', 'Description']);
     expect(labelRows(card.label).at(-1)).toEqual(['Description', '']);
     expect(contentCard({ id: 4 }, 0).content_name).toBe('');
+  });
+});
+
+describe('the week from today', () => {
+  const at = (id: number, week_id: unknown, time_from: string, time_to = '23:00') => ({ id, week_id, time_from, time_to });
+  // A Friday, 10:15.
+  const friday = new Date(2025, 10, 14, 10, 15);
+  it('puts today first by time, then the days that follow round the week, and marks the class on now', () => {
+    const week = weekFromToday(
+      [at(1, 4, '09:00 AM'), at(2, 5, '11:00 AM'), at(3, 1, '08:00 AM'), at(4, 5, '10:00 AM', '11:00 AM'), at(5, 6, 'soon'), at(6, 6, '07:00'), at(7, 5, 'later')],
+      friday,
+    );
+    expect(week.map((w) => [w.slot.id, w.today, w.running])).toEqual([
+      [4, true, true],
+      [2, true, false],
+      [7, true, false],
+      [6, false, false],
+      [5, false, false],
+      [3, false, false],
+      [1, false, false],
+    ]);
+  });
+
+  it.each([
+    ['at its start', new Date(2025, 10, 14, 10, 0), true],
+    ['a minute before its end', new Date(2025, 10, 14, 10, 59), true],
+    ['at its end', new Date(2025, 10, 14, 11, 0), false],
+    ['on the next day, a Saturday', new Date(2025, 10, 15, 10, 30), false],
+  ])('a period from 10:00 to 11:00 is on now %s: %s', (_case, now, running) => {
+    expect(weekFromToday([at(1, 5, '10:00 AM', '11:00 AM')], now)[0].running).toBe(running);
   });
 });

@@ -60,6 +60,53 @@ export function weekdayTitle(weekId: unknown): string {
   return (typeof weekId === 'number' && WEEKDAYS[weekId]) || 'Sunday';
 }
 
+export const DAY_INDEX: Record<string, number> = { Sunday: 0, Monday: 1, Tuesday: 2, Wednesday: 3, Thursday: 4, Friday: 5, Saturday: 6 };
+
+/** Minutes after midnight of "09:00 AM", "2:30 pm", "14:00" or "14:00:00"; null for anything else. */
+export function minutesOf(time: unknown): number | null {
+  const match = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*([ap]\.?m\.?)?\s*$/i.exec(textOf(time));
+  if (!match) return null;
+  let hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  const half = match[3]?.[0].toLowerCase();
+  if (minutes > 59) return null;
+  if (half) {
+    if (hours < 1 || hours > 12) return null;
+    hours = (hours % 12) + (half === 'p' ? 12 : 0);
+  } else if (hours > 23) {
+    return null;
+  }
+  return hours * 60 + minutes;
+}
+
+export interface WeekSlot {
+  slot: Row;
+  today: boolean;
+  /** On today, and the clock is between its start and its end. */
+  running: boolean;
+}
+
+/**
+ * The week as a person reads it on a given day: today's slots first, then tomorrow's, round
+ * to yesterday's; within a day by starting time, a slot whose time cannot be read after the
+ * others of its day, and otherwise in the server's order. Each slot's day is the weekday its
+ * card is titled with.
+ */
+export function weekFromToday(slots: readonly Row[], now: Date): WeekSlot[] {
+  const today = now.getDay();
+  const minute = now.getHours() * 60 + now.getMinutes();
+  return slots
+    .map((slot, index) => {
+      const ahead = (DAY_INDEX[weekdayTitle(slot.week_id)] - today + 7) % 7;
+      const from = minutesOf(slot.time_from);
+      const to = minutesOf(slot.time_to);
+      const running = ahead === 0 && from !== null && to !== null && from <= minute && minute < to;
+      return { slot, index, ahead, from: from ?? Number.POSITIVE_INFINITY, today: ahead === 0, running };
+    })
+    .sort((a, b) => a.ahead - b.ahead || a.from - b.from || a.index - b.index)
+    .map(({ slot, today: isToday, running }) => ({ slot, today: isToday, running }));
+}
+
 /** First, middle and last name with a space each side of the middle: two spaces without one. */
 export function teacherName(row: Row): string {
   return `${textOf(row.teacher_first_name)} ${textOf(row.teacher_middle_name)} ${textOf(row.teacher_last_name)}`;
