@@ -77,7 +77,9 @@ describe('Academics', () => {
     const week = ((await (await answered).json()) as { data: { id: number; subject_name: string; room_no: string }[] }).data;
     await screen.locator('.ui-second-card').first().waitFor();
     expect(await screen.locator('.ui-second-card').count()).toBe(week.length);
-    expect(await screen.locator('.ui-second-card .ui-card-title').first().textContent()).toBe('Monday');
+    // Today's day first, marked; the week follows.
+    const today = new Date().toLocaleDateString('en-US', { weekday: 'long' });
+    expect(await screen.locator('.ui-second-card .ui-card-title').first().textContent()).toMatch(new RegExp(`^${today}(Today|Now)$`));
     await expectAccessible(page, 'the searched week');
     await page.screenshot({ path: `${shots}/academics-timetable.png` });
 
