@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { journeyForFile, reloaded, markPage, shown, signIn } from './harness';
+import { journeyForFile, markPage, reloaded, shown } from './harness';
 
 const file = journeyForFile();
 
