@@ -103,11 +103,15 @@ describe('a session the college no longer knows', () => {
   it('offline is not an ended session: the session stays, and the screen says it is offline', async () => {
     const { page, context } = await file.current.newPage();
     await signInAs(page, 'student@demo.college');
+    // Once online, so that the screen's code is on the device.
+    await page.locator(shown('Drawer')).getByRole('button', { name: tileName('Events') }).click();
+    await page.locator(shown('Events')).locator('.ui-card').first().waitFor();
+    await page.goBack();
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.locator(shown('Drawer')).getByRole('button', { name: tileName('Events') }).click();
     await page.locator(shown('Events')).waitFor();
-    await page.getByText(/offline/i).first().waitFor();
+    await expect.poll(() => page.locator(shown('Events')).textContent()).toMatch(/offline/i);
     expect(await page.getByText('Your session has ended. Sign in again.').count()).toBe(0);
     expect((await deviceHolds(page)).keys).toContain('user');
     await context.setOffline(false);
