@@ -112,6 +112,7 @@ describe('a session the college no longer knows', () => {
     await page.locator(shown('Drawer')).getByRole('button', { name: tileName('Events') }).click();
     await page.locator(shown('Events')).waitFor();
     await expect.poll(() => page.locator(shown('Events')).textContent()).toMatch(/offline/i);
+    expect(await page.getByText('Something went wrong on this screen.').count()).toBe(0);
     expect(await page.getByText('Your session has ended. Sign in again.').count()).toBe(0);
     expect((await deviceHolds(page)).keys).toContain('user');
     await context.setOffline(false);

@@ -11,6 +11,14 @@ import { Loader } from '../components/Loader';
 
 export type ScreenModule = { default: ComponentType };
 
+/** The screen's code could not be fetched (offline on a first visit, or the server away). */
+export class ScreenCodeUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('The screen could not be loaded.', { cause });
+    this.name = 'ScreenCodeUnavailable';
+  }
+}
+
 export type LazyScreen = FunctionComponent & {
   /** Starts loading the chunk; safe to call any number of times. */
   preload(): Promise<ComponentType>;
@@ -40,7 +48,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>, busy: ReactNode = 
       let live = true;
       preload().then(
         (component) => live && setState({ component }),
-        (error: unknown) => live && setState({ error: error ?? new Error('The screen could not be loaded.') }),
+        (error: unknown) => live && setState({ error: new ScreenCodeUnavailable(error) }),
       );
       return () => {
         live = false;

@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakePlatform } from '../../test/platform';
 import { ScreenBoundary } from './ScreenBoundary';
+import { lazyScreen } from '../app/lazyScreen';
+import { noteNetwork } from '../api/connection';
 
 describe('ScreenBoundary', () => {
   it('shows a card in place of a failing screen, logs it, and draws it again on "Try again"', async () => {
@@ -55,5 +57,38 @@ describe('ScreenBoundary', () => {
     expect(await fake.storage.getItem('user')).toBeNull();
     expect(await fake.storage.getItem('child_id')).toBeNull();
     expect(await fake.storage.getItem('other')).toBe('kept');
+  });
+
+  it('a screen whose code cannot be fetched offline says so, and opens by itself once back online', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    installFakePlatform();
+    let online = false;
+    const Events = lazyScreen(() =>
+      online ? Promise.resolve({ default: () => <p>Annual Sports Meet</p> }) : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    noteNetwork(false);
+    render(
+      <ScreenBoundary name="Events">
+        <Events />
+      </ScreenBoundary>,
+    );
+    expect(await screen.findByText('This screen opens once you are back online.')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
+    online = true;
+    noteNetwork(true);
+    expect(await screen.findByText('Annual Sports Meet')).toBeInTheDocument();
+  });
+
+  it('the same failure while online is a fault of the screen, with "Sign out" as a way out', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    installFakePlatform();
+    const Events = lazyScreen(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    render(
+      <ScreenBoundary name="Events">
+        <Events />
+      </ScreenBoundary>,
+    );
+    expect(await screen.findByText('Something went wrong on this screen.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
   });
 });

@@ -2,6 +2,8 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { platform } from '../platform';
 import './components.css';
 import { endSession } from '../session/sessionEnd';
+import { knownOffline, onBackOnline } from '../api/connection';
+import { ScreenCodeUnavailable } from '../app/lazyScreen';
 
 interface Props {
   name: string;
@@ -10,15 +12,29 @@ interface Props {
 
 interface State {
   failed: boolean;
+  /** The screen's code never arrived, and the device was offline: not a fault of the screen. */
+  awaitingNetwork: boolean;
   attempt: number;
 }
 
 /** Keeps a screen that fails while drawing from taking the whole app down with it. */
 export class ScreenBoundary extends Component<Props, State> {
-  state: State = { failed: false, attempt: 0 };
+  state: State = { failed: false, awaitingNetwork: false, attempt: 0 };
+  private stopWaiting?: () => void;
 
-  static getDerivedStateFromError(): Partial<State> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    const offline = knownOffline() || (typeof navigator !== 'undefined' && navigator.onLine === false);
+    return { failed: true, awaitingNetwork: error instanceof ScreenCodeUnavailable && offline };
+  }
+
+  componentDidUpdate(): void {
+    // A screen that could not be fetched offline opens by itself once the network is back.
+    if (this.state.awaitingNetwork && !this.stopWaiting) this.stopWaiting = onBackOnline(this.retry);
+    if (!this.state.awaitingNetwork) this.stopWaiting = this.stopWaiting?.() ?? undefined;
+  }
+
+  componentWillUnmount(): void {
+    this.stopWaiting?.();
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -33,10 +49,23 @@ export class ScreenBoundary extends Component<Props, State> {
 
   private retry = () => {
     // A new key draws the screen afresh rather than reusing its broken state.
-    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+    this.setState((s) => ({ failed: false, awaitingNetwork: false, attempt: s.attempt + 1 }));
   };
 
   render() {
+    if (this.state.failed && this.state.awaitingNetwork) {
+      return (
+        <div className="ui-card ui-screen-error" role="status">
+          <p className="ui-screen-error-text">This screen opens once you are back online.</p>
+          <p className="ui-screen-error-name">{this.props.name} has not been opened on this device while offline before.</p>
+          <div className="ui-screen-error-actions">
+            <button type="button" className="ui-button" onClick={this.retry}>
+              Try again
+            </button>
+          </div>
+        </div>
+      );
+    }
     if (this.state.failed) {
       return (
         <div className="ui-card ui-screen-error" role="alert">
