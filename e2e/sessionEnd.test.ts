@@ -49,7 +49,40 @@ describe('signing out', () => {
   );
 });
 
+/** Every alert that opens from now on, by its title, into `alerts` (across reloads too). */
+async function recordAlerts(page: Page, alerts: string[]) {
+  await page.exposeFunction('journeyAlert', (title: string) => alerts.push(title));
+  const watch = () => {
+    const start = () =>
+      new MutationObserver(() => {
+        for (const title of document.querySelectorAll('[role="alertdialog"] .ui-alert-title:not([data-seen])')) {
+          title.setAttribute('data-seen', '');
+          (window as unknown as { journeyAlert(t: string): void }).journeyAlert(title.textContent ?? '');
+        }
+      }).observe(document, { childList: true, subtree: true });
+    start();
+  };
+  await page.addInitScript(watch);
+  await page.evaluate(watch);
+}
+
 describe('a session the college no longer knows', () => {
+  it('found at a restart of the app: the dashboard drawn from what was kept gives way to the form, with no alert', async () => {
+    const { page } = await file.current.newPage();
+    const alerts: string[] = [];
+    await signInAs(page, 'student@demo.college');
+    await page.waitForLoadState('networkidle');
+    await recordAlerts(page, alerts);
+    await file.current.restartServer();
+    await page.reload();
+    await page.locator(shown('Login')).getByRole('alert').filter({ hasText: 'Your session has ended. Sign in again.' }).waitFor();
+    expect(await page.getByPlaceholder('Enter your email').inputValue()).toBe('student@demo.college');
+    expect(await page.locator('.screen').count()).toBe(1);
+    await expect.poll(() => deviceHolds(page)).toEqual({ keys: [], kept: 0 });
+    await page.waitForLoadState('networkidle');
+    expect(alerts).toEqual([]);
+  });
+
   it('the college restarted under a signed-in page: one notice, the sign-in form with the e-mail, nothing of the session left', async () => {
     const { page } = await file.current.newPage();
     const alerts: string[] = [];
@@ -57,16 +90,7 @@ describe('a session the college no longer knows', () => {
     await signInAs(page, 'staff@demo.college');
     await page.waitForLoadState('networkidle');
     await markPage(page);
-    // Every alert that opens from here on, by its title.
-    await page.exposeFunction('journeyAlert', (title: string) => alerts.push(title));
-    await page.evaluate(() => {
-      new MutationObserver(() => {
-        for (const title of document.querySelectorAll('[role="alertdialog"] .ui-alert-title:not([data-seen])')) {
-          title.setAttribute('data-seen', '');
-          (window as unknown as { journeyAlert(t: string): void }).journeyAlert(title.textContent ?? '');
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    await recordAlerts(page, alerts);
 
     await file.current.restartServer();
     // A screen with several reads at once: every one of them is answered 401.

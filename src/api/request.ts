@@ -235,6 +235,8 @@ export function sessionOfCall(authorised: boolean, signal?: AbortSignal) {
   const epoch = sessionEpoch();
   const session = sessionSignal();
   return {
+    /** The session the call was made for has ended. */
+    stale: () => epoch !== sessionEpoch(),
     /** The screen is gone, or the session the call was made for has ended. */
     gone: () => signal?.aborted === true || epoch !== sessionEpoch(),
     /** Aborts the transport too when the session ends (authorised calls only). */
@@ -286,9 +288,10 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     }
     const response = await fetchWithTimeout(requestUrl(call.path), init, signal, session.signal);
     settled = true;
-    const ended = session.gone() || session.ended(response);
+    const ended = session.stale() || session.ended(response);
     if (ended === true) {
       noteAnswered();
+      discard(response);
       return undefined;
     }
     // The screen hears of its fresh read before the connection counts as back, so the read
@@ -300,7 +303,10 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     noteAnswered();
     if (ended === false) return response;
     // A short answer is read first: one that says the session has ended is neither kept nor given.
-    if ((await ended) || session.gone()) return undefined;
+    if ((await ended) || session.stale()) {
+      discard(response);
+      return undefined;
+    }
     if (owner !== undefined && response.status === 200) keepAnswer(owner, key, response.clone());
     return response;
   } catch (error) {
@@ -323,6 +329,11 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     reportTransport(call, error, offlineBefore);
     return undefined;
   }
+}
+
+/** An answer no one will read: its body is let go rather than left open on the connection. */
+export function discard(response: Response): void {
+  if (!response.bodyUsed) response.body?.cancel().catch(() => undefined);
 }
 
 /** The kept answer for `early`, unless the server's answer (or its failure) came first. */

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { knownOffline, noteAnswered, noteUnreachable } from './connection';
 import {
   authorisation,
+  discard,
   idempotencyHeader,
   NoSessionError,
   report,
@@ -68,7 +69,10 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
       },
     });
     noteAnswered();
-    if (session.gone() || (await session.ended(response)) || session.gone()) return undefined;
+    if (session.stale() || (await session.ended(response)) || session.stale()) {
+      discard(response);
+      return undefined;
+    }
     return response;
   } catch (error) {
     if (session.gone()) return undefined;
