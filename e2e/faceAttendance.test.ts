@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeAlert, expectAccessible, journeyForFile, loadRegisterGroupA, pickOption, screenshotDir, shown, signIn } from './harness';
+import { closeAlert, demoId, expectAccessible, journeyForFile, loadRegisterGroupA, pickOption, screenshotDir, shown, signIn } from './harness';
 
 const file = journeyForFile({}, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const shots = screenshotDir();
@@ -61,9 +61,9 @@ describe('the group register', () => {
       'user_id', 'first_name', 'middle_name', 'last_name', 'attendance', 'date', 'subject_id', 'course_id', 'semester_id', 'session_id', '_class', 'topic_name', 'class_type',
     ]));
     expect(rows.map((row) => [row.user_id, row.attendance, row.date, row.subject_id, row._class, row.session_id, row.topic_name])).toEqual([
-      [20, 'present', '2026-01-05', '105', 'new', 3, 'Joins'],
-      [21, 'late day', '2026-01-05', '105', 'new', 3, 'Joins'],
-      [27, 'Absent', '2026-01-05', '105', 'new', 3, 'Joins'],
+      [demoId(20), 'present', '2026-01-05', '105', 'new', demoId(3), 'Joins'],
+      [demoId(21), 'late day', '2026-01-05', '105', 'new', demoId(3), 'Joins'],
+      [demoId(27), 'Absent', '2026-01-05', '105', 'new', demoId(3), 'Joins'],
     ]);
     await page.getByRole('alertdialog').waitFor();
     await expectAccessible(page, 'the saved alert');
@@ -198,7 +198,7 @@ describe('face capture', () => {
     expect(Object.keys(JSON.parse(body))).toEqual([
       'course_id', 'semester_id', 'subject_id', 'date', 'session_id', 'attendance', 'user_id', '_class', 'class_type', 'attendance_by',
     ]);
-    expect(JSON.parse(body)).toMatchObject({ attendance: 'present', user_id: 20, attendance_by: 10, date: '2026-01-05', session_id: 3, _class: 'new' });
+    expect(JSON.parse(body)).toMatchObject({ attendance: 'present', user_id: 20, attendance_by: 10, date: '2026-01-05', session_id: demoId(3), _class: 'new' });
     await expectAccessible(page, 'the matched student');
     await shoot(page, 'matched');
   });

@@ -48,10 +48,17 @@ export const PHONE: BrowserContextOptions = {
   locale: 'en-US',
 };
 
+/** Whether this run's demo college sends only the fields the client's contract promises. */
+export const STRICT = process.env.DEMO_STRICT === '1';
+
+/** An id as this run's demo college sends it where ids are compared loosely: text when strict. */
+export const demoId = (id: number): number | string => (STRICT ? String(id) : id);
+
 /** `launchArgs`: more Chromium switches, e.g. the fake camera's. */
 export async function startJourney(settings: Partial<Settings> = {}, launchArgs: string[] = []): Promise<Journey> {
-  // DIST_DIR lets parallel work build and journey against a build folder of its own.
-  const options = { port: 0, distDir: process.env.DIST_DIR || undefined, ...settings };
+  // DIST_DIR lets parallel work build and journey against a build folder of its own;
+  // DEMO_STRICT=1 runs the journeys against the strict demo college.
+  const options = { port: 0, distDir: process.env.DIST_DIR || undefined, demoStrict: STRICT, ...settings };
   let server = await startServer(options);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { timetable } from '../server/demo/classroomSeed';
 import { seed } from '../server/demo/seed';
-import { closeAlert, expectAccessible, journeyForFile, pickOption, shown, signIn } from './harness';
+import { closeAlert, expectAccessible, journeyForFile, pickOption, shown, signIn, STRICT } from './harness';
 
 const file = journeyForFile();
 const CAMPUS = { latitude: 18.5204, longitude: 73.8567 };
@@ -107,15 +107,25 @@ describe('my day', () => {
 
   it('student: today\'s classes of their own week on the panel, the week one tap away without a pick, the check-in of the day, and new events counted down', async () => {
     const page = await signedIn('student2@demo.college');
-    expect((await periods(page)).length).toBe(4);
-    expect((await periods(page))[0]).toEqual([groupAToday()[0].subject, 'Completed']);
+    if (STRICT) {
+      // A college that sends only the documented fields names no class in the student's record.
+      await today(page).getByText("The college's records do not name your class: the week's timetable asks for it.").waitFor();
+    } else {
+      expect((await periods(page)).length).toBe(4);
+      expect((await periods(page))[0]).toEqual([groupAToday()[0].subject, 'Completed']);
+    }
     await today(page).getByText('Not checked in today').waitFor();
 
     await today(page).getByRole('button', { name: "Week's timetable" }).click();
     const week = page.locator(shown('Semester Time Table'));
-    await week.locator('.ui-second-card').first().waitFor();
-    expect(await week.getByRole('button', { name: /^Select Course/ }).textContent()).toContain('Bachelor of Computer Applications');
-    expect(await week.getByRole('button', { name: /^Select Group/ }).textContent()).toContain('Group A');
+    if (STRICT) {
+      await week.getByRole('button', { name: /^Select Course/ }).waitFor();
+      expect(await week.locator('.ui-second-card').count()).toBe(0);
+    } else {
+      await week.locator('.ui-second-card').first().waitFor();
+      expect(await week.getByRole('button', { name: /^Select Course/ }).textContent()).toContain('Bachelor of Computer Applications');
+      expect(await week.getByRole('button', { name: /^Select Group/ }).textContent()).toContain('Group A');
+    }
     await page.goBack();
 
     const events = dashboard(page).getByRole('button', { name: 'Events, 3 new' });
@@ -129,7 +139,9 @@ describe('my day', () => {
 
   it('parent: one tap after the restart (choosing the child) the panel shows the fees due and the newest notice; the fee screen starts on the child\'s course', async () => {
     const page = await signedIn('parent@demo.college');
-    await today(page).getByText('Fees due: ₹10,000 of ₹40,000').waitFor();
+    await today(page)
+      .getByText(STRICT ? "The college's records do not name the child's course and semester: Fees Details asks for the course." : 'Fees due: ₹10,000 of ₹40,000')
+      .waitFor();
     await today(page).getByText('Semester examination fees').waitFor();
     await expectAccessible(page, 'the parent panel');
 
@@ -141,13 +153,16 @@ describe('my day', () => {
     await dashboard(page).getByRole('button', { name: 'Notice', exact: true }).waitFor();
     expect(await notice.count()).toBe(0);
 
-    await today(page).getByRole('button', { name: 'Payments' }).click();
-    await page.locator(shown('Payment History')).getByText('Payment Due Chart').first().waitFor();
-    await page.goBack();
+    if (!STRICT) {
+      await today(page).getByRole('button', { name: 'Payments' }).click();
+      await page.locator(shown('Payment History')).getByText('Payment Due Chart').first().waitFor();
+      await page.goBack();
+    }
 
     await dashboard(page).getByRole('button', { name: 'Fees Details', exact: true }).click();
     const fees = page.locator(shown('Fees Details'));
     await fees.getByText('Semester 3').first().waitFor();
-    await fees.getByRole('button', { name: /Bachelor of Computer Applications/ }).waitFor();
+    // Without the child's course in the college's record, the screen starts on no course.
+    await fees.getByRole('button', { name: STRICT ? /^Select a Course/ : /Bachelor of Computer Applications/ }).waitFor();
   });
 });

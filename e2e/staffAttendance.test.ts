@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeyForFile, shown, signIn } from './harness';
+import { expectAccessible, journeyForFile, shown, signIn, STRICT } from './harness';
 
 const file = journeyForFile();
 
@@ -64,13 +64,19 @@ describe('staff attendance', () => {
     expect(leaving).toMatchObject({ user_id: 20, checkIn: time, latitute: 18.5311, longitute: 73.8442 });
     await notice.getByText(`Checked out at ${String(leaving.checkOut)}.`).waitFor();
 
-    // Coming back shows what was recorded.
+    // Coming back shows what was recorded, where the college's list says whose it is; a list
+    // that does not is shown as no one's.
     await page.goBack();
     screen = await openTile(page, 'Staff Attendance', 'Staff Attendance');
-    await screen.getByRole('region', { name: 'Check Out' }).getByText(`Check-Out Time : ${String(leaving.checkOut)}`).waitFor();
-    await screen.getByRole('region', { name: 'Check In' }).getByText(`Check-In Time : ${time}`).waitFor();
-    await screen.getByRole('button', { name: 'Check Out' }).click();
-    await screen.locator('.staff-notice').getByText('You are not checked in, so there is nothing to check out of.').waitFor();
+    if (STRICT) {
+      await screen.getByRole('region', { name: 'Check In' }).getByText('Check-In Time :', { exact: true }).waitFor();
+      expect(await screen.getByRole('region', { name: 'Check Out' }).getByText('Check-Out Time :', { exact: true }).count()).toBe(1);
+    } else {
+      await screen.getByRole('region', { name: 'Check Out' }).getByText(`Check-Out Time : ${String(leaving.checkOut)}`).waitFor();
+      await screen.getByRole('region', { name: 'Check In' }).getByText(`Check-In Time : ${time}`).waitFor();
+      await screen.getByRole('button', { name: 'Check Out' }).click();
+      await screen.locator('.staff-notice').getByText('You are not checked in, so there is nothing to check out of.').waitFor();
+    }
 
     const staff = await file.current.newPage(WITH_POSITION(18.5204, 73.8567));
     await signIn(staff.page, file.current.url, 'staff@demo.college');

@@ -32,6 +32,8 @@ export interface Settings {
   uploadDir: string;
   /** Students in the demo's current session; 0 (or fewer than the seed has) keeps the seed's own. */
   demoStudents: number;
+  /** The demo answers with only the fields the client's contract promises, as a strict college would. */
+  demoStrict: boolean;
   /**
    * The origin that browsers (and a face-match service) reach this server at, for absolute
    * links in the demo's answers; empty: the address the server listens on.
@@ -105,6 +107,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   uploadMaxPixels: 25_000_000,
   uploadDir: '',
   demoStudents: 0,
+  demoStrict: false,
   publicOrigin: '',
   upstreamConnectTimeoutMs: 10000,
   // Below the client's own 30 s time-out, so that it gets our 504 rather than giving up first.
@@ -213,6 +216,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     uploadMaxPixels: parseInteger('UPLOAD_MAX_PIXELS', env.UPLOAD_MAX_PIXELS, DEFAULT_SETTINGS.uploadMaxPixels, 1, 1_000_000_000),
     uploadDir: env.UPLOAD_DIR?.trim() ?? '',
     demoStudents: parseInteger('DEMO_STUDENTS', env.DEMO_STUDENTS, DEFAULT_SETTINGS.demoStudents, 0, 200000),
+    demoStrict: parseInteger('DEMO_STRICT', env.DEMO_STRICT, 0, 0, 1) === 1,
     publicOrigin: parseOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     upstreamConnectTimeoutMs: parseInteger(
       'UPSTREAM_CONNECT_TIMEOUT_MS',

@@ -39,6 +39,7 @@ import * as virtual from './modules/virtual';
 import { FILES_PATH, UPLOADS_PATH } from './records';
 import { createDemoIdempotency, KEY_PATTERN } from './idempotency';
 import { DemoRouter, type DemoAnswer } from './router';
+import { strictAnswer } from './strict';
 
 const modules: { register(router: DemoRouter): void }[] = [
   session,
@@ -274,7 +275,8 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
       if (replayed || (answer.status ?? 200) >= 400) await discardForm();
       await settle(!replayed && (answer.status ?? 200) < 400);
       const replayHeaders: Record<string, string> = replayed ? { 'Idempotent-Replayed': 'true' } : {};
-      return c.json(answer.body as object, (answer.status ?? 200) as 200, { 'Cache-Control': 'no-store', ...answer.headers, ...replayHeaders });
+      const body = settings.demoStrict ? strictAnswer(method, apiPath, answer.body) : answer.body;
+      return c.json(body as object, (answer.status ?? 200) as 200, { 'Cache-Control': 'no-store', ...answer.headers, ...replayHeaders });
     } catch (error) {
       await discardForm();
       await settle(false);

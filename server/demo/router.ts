@@ -96,6 +96,11 @@ export class DemoRouter {
     return this;
   }
 
+  /** Each route's method and pattern, in the order registered. */
+  list(): { method: string; pattern: string }[] {
+    return this.routes.map((route) => ({ method: route.method, pattern: route.segments.join('/') }));
+  }
+
   /** The route for a method and a path below the API base; `allowed` when only the method is wrong. */
   lookup(method: string, path: string): Lookup {
     let segments: string[];

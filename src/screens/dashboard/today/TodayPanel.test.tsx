@@ -11,7 +11,8 @@ beforeAll(() => import('../Dashboard'), 60_000);
 const DASHBOARD = { name: 'Drawer', params: { screen: 'Dashboard' } };
 // A Thursday, 10:30 on the device's clock.
 const THURSDAY = () => new Date(2026, 11, 24, 10, 30);
-const TODAY_UTC = THURSDAY().toISOString().slice(0, 10);
+// Check-ins carry the device's calendar day.
+const TODAY = '2026-12-24';
 
 const slot = (id: number, week_id: number, subject: string, from: string, to: string, more: Record<string, unknown> = {}) => ({
   id,
@@ -63,7 +64,7 @@ describe('the Today panel', () => {
           },
         });
         server.get('getActiveAttendance/20', { json: { success: 1, data: [{ student_attendance_id: 5, attendance: 'Absent', name: 'Operating Systems' }] } });
-        server.get('getStaffAttendanceDemo', { json: { success: 1, data: [{ user_id: 20, attendance_date: TODAY_UTC, checkIn: '09:05:00', checkOut: null }] } });
+        server.get('getStaffAttendanceDemo', { json: { success: 1, data: [{ user_id: 20, attendance_date: TODAY, checkIn: '09:05:00', checkOut: null }] } });
       },
     });
     expect(await periodLines()).toEqual([
@@ -186,6 +187,39 @@ describe('the Today panel', () => {
       expect(within(today).queryByRole('button', { name: 'Attendance' })).toBeNull();
       expect(currentAlert()).toBeUndefined();
     }
+  });
+
+  // A college that sends only the documented fields names no class or course in these records.
+  it.each([
+    [
+      'a student',
+      sessionFor({ user_type_id: 3, id: 20 }),
+      (server: FakeServer) => server.get('getLoggedInUserData', { json: { success: '1', data: { id: 20, user_type_id: 3, first_name: 'Priya' } } }),
+      "The college's records do not name your class: the week's timetable asks for it.",
+    ],
+    [
+      'a parent',
+      sessionFor({ user_type_id: 8, id: 30 }),
+      (server: FakeServer) => server.get('getStudentFullDetails/20', { json: { success: '1', student_data: { id: '20', first_name: 'Priya' } } }),
+      "The college's records do not name the child's course and semester: Fees Details asks for the course.",
+    ],
+  ])('for %s whose record names no class, the panel says so rather than that nothing was found', async (_who, user, serve, said) => {
+    const app = renderApp({
+      user,
+      storage: { child_id: '20' },
+      initialRoute: DASHBOARD,
+      now: THURSDAY,
+      serve: ({ server }) => {
+        serveBase(server, [{ name: 'Fees Collection', permission: 1 }]);
+        server.get('getChild', { json: { success: 1, data: [{ id: 1, student_id: 20, student: { first_name: 'Priya', middle_name: null, last_name: 'Sharma' } }] } });
+        server.get('getActiveAttendance/20', { json: { success: 1, data: [] } });
+        server.get('getStaffAttendanceDemo', { json: { success: 1, data: [] } });
+        serve(server);
+      },
+    });
+    expect(await within(await panel()).findByText(said)).toBeInTheDocument();
+    expect(screen.queryByText(/could not be found/)).toBeNull();
+    expect(app.server.requests.filter((r) => /getSemesterTimeTable|getFeesStructure|getPaymentBy/.test(r.path))).toEqual([]);
   });
 
   it("after a switch of child, the last child's fees are not drawn while the new child's are on their way", async () => {

@@ -94,6 +94,7 @@ function PeriodList({ periods, staff }: { periods: DayPeriod[]; staff: boolean }
 
 function Periods({ part, staff, none }: { part: Part<{ periods: DayPeriod[] }>; staff: boolean; none: string }) {
   if (part.loading) return <Busy what="today's classes" />;
+  if (part.value === null) return <p className="today-note">The college's records do not name your class: the week's timetable asks for it.</p>;
   if (!part.value) return <p className="today-note">{none}</p>;
   if (part.value.periods.length === 0) return <p className="today-note">No classes today.</p>;
   return <PeriodList periods={part.value.periods} staff={staff} />;
@@ -217,7 +218,11 @@ export function TodayPanel({
                 />
               </div>
             ) : (
-              <p className="today-note">Fees could not be found.</p>
+              <p className="today-note">
+                {day.fees.value === null
+                  ? "The college's records do not name the child's course and semester: Fees Details asks for the course."
+                  : 'Fees could not be found.'}
+              </p>
             ))}
           {notices && newestNotice && (
             <div className="today-row">

@@ -33,11 +33,14 @@ import {
 
 type Rec = Record<string, unknown>;
 
-/** A part of the panel: still loading, or what the server answered (nothing when it did not). */
-export type Part<T> = { loading: true } | { loading: false; value: T | undefined };
+/**
+ * A part of the panel: still loading, or what the server answered: nothing when it did not,
+ * null when it answered but its records do not say (a student record naming no class).
+ */
+export type Part<T> = { loading: true } | { loading: false; value: T | null | undefined };
 
 const LOADING = { loading: true } as const;
-const done = <T,>(value: T | undefined): Part<T> => ({ loading: false, value });
+const done = <T,>(value: T | null | undefined): Part<T> => ({ loading: false, value });
 
 export interface Periods {
   periods: DayPeriod[];
@@ -96,7 +99,7 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
   useEffect(() => {
     if (!session) return;
     const clock = () => localClock(platform.clock.now());
-    const guard = <T,>(set: (part: Part<T>) => void, load: () => Promise<T | undefined>) => {
+    const guard = <T,>(set: (part: Part<T>) => void, load: () => Promise<T | null | undefined>) => {
       load()
         .then((value) => !signal.aborted && set(done(value)))
         .catch((error: unknown) => {
@@ -107,8 +110,9 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
 
     if (role === 'student') {
       guard(setPeriods, async () => {
-        const choice = ownChoiceOf(await loadOwnRecord(store, role, userId));
-        if (!complete(choice)) return undefined;
+        const record = await loadOwnRecord(store, role, userId);
+        const choice = ownChoiceOf(record);
+        if (!complete(choice)) return record === undefined ? undefined : null;
         const response = await getWeekApi(choice.course, choice.semester, session.defaultSession, choice.group, { signal });
         const rows = await rowsOfSuccess(response, signal);
         return rows && { periods: dayPeriods(rows, clock()), choice };
@@ -155,7 +159,8 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
           childId = await platform.storage.getItem(CHILD_ID_KEY);
           const record = await loadOwnRecord(store, role, userId);
           const choice = ownChoiceOf(record);
-          if (!childId || !choice || choice.semester === null) return undefined;
+          if (!childId) return undefined;
+          if (!choice || choice.semester === null) return record === undefined ? undefined : null;
           const [structure, payments] = await Promise.all([
             readAnswer200(await getFeesDetailsApi(choice.course, { signal }), signal),
             readAnswer200(await getPaymentDetailsApi(childId, { signal }), signal),
