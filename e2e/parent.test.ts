@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, journeyForFile, screenshotDir, shown, signIn, STRICT } from './harness';
 
 const file = journeyForFile({ demoLatencyMs: 0 });
@@ -109,29 +109,18 @@ describe('a parent and the chosen child', () => {
     // Priya's group had its first period this morning, and she was marked present in it.
     await page.locator(`${shown('Select Child')} .child-row`).first().click();
     const today = page.locator(shown('Drawer')).getByRole('region', { name: 'Today' });
-    await today.getByText('Present in 1 of 1 period today').waitFor();
+    // A college that sends only the documented fields names no course in the child's record:
+    // the day's attendance cannot be asked for, and Today leaves it out.
+    if (STRICT) await today.getByText("The college's records do not name the child's course and semester: Fees Details asks for the course.").waitFor();
+    else await today.getByText('Present in 1 of 1 period today').waitFor();
     const tiles = page.locator(`${shown('Drawer')} .dashboard-tiles button`);
     await tiles.first().waitFor();
     expect(await tiles.allTextContents()).toEqual(expect.arrayContaining(['View Attendance', 'Hostel']));
     await page.screenshot({ path: `${SHOTS}/parent-today-attendance.png`, fullPage: true });
     await expectAccessible(page, "a parent's Today with the child's attendance");
+    expect(await today.getByText(/^Present in/).count()).toBe(STRICT ? 0 : 1);
 
-    await today.getByRole('button', { name: 'Attendance' }).click();
-    const show = page.locator(shown('Show Attendance'));
-    // The course and semester start on the child's; the day is today's.
-    await show.getByRole('button', { name: /^Select Semester Semester 3/ }).waitFor();
-    const now = new Date();
-    const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    const asked = page.waitForRequest((r) => r.url().includes('/getStudentOwnAttendance/'));
-    await show.getByLabel('Date').fill(date);
-    await show.getByRole('button', { name: 'Get Students' }).click();
-    // The child's id in the user's segment, and null for the last, as the operation's path has it.
-    expect(new URL((await asked).url()).pathname).toMatch(new RegExp(`/getStudentOwnAttendance/1/3/${date}/20/null$`));
-    const card = show.getByRole('article', { name: 'Priya Kumari Sharma' });
-    await card.getByText('Present').waitFor();
-    await page.screenshot({ path: `${SHOTS}/parent-show-attendance.png`, fullPage: true });
-    await expectAccessible(page, "a parent's Show Attendance");
-    await page.goBack();
+    if (!STRICT) await showAttendanceFromToday(page, today);
 
     await page.locator(shown('Drawer')).getByRole('button', { name: 'Hostel', exact: true }).click();
     const hostel = page.locator(shown('Hostel'));
@@ -140,3 +129,23 @@ describe('a parent and the chosen child', () => {
     await expectAccessible(page, "a parent's Hostel");
   });
 });
+
+/** From Today's attendance line to "Show Attendance", which starts on the child's course and today. */
+async function showAttendanceFromToday(page: Page, today: Locator) {
+  await today.getByRole('button', { name: 'Attendance' }).click();
+  const show = page.locator(shown('Show Attendance'));
+  // The course and semester start on the child's; the day is today's.
+  await show.getByRole('button', { name: /^Select Semester Semester 3/ }).waitFor();
+  const now = new Date();
+  const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const asked = page.waitForRequest((r) => r.url().includes('/getStudentOwnAttendance/'));
+  await show.getByLabel('Date').fill(date);
+  await show.getByRole('button', { name: 'Get Students' }).click();
+  // The child's id in the user's segment, and null for the last, as the operation's path has it.
+  expect(new URL((await asked).url()).pathname).toMatch(new RegExp(`/getStudentOwnAttendance/1/3/${date}/20/null$`));
+  const card = show.getByRole('article', { name: 'Priya Kumari Sharma' });
+  await card.getByText('Present').waitFor();
+  await page.screenshot({ path: `${SHOTS}/parent-show-attendance.png`, fullPage: true });
+  await expectAccessible(page, "a parent's Show Attendance");
+  await page.goBack();
+}
