@@ -86,6 +86,8 @@ export interface Settings {
   idempotencyTtlMs: number;
   /** The most remembered answers; past it the oldest are forgotten first. */
   idempotencyMaxKeys: number;
+  /** How long after a period's end (its timetabled end, or its length after a late start) a student's mark is still taken. */
+  demoMarkGraceMinutes: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -135,6 +137,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   // Twice the longest the client sends a waiting write by itself (a day), so that its retries always find the answer.
   idempotencyTtlMs: 48 * 60 * 60 * 1000,
   idempotencyMaxKeys: 100_000,
+  // A student who reaches the door as the bell goes still counts.
+  demoMarkGraceMinutes: 10,
 });
 
 
@@ -241,6 +245,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     trustProxyHops: parseInteger('TRUST_PROXY_HOPS', env.TRUST_PROXY_HOPS, DEFAULT_SETTINGS.trustProxyHops, 0, 10),
     uploadsPerHour: parseInteger('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR, DEFAULT_SETTINGS.uploadsPerHour, 0, 1_000_000),
     uploadBytesPerHour: parseInteger('UPLOAD_MB_PER_HOUR', env.UPLOAD_MB_PER_HOUR, 200, 0, 1_000_000) * 1024 * 1024,
+    demoMarkGraceMinutes: parseInteger('DEMO_MARK_GRACE_MINUTES', env.DEMO_MARK_GRACE_MINUTES, DEFAULT_SETTINGS.demoMarkGraceMinutes, 0, 24 * 60),
     uploadKeepHours: parseInteger('UPLOAD_KEEP_HOURS', env.UPLOAD_KEEP_HOURS, DEFAULT_SETTINGS.uploadKeepHours, 1, 24 * 365),
     redisUrl: parseRedisUrl(env.REDIS_URL),
     storeDir: parseText(env.STORE_DIR, DEFAULT_SETTINGS.storeDir),

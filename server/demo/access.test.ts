@@ -36,7 +36,11 @@ const registerRow = {
   class_type: 'theory',
 };
 const faceRecord = { course_id: '1', semester_id: '3', subject_id: '105', date: '2026-01-05', session_id: 3, attendance: 'present', user_id: 20, _class: 'new', class_type: 'theory', attendance_by: 10 };
-const checkIn = (userId: number) => ({ user_id: userId, attendance_date: '2026-01-05', checkIn: '09:00:00', checkOut: null, latitute: 18.52, longitute: 73.85 });
+// Dated now (as a UTC wall clock): the demo takes a check-in only for the moment it is made.
+const checkIn = (userId: number) => {
+  const now = new Date().toISOString();
+  return { user_id: userId, attendance_date: now.slice(0, 10), checkIn: now.slice(11, 19), checkOut: null, latitute: 18.52, longitute: 73.85 };
+};
 const ownSearch = (student: unknown, staff: unknown) => `getStudentOwnAttendance/1/3/2025-01-06/3/1011/${String(student)}/${String(staff)}`;
 
 // [operation, who asks, status]; a body makes it a POST.
@@ -160,9 +164,10 @@ describe('each role sees only its own in the lists', () => {
 
   it('a student sees its own check-ins after making one, and staff see it among everyone\'s', async () => {
     const { call } = college();
-    await call('POST', 'saveStaffAttendanceDemo', WHO.priya, checkIn(20));
+    const made = checkIn(20);
+    await call('POST', 'saveStaffAttendanceDemo', WHO.priya, made);
     const mine = (await call('GET', 'getStaffAttendanceDemo', WHO.priya)).body.data as Row[];
-    expect(mine.map((r) => [r.user_id, r.checkIn])).toEqual([[20, '09:00:00']]);
+    expect(mine.map((r) => [r.user_id, r.checkIn])).toEqual([[20, made.checkIn]]);
     expect(((await call('GET', 'getStaffAttendanceDemo', WHO.staff)).body.data as Row[]).map((r) => r.user_id)).toContain(20);
     expect((await call('GET', 'getStaffAttendanceDemo', WHO.arjun)).body.data).toEqual([]);
   });

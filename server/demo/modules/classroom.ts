@@ -92,6 +92,27 @@ export function withinClassRoom(classLat: number, classLon: number, lat: number,
   return Math.round(distanceMetres(classLat, classLon, lat, lon) * 1e6) / 1e6 <= CLASS_RADIUS_M;
 }
 
+/** "YYYY-MM-DD HH:MM:SS" of the demo's own zone as a moment. */
+function atLocal(dateTime: string): number {
+  const [date, time = '00:00:00'] = dateTime.split(' ');
+  const [y, m, d] = date.split('-').map(Number);
+  const [h, mi, sec] = time.split(':').map(Number);
+  return new Date(y, m - 1, d, h, mi, sec).getTime();
+}
+
+/**
+ * Until when a student's mark of a running period is taken: the end of its timetabled time or,
+ * when it started late, its length after its start, and the grace after that. A period that
+ * its teacher forgot to stop takes no marks hours later.
+ */
+export function marksTakenUntil(session: ClassSession, graceMinutes: number): number {
+  const slot = seedTimetable.find((s) => s.id === session.semester_timetable_id);
+  const start = atLocal(session.start_time);
+  const scheduledEnd = slot ? atLocal(atSlotTime(session.date, slot.time_to)) : start;
+  const length = slot ? atLocal(atSlotTime(session.date, slot.time_to)) - atLocal(atSlotTime(session.date, slot.time_from)) : 0;
+  return Math.max(scheduledEnd, start + Math.max(0, length)) + graceMinutes * 60 * 1000;
+}
+
 function isSet(segment: string | undefined): segment is string {
   return segment !== undefined && segment !== '' && segment !== 'null' && segment !== 'undefined';
 }
@@ -155,7 +176,8 @@ function today(db: DemoDb, now: Date): { state: ClassroomState; date: string } {
         sub_topic_id: [],
         latitute: CAMPUS.latitude,
         longitude: CAMPUS.longitude,
-        start_time: atSlotTime(date, slot.time_from),
+        // The running one has just begun, whatever the hour: students may mark it for its length.
+        start_time: slot.demo_state === 'running' ? localDateTime(now) : atSlotTime(date, slot.time_from),
         end_time: slot.demo_state === 'completed' ? atSlotTime(date, slot.time_to) : null,
         attendance_status: slot.demo_state === 'completed' ? 1 : 0,
       };
@@ -404,10 +426,14 @@ export function register(router: DemoRouter, { now = () => new Date() }: Classro
   // or a parent's child's.
   router.get(
     'getActiveAttendance/:userId',
-    ({ params, db, account }) => {
+    ({ params, db, account, settings }) => {
       if (!isOwn(db, account!, params.userId)) return forbidden('You can only see your own attendance.');
-      const { state, date } = today(db, now());
-      const open = state.sessions.filter((s) => s.date === date && s.end_time === null && s.attendance_status === 1);
+      const at = now();
+      const { state, date } = today(db, at);
+      // Only what a mark would be taken for: a period past its time is not offered.
+      const open = state.sessions.filter(
+        (s) => s.date === date && s.end_time === null && s.attendance_status === 1 && at.getTime() <= marksTakenUntil(s, settings.demoMarkGraceMinutes),
+      );
       return ok(
         state.marks
           .filter((m) => sameId(m.student_id, params.userId))
@@ -439,13 +465,16 @@ export function register(router: DemoRouter, { now = () => new Date() }: Classro
 
   router.post(
     'updateStudentAttendance/:id',
-    ({ params, body, account, db }) => {
-      const { state } = today(db, now());
+    ({ params, body, account, db, settings }) => {
+      const at = now();
+      const { state } = today(db, at);
       const mark = state.marks.find((m) => sameId(m.student_attendance_id, params.id));
       if (!mark) return refused(404, 'Attendance record not found.');
       if (mark.student_id !== account!.id) return refused(403, 'This attendance record is not yours.');
       const session = state.sessions.find((s) => s.id === mark.class_attendance_id);
       if (!session || session.end_time !== null) return refused(409, 'This class has ended.');
+      // By the college's clock, not the device's: the mark is taken while the period runs.
+      if (at.getTime() > marksTakenUntil(session, settings.demoMarkGraceMinutes)) return refused(409, 'The time to mark attendance for this class is over.');
       const { lat, long } = (body ?? {}) as Record<string, unknown>;
       const latitude = coordinate(lat);
       const longitude = coordinate(long);

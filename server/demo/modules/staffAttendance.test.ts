@@ -23,15 +23,16 @@ const CAMPUS = { lat: 18.5204, long: 73.8567 };
 function college(at: Date = WEDNESDAY) {
   const db: DemoDb = createDb();
   const router = new DemoRouter();
-  classroom.register(router, { now: () => at });
-  staffAttendance.register(router, { now: () => at });
+  const clock = { now: at };
+  classroom.register(router, { now: () => clock.now });
+  staffAttendance.register(router, { now: () => clock.now });
   const call = demoCaller(router, db);
   const list = async (path: string, as: number | null = STAFF) => {
     const answer = await call('GET', path, as);
     expect(answer.status).toBe(200);
     return answer.body.data as Row[];
   };
-  return { db, call, list };
+  return { db, call, list, clock };
 }
 
 const checkIn = (overrides: Row = {}) => ({
@@ -102,6 +103,9 @@ describe('check-ins', () => {
       [checkIn({ checkIn: '18:00:00' }), 200, /saved/],
     ];
     for (const [body, status, message] of steps) {
+      // Each press is sent at the time it names: the college takes a check-out only for its moment.
+      const [hours, minutes] = String(body.checkOut ?? body.checkIn).split(':').map(Number);
+      demo.clock.now = new Date(2025, 0, 8, hours, minutes);
       const answer = await demo.call('POST', 'saveStaffAttendanceDemo', PRIYA, body);
       expect([answer.status, answer.body.message]).toEqual([status, expect.stringMatching(message)]);
     }

@@ -16,7 +16,7 @@ import { attendanceOfClass, localDate } from './classroom';
 // One list per demo run: each run (and each test) has its own db.
 const lists = new WeakMap<DemoDb, CheckIn[]>();
 
-function checkInsOf(db: DemoDb): CheckIn[] {
+export function checkInsOf(db: DemoDb): CheckIn[] {
   let list = lists.get(db);
   if (!list) {
     list = structuredClone(seedCheckIns);
@@ -42,8 +42,51 @@ function coordinate(value: unknown, limit: number): number | undefined {
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
+/** The server's own time of receipt of each check-in and check-out: the device's word is not the record. */
+type Received = { checkIn: string; checkOut: string | null };
+const receipts = new WeakMap<CheckIn, Received>();
+
+export function receivedAt(record: CheckIn): Received | undefined {
+  return receipts.get(record);
+}
+
 function listEntry(db: DemoDb, record: CheckIn) {
   return { ...record, first_name: db.user(record.user_id)?.first_name ?? null };
+}
+
+/**
+ * The device sends its own wall-clock date and time, in a zone the server does not know: they
+ * are taken when they are a moment of now in some zone (UTC-12 to UTC+14), give or take a
+ * quarter of an hour for a device's clock.
+ */
+const ZONE_BEHIND_MS = 12 * 3600 * 1000;
+const ZONE_AHEAD_MS = 14 * 3600 * 1000;
+const CLOCK_DRIFT_MS = 15 * 60 * 1000;
+
+function nextDay(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + 24 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+/**
+ * A check-out is sent in the zone of its check-in: the time between their wall clocks is the
+ * time between their receipts, give or take the drift. A check-in the run did not receive (a
+ * seeded one) has only the zone window. One after midnight keeps its check-in's date.
+ */
+function isCheckOutNow(record: CheckIn, checkOut: string, at: Date): boolean {
+  const received = receipts.get(record)?.checkIn;
+  const wallIn = Date.parse(`${record.attendance_date}T${record.checkIn}Z`);
+  const wallOut = [record.attendance_date, nextDay(record.attendance_date)]
+    .map((day) => Date.parse(`${day}T${checkOut}Z`))
+    .find((wall) => wall >= wallIn && (!received || Math.abs(at.getTime() - Date.parse(received) - (wall - wallIn)) <= CLOCK_DRIFT_MS));
+  if (wallOut === undefined) return false;
+  return received !== undefined || isNowSomewhere(new Date(wallOut).toISOString().slice(0, 10), checkOut, at);
+}
+
+export function isNowSomewhere(date: string, time: string, now: Date): boolean {
+  const wall = Date.parse(`${date}T${time}Z`);
+  if (!Number.isFinite(wall)) return false;
+  const offset = wall - now.getTime();
+  return offset >= -ZONE_BEHIND_MS - CLOCK_DRIFT_MS && offset <= ZONE_AHEAD_MS + CLOCK_DRIFT_MS;
 }
 
 /** The register of a past period the run did not see, one line per student of the group. */
@@ -98,6 +141,11 @@ export function register(router: DemoRouter, { now = () => new Date() }: StaffAt
       if (checkOut !== null && (typeof checkOut !== 'string' || !TIME.test(checkOut))) {
         return refused(422, 'The check-out time must read HH:MM:SS.');
       }
+      const at = now();
+      // The time of the press being recorded is now: a check-in of another day, or a check-out
+      // of another moment, is not the college's to take on the device's word.
+      if (checkOut === null && !isNowSomewhere(date, time, at)) return refused(422, 'A check-in can only be made for now, not for another day or time.');
+
       const latitute = coordinate(sent.latitute, 90);
       const longitute = coordinate(sent.longitute, 180);
       if (latitute === undefined || longitute === undefined) return refused(422, 'The check-in position is required.');
@@ -107,7 +155,10 @@ export function register(router: DemoRouter, { now = () => new Date() }: StaffAt
         const named = list.find((r) => r.user_id === account!.id && r.attendance_date === date && r.checkIn === time);
         if (!named) return refused(409, 'You have not checked in.');
         if (named.checkOut !== null) return refused(409, `You checked out at ${named.checkOut} already.`);
+        if (!isCheckOutNow(named, checkOut, at)) return refused(422, 'A check-out can only be made for now, not for another day or time.');
         named.checkOut = checkOut;
+        const receipt = receipts.get(named);
+        receipts.set(named, { checkIn: receipt?.checkIn ?? '', checkOut: at.toISOString() });
         return ok(listEntry(db, named), 'Check-out saved successfully');
       }
       if (open) return refused(409, `You are checked in since ${open.checkIn}: check out first.`);
@@ -121,6 +172,7 @@ export function register(router: DemoRouter, { now = () => new Date() }: StaffAt
         longitute,
       };
       list.push(record);
+      receipts.set(record, { checkIn: at.toISOString(), checkOut: null });
       return ok(listEntry(db, record), 'Attendance saved successfully');
     },
     { auth: true },
