@@ -59,7 +59,10 @@ describe('students and profiles', () => {
       page.context().waitForEvent('page'),
       documents.getByRole('button', { name: 'Open Date of birth proof' }).click(),
     ]);
-    expect(opened.url()).toMatch(/\/demo-files\/documents\/date-of-birth-proof\.svg$/);
+    // Staff who may see the student open it with the session: its name cannot be guessed.
+    expect(opened.url()).toMatch(/\/demo-files\/private\/\d+\.[\w-]{22}\/documents\/date-of-birth-proof\.svg$/);
+    await opened.waitForLoadState();
+    expect(await opened.evaluate(() => document.documentElement.localName)).toBe('svg');
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').data.token as string);
     expect(opened.url()).not.toContain(token);
   });

@@ -356,8 +356,8 @@ describe('uploads served by the demo college', () => {
   it.each([
     ['a payslip', 'payslip', 'private, no-store'],
     ['an uploaded photo', '/demo-files/uploads/face.png', 'private, no-store'],
-    ["a student's document", '/demo-files/documents/admission-slip.svg', 'private, no-store'],
-    ["a person's photo", '/demo-files/people/anita-deshmukh.svg', 'private, no-store'],
+    ["a person's document", 'joining_letter_proof', 'private, no-store'],
+    ["a person's photo", 'img_url', 'private, no-store'],
     ['a syllabus', '/demo-files/academics/syllabus-bca-sem3-os.pdf', 'public, max-age=3600'],
     ['a library book', '/demo-files/library/dbms-quick-reference.pdf', 'public, max-age=3600'],
   ])('serves %s with Cache-Control %s', async (_case, where, cacheControl) => {
@@ -373,10 +373,17 @@ describe('uploads served by the demo college', () => {
       const slips = await fetch(`${server.url}${API}getStaffForPayslip/1/03/${new Date().getFullYear() - 1}`, { headers: { Authorization: `Bearer ${token}` } });
       url = ((await slips.json()) as { data: { file_url: string }[] }).data[0].file_url;
     }
-    const res = await fetch(url);
+    let headers: Record<string, string> = {};
+    if (where === 'joining_letter_proof' || where === 'img_url') {
+      const token = await signInToken(server.url, 'staff@demo.college');
+      headers = { Authorization: `Bearer ${token}` };
+      const own = (await (await fetch(server.url + API + 'getLoggedInUserData', { headers })).json()) as { data: Record<string, string> };
+      url = own.data[where];
+    }
+    const res = await fetch(url, { headers });
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
-    const revalidated = await fetch(url, { headers: { 'If-None-Match': res.headers.get('etag')! } });
+    const revalidated = await fetch(url, { headers: { ...headers, 'If-None-Match': res.headers.get('etag')! } });
     expect(revalidated.headers.get('cache-control')).toBe(cacheControl);
   });
 

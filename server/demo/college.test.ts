@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
-import { makeDist, rawRequest, type TinyDist } from '../testSupport';
+import { makeDist, rawRequest, signInToken, type TinyDist } from '../testSupport';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
 
@@ -78,10 +78,14 @@ describe('sign-in', () => {
   });
 
   it('gives the staff member a picture the demo serves, and the others none', async () => {
-    const staff = (await login(server.url, ACCOUNTS.staff)).json;
+    const signedIn = await login(server.url, ACCOUNTS.staff);
+    const staff = signedIn.json;
+    const cookie = (signedIn.res.headers.get('set-cookie') ?? '').split(';')[0];
     const { image, img_url } = staff.full_data as { image: string; img_url: string };
-    const picture = await fetch(`${img_url}/${image}`);
+    // As a browser loads it: with the sign-in's cookie, not the token.
+    const picture = await fetch(`${img_url}/${image}`, { headers: { Cookie: cookie } });
     expect(picture.status).toBe(200);
+    expect((await fetch(`${img_url}/${image}`)).status).toBe(404);
     expect(picture.headers.get('content-type')).toBe('image/svg+xml');
     const student = (await login(server.url, ACCOUNTS.student)).json;
     expect((student.full_data as Row).image).toBeNull();
@@ -466,7 +470,8 @@ describe('reference data', () => {
     // Every document link points at a file the demo really serves.
     const data = json.student_data as Row;
     const links = Object.values(data).filter((v): v is string => typeof v === 'string' && v.startsWith('http'));
-    for (const link of links) expect((await fetch(link)).status).toBe(200);
+    const staff = `Bearer ${await signInToken(server.url, ACCOUNTS.staff)}`;
+    for (const link of links) expect((await fetch(link, { headers: { Authorization: staff } })).status).toBe(200);
   });
 });
 

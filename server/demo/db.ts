@@ -10,6 +10,9 @@ export interface DemoDb extends Seed {
   /** A new session for the user: for `lifetimeMs` (for ever without), the user's others ended first when `endOthers`. */
   issueToken(userId: number, options?: { lifetimeMs?: number; endOthers?: boolean }): string;
   userForToken(token: string): User | undefined;
+  /** A new cookie value that stands for `token` (and ends with it). */
+  linkCookie(token: string): string;
+  userForCookie(cookie: string): User | undefined;
   user(id: unknown): User | undefined;
   userByEmail(email: unknown): User | undefined;
 }
@@ -23,6 +26,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function createDb(seed: Seed = defaultSeed): DemoDb {
   const data: Seed = structuredClone(seed);
   const tokens: DemoDb['tokens'] = new Map();
+  const cookies = new Map<string, string>();
   const db: DemoDb = {
     ...data,
     tokens,
@@ -30,6 +34,7 @@ export function createDb(seed: Seed = defaultSeed): DemoDb {
       const now = Date.now();
       // Ended ones go as they are met, so the map holds no more than the sessions that can still be used.
       for (const [token, session] of tokens) if ((endOthers && session.userId === userId) || session.expiresAt <= now) tokens.delete(token);
+      for (const [cookie, token] of cookies) if (!tokens.has(token)) cookies.delete(cookie);
       const token = randomBytes(24).toString('base64url');
       tokens.set(token, { userId, expiresAt: now + lifetimeMs });
       return token;
@@ -42,6 +47,15 @@ export function createDb(seed: Seed = defaultSeed): DemoDb {
         return undefined;
       }
       return db.user(session.userId);
+    },
+    linkCookie(token) {
+      const cookie = randomBytes(24).toString('base64url');
+      cookies.set(cookie, token);
+      return cookie;
+    },
+    userForCookie(cookie) {
+      const token = cookies.get(cookie);
+      return token === undefined ? undefined : db.userForToken(token);
     },
     user(id) {
       return db.users.find((user) => sameId(user.id, id));

@@ -8,6 +8,7 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { getCookie } from 'hono/cookie';
 import { fileURLToPath } from 'node:url';
 import { BodyStalledError, BodyTooLargeError, closeAfterAnswer, escapeHtml, isUnder, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
 import type { Settings } from '../settings';
@@ -36,8 +37,10 @@ import * as reference from './modules/reference';
 import * as session from './modules/session';
 import * as staffAttendance from './modules/staffAttendance';
 import * as virtual from './modules/virtual';
-import { FILES_PATH, UPLOADS_PATH } from './records';
+import { FILES_PATH, findStudent, UPLOADS_PATH } from './records';
 import { createDemoIdempotency, KEY_PATTERN } from './idempotency';
+import { mayOpen, PRIVATE_FOLDERS, PRIVATE_PATH, resolvePrivate } from './privateFiles';
+import { SESSION_COOKIE } from './modules/session';
 import { DemoRouter, type DemoAnswer } from './router';
 import { strictAnswer } from './strict';
 
@@ -297,11 +300,29 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
     return textAnswer(c, 404, 'Not found.');
   }
 
+  /** Who a request for a file comes from: the bearer token, or the sign-in's cookie that a browser sends with a picture. */
+  function viewerOf(c: ServerContext) {
+    const token = bearerToken(c);
+    if (token) return db.userForToken(token);
+    const cookie = getCookie(c, SESSION_COOKIE);
+    return cookie ? db.userForCookie(cookie) : undefined;
+  }
+
   /** The demo's pictures and documents, and this run's uploads, under /demo-files. */
   async function handleFiles(c: ServerContext): Promise<Response> {
     await latency();
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return textAnswer(c, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     const below = splitUrl(rawTarget(c)).path.slice(FILES_PATH.length);
+    if (isUnder(below, PRIVATE_PATH)) {
+      // Anything short of a right link and an allowed session is told as nothing there.
+      const found = resolvePrivate(db, below);
+      const viewer = viewerOf(c);
+      const allowed = found && viewer && mayOpen(db, viewer, found.personId, findStudent({ db, settings }, found.personId) !== undefined);
+      const file = allowed ? resolveInside(FILES_DIR, found.file) : undefined;
+      return (file && (await fileAnswer(c, file, 'private, no-store'))) || textAnswer(c, 404, 'Not found.');
+    }
+    // People's own files are never at the names of the folder they are kept in.
+    if (PRIVATE_FOLDERS.some((folder) => isUnder(below, folder))) return textAnswer(c, 404, 'Not found.');
     const uploaded = isUnder(below, UPLOADS_PATH);
     const file = uploaded ? resolveInside(uploadDir, below.slice(UPLOADS_PATH.length)) : resolveInside(FILES_DIR, below);
     // Course material is the same for everyone; people's documents, photos, payslips and uploads are theirs alone.

@@ -2,6 +2,7 @@
 import { sameId, type DemoDb, type User } from './db';
 import type { DemoAnswer, DemoContext } from './router';
 import type { Settings } from '../settings';
+import { personFolder } from './privateFiles';
 import { generateStudents } from './seeds/students';
 import { STUDENT_DOCUMENTS, type StudentDocument, type StudentRecord } from './seed';
 
@@ -24,6 +25,11 @@ export function missing(message: string): DemoAnswer {
 /** The absolute address of a demo file, or null for none. */
 export function fileUrl(context: Pick<RecordContext, 'origin'>, file: string | null | undefined): string | null {
   return file ? `${context.origin}${FILES_PATH}/${file}` : null;
+}
+
+/** The address of one of a person's own files (documents, photos), or null for none: see privateFiles.ts. */
+export function personFileUrl(context: RecordContext, personId: number, file: string | null | undefined): string | null {
+  return file ? `${context.origin}${FILES_PATH}${personFolder(context.db, personId)}/${file}` : null;
 }
 
 /** The address of an uploaded file (`UploadedFile.storedName`). */
@@ -96,7 +102,7 @@ export function studentListEntry(context: RecordContext, student: StudentRecord)
     ...(user ? personName(user) : { first_name: null, middle_name: null, last_name: null }),
     email: user?.email ?? null,
     // The list sends an empty text for "no photo", unlike the full record's null.
-    profile_image: fileUrl(context, student.documents.profile_image) ?? '',
+    profile_image: personFileUrl(context, student.user_id, student.documents.profile_image) ?? '',
     identification_no: student.identification_no,
     course_id: student.course_id,
     course_name: courseName(db, student.course_id),
@@ -113,7 +119,7 @@ export function studentFullData(context: RecordContext, student: StudentRecord) 
   const user = studentUser(context, student);
   const { documents, ...details } = student;
   const links = Object.fromEntries(
-    STUDENT_DOCUMENTS.map((name) => [name, fileUrl(context, documents[name])]),
+    STUDENT_DOCUMENTS.map((name) => [name, personFileUrl(context, student.user_id, documents[name])]),
   ) as Record<StudentDocument, string | null>;
   return {
     ...details,
@@ -135,8 +141,8 @@ export function studentFullData(context: RecordContext, student: StudentRecord) 
 export function userPicture(context: RecordContext, user: User) {
   return {
     image: user.image,
-    folder: `${context.origin}${FILES_PATH}/people`,
-    url: user.image ? fileUrl(context, `people/${user.image}`) : null,
+    folder: `${context.origin}${FILES_PATH}${personFolder(context.db, user.id)}/people`,
+    url: user.image ? personFileUrl(context, user.id, `people/${user.image}`) : null,
   };
 }
 
@@ -164,9 +170,9 @@ export function ownProfile(context: RecordContext, user: User) {
       ...details,
       ...base,
       profile_image: picture.url,
-      joining_letter_proof: fileUrl(context, joining_letter_proof),
-      admission_slip_file: fileUrl(context, admission_slip_file),
-      blood_group_proof: fileUrl(context, blood_group_proof),
+      joining_letter_proof: personFileUrl(context, user.id, joining_letter_proof),
+      admission_slip_file: personFileUrl(context, user.id, admission_slip_file),
+      blood_group_proof: personFileUrl(context, user.id, blood_group_proof),
     };
   }
   return base;

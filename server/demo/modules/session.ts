@@ -1,9 +1,8 @@
 /** Sign-in, the signed-in user's own data, permissions, children, the dashboard and the version check. */
-import { randomBytes } from 'node:crypto';
 import { accountKey, retryAfter, tooManySignIns } from '../../limits';
 import { forbidden, isOwn, isStaff, PARENT } from '../access';
 import { sameId } from '../db';
-import { FILES_PATH, fileUrl, ok, ownProfile, personName, userPicture } from '../records';
+import { FILES_PATH, ok, ownProfile, personFileUrl, personName, userPicture } from '../records';
 import type { DemoAnswer, DemoRouter } from '../router';
 
 export const SESSION_COOKIE = 'demo_college_session';
@@ -27,15 +26,17 @@ export function register(router: DemoRouter): void {
     }
     await loginLimiter.succeeded(key);
     const picture = userPicture({ db, origin }, user);
+    const token = db.issueToken(user.id, { lifetimeMs: settings.demoSessionSeconds * 1000, endOthers: settings.demoOneSession });
     return {
       headers: {
-        'Set-Cookie': `${SESSION_COOKIE}=${randomBytes(18).toString('base64url')}; HttpOnly; SameSite=Lax; Path=/`,
+        // The cookie stands for the token where a browser cannot send the token: a picture, a document it opens.
+        'Set-Cookie': `${SESSION_COOKIE}=${db.linkCookie(token)}; HttpOnly; SameSite=Lax; Path=/`,
       },
       body: {
         success: 1,
         message: 'Login successful',
         data: {
-          token: db.issueToken(user.id, { lifetimeMs: settings.demoSessionSeconds * 1000, endOthers: settings.demoOneSession }),
+          token,
           id: user.id,
           user_type_id: user.user_type_id,
           ...personName(user),
@@ -83,7 +84,7 @@ export function register(router: DemoRouter): void {
             return {
               id: link.id,
               student_id: link.student_id,
-              student: child ? { ...personName(child), email: child.email, profile_image: fileUrl({ origin }, photo) } : null,
+              student: child ? { ...personName(child), email: child.email, profile_image: personFileUrl({ db, origin }, link.student_id, photo) } : null,
             };
           }),
       ),

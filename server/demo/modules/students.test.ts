@@ -15,13 +15,15 @@ async function get(path: string, settings: Partial<typeof DEFAULT_SETTINGS>, db 
 
 describe('the students of a session', () => {
   it('the seed alone by default; DEMO_STUDENTS fills the current session to that many, the same each time', async () => {
+    // The same students each run; only the mark in a photo's link is the run's own.
+    const unmarked = (row: Record<string, unknown>) => ({ ...row, profile_image: String(row.profile_image).replace(/(\/private\/\d+)\.[\w-]{22}\//, '$1/') });
     const seedOnly = (await get('getStudents/3', {})).data!;
     expect(seedOnly).toHaveLength(8);
     const many = (await get('getStudents/3', { demoStudents: 10000 })).data!;
     expect(many).toHaveLength(10000);
-    expect(many.slice(0, 8)).toEqual(seedOnly);
+    expect(many.slice(0, 8).map(unmarked)).toEqual(seedOnly.map(unmarked));
     const again = (await get('getStudents/3', { demoStudents: 10000 })).data!;
-    expect(again[9000]).toEqual(many[9000]);
+    expect(unmarked(again[9000])).toEqual(unmarked(many[9000]));
     // Every course and semester gets some, so a search finds a college's worth.
     expect(many.filter((s) => s.course_id === 1 && s.current_semester_id === 3).length).toBeGreaterThan(1000);
     expect((await get('getStudents/2', { demoStudents: 10000 })).data).toHaveLength(0);
