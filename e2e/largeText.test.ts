@@ -236,6 +236,30 @@ describe('at 200 % text no word is split and nothing spills out', () => {
     expect(found.filter((f) => f.startsWith('period'))).toEqual([]);
   });
 
+  it("a teacher's own periods on Today and the cards naming their teachers, with the question before starting another's", async () => {
+    const page = await largeTextPage('staff@demo.college', '/?route=Class%20Room');
+    const room = page.locator(shown('Class Room'));
+    await room.waitFor();
+    await pickOption(page, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
+    await pickOption(page, 'Class Room', 'Select Semester', 'Semester 3');
+    await pickOption(page, 'Class Room', 'Select Group', 'Group A');
+    await room.getByRole('button', { name: 'Search' }).click();
+    await room.getByRole('article').first().waitFor();
+    await check(page, 'periods Class Room teachers');
+    // Joseph's periods of the day are the ones whose "Start" asks.
+    const josephs = room.getByRole('article').filter({ hasText: 'Joseph Mathew' }).filter({ has: page.getByRole('button', { name: 'Start' }) });
+    if ((await josephs.count()) > 0) {
+      await josephs.first().getByRole('button', { name: 'Start' }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await check(page, 'periods another teacher\'s start');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    }
+    await page.goBack();
+    await page.locator(shown('Drawer')).getByRole('list', { name: "Today's classes" }).waitFor();
+    await check(page, 'periods Today');
+    expect(found.filter((f) => f.startsWith('periods'))).toEqual([]);
+  });
+
   it('the update offer of an outdated client', async () => {
     const outdated = await startJourney({ demoLatencyMs: 0, demoLatestVersion: '9.9.9' });
     try {

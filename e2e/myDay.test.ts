@@ -7,21 +7,31 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { timetable } from '../server/demo/classroomSeed';
 import { seed } from '../server/demo/seed';
-import { closeAlert, expectAccessible, journeyForFile, pickOption, shown, signIn, STRICT } from './harness';
+import { closeAlert, expectAccessible, journeyForFile, pickOption, screenshotDir, shown, signIn, STRICT } from './harness';
 
 const file = journeyForFile();
+const SHOTS = screenshotDir();
 const CAMPUS = { latitude: 18.5204, longitude: 73.8567 };
 
 /**
  * Group A's periods today, as the demo's timetable has them: its subjects turn by one each
  * weekday, so which subject is held and which is running depends on the day.
  */
-function groupAToday() {
+function groupToday(group = 1) {
   const weekday = new Date().getDay();
   return timetable
-    .filter((slot) => slot.course_id === 1 && slot.semester_id === 3 && slot.student_group_id === 1 && slot.week_id === weekday)
-    .map((slot) => ({ subject: seed.subjects.find((subject) => subject.id === slot.subject_id)!.name, from: slot.time_from }));
+    .filter((slot) => slot.course_id === 1 && slot.semester_id === 3 && slot.student_group_id === group && slot.week_id === weekday)
+    .map((slot) => ({
+      subject: seed.subjects.find((subject) => subject.id === slot.subject_id)!.name,
+      from: slot.time_from,
+      to: slot.time_to,
+      teacher: slot.teacher_id,
+    }));
 }
+const groupAToday = () => groupToday(1);
+
+/** The staff account's own id: the panel lists only that teacher's periods. */
+const ANITA = 10;
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -59,31 +69,40 @@ describe('my day', () => {
     await teacher.locator(shown('Class Room')).getByRole('article').first().waitFor();
     await teacher.goBack();
 
-    // The demo's day in Group A: the first period held, the second running, two to come.
+    // The demo's day in Group A: the first period held, the second running, two to come;
+    // the panel lists the teacher's own of them (the subjects, and so the teachers, turn by day).
     const [held, running] = groupAToday();
     const expected = [
-      [held.subject, 'Completed'],
-      [running.subject, 'Running'],
+      ...(held.teacher === ANITA ? [[held.subject, 'Completed']] : []),
+      ...(running.teacher === ANITA ? [[running.subject, 'Running']] : []),
     ];
-    expect((await periods(teacher)).slice(0, 2)).toEqual(expected);
+    expect((await periods(teacher)).slice(0, expected.length)).toEqual(expected);
     await expectAccessible(teacher, 'the staff panel with the day\'s periods');
 
     // A restart keeps the choice: the panel and the Class Room (already searched) start on it.
     await teacher.reload();
-    expect((await periods(teacher)).slice(0, 2)).toEqual(expected);
+    expect((await periods(teacher)).slice(0, expected.length)).toEqual(expected);
     await dashboard(teacher).getByRole('button', { name: 'Class Room', exact: true }).click();
     await teacher.locator(shown('Class Room')).getByRole('article').first().waitFor();
     await teacher.goBack();
 
-    // Restart → attendance open for the running period: one tap.
+    // Restart → attendance open for the running period: one tap when it is the teacher's own;
+    // another teacher's is opened from the Class Room.
     await teacher.reload();
-    await today(teacher).getByRole('button', { name: new RegExp(`^Attendance Start: ${escaped(running.subject)}`) }).click();
-    expect(await closeAlert(teacher)).toBe('Attendance started successfully');
     // The subject may come twice today: the card of the running period's time.
     const runningCard = new RegExp(`^${escaped(running.subject)} \\(.*, ${escaped(running.from)} to `);
+    if (running.teacher === ANITA) {
+      await today(teacher).getByRole('button', { name: new RegExp(`^Attendance Start: ${escaped(running.subject)}`) }).click();
+    } else {
+      await dashboard(teacher).getByRole('button', { name: 'Class Room', exact: true }).click();
+      await teacher.locator(shown('Class Room')).getByRole('article', { name: runningCard }).getByRole('button', { name: 'Attendance Start' }).click();
+    }
+    expect(await closeAlert(teacher)).toBe('Attendance started successfully');
     await teacher.locator(shown('Class Room')).getByRole('article', { name: runningCard }).getByRole('button', { name: 'Attendance Info' }).waitFor();
     await teacher.goBack();
-    await today(teacher).getByRole('button', { name: new RegExp(`^Attendance Info: ${escaped(running.subject)}`) }).waitFor();
+    if (running.teacher === ANITA) {
+      await today(teacher).getByRole('button', { name: new RegExp(`^Attendance Info: ${escaped(running.subject)}`) }).waitFor();
+    }
 
     // Restart → marked present: the student's two taps.
     const student = await signedIn('student@demo.college');
@@ -103,6 +122,62 @@ describe('my day', () => {
     await teacher.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
     await teacher.getByRole('heading', { name: 'Sign in' }).waitFor();
     expect(await teacher.evaluate(() => localStorage.getItem('my_day'))).toBeNull();
+  });
+
+  it("staff: the panel lists the teacher's own periods of every class searched, earliest first, each naming its teacher; another's period asks before it starts", async () => {
+    const teacher = await signedIn('staff@demo.college');
+    const searchFor = async (group: string) => {
+      await pickOption(teacher, 'Class Room', 'Select Course', 'Bachelor of Computer Applications');
+      await pickOption(teacher, 'Class Room', 'Select Semester', 'Semester 3');
+      await pickOption(teacher, 'Class Room', 'Select Group', group);
+      await teacher.locator(shown('Class Room')).getByRole('button', { name: 'Search' }).click();
+      await teacher.locator(shown('Class Room')).getByRole('article').first().waitFor();
+    };
+    await dashboard(teacher).getByRole('button', { name: 'Class Room', exact: true }).click();
+    await searchFor('Group A');
+    // Every card names whose period it is.
+    const room = teacher.locator(shown('Class Room'));
+    const teachers = await room.locator('.ui-card-row', { hasText: 'Teacher:' }).locator('dd').allTextContents();
+    expect(teachers).toEqual(groupAToday().map((p) => (p.teacher === ANITA ? 'Anita Deshmukh' : 'Joseph Mathew')));
+    await teacher.screenshot({ path: `${SHOTS}/classroom-teachers.png`, fullPage: true });
+    await expectAccessible(teacher, 'Class Room cards naming their teachers');
+
+    // Joseph's period, not yet started, asks before it is started in his name; "Cancel" leaves it.
+    const josephs = groupAToday().findIndex((p, i) => i >= 2 && p.teacher !== ANITA);
+    if (josephs >= 0) {
+      const period = groupAToday()[josephs];
+      const cardOf = room.getByRole('article', { name: new RegExp(`^${escaped(period.subject)} \\(.*, ${escaped(period.from)} to `) });
+      await cardOf.getByRole('button', { name: 'Start' }).click();
+      const ask = teacher.getByRole('alertdialog', { name: "This is Joseph Mathew's period. Start it for them?" });
+      await ask.waitFor();
+      await expectAccessible(teacher, "the question before starting another teacher's period");
+      await ask.getByRole('button', { name: 'Cancel' }).click();
+      await ask.waitFor({ state: 'detached' });
+      expect(await teacher.getByRole('dialog', { name: 'Select Topic' }).count()).toBe(0);
+    }
+    await searchFor('Group B');
+    await teacher.goBack();
+
+    // Both groups' periods of Anita's, and no one else's, earliest first.
+    const minutes = (time: string) => {
+      const [, h, m, half] = /^(\d+):(\d+) (AM|PM)$/.exec(time)!;
+      return (Number(h) % 12) * 60 + Number(m) + (half === 'PM' ? 720 : 0);
+    };
+    const own = [...groupToday(1), ...groupToday(2)].filter((p) => p.teacher === ANITA);
+    const list = today(teacher).getByRole('list', { name: "Today's classes" });
+    const lines = () =>
+      list.getByRole('listitem').evaluateAll((items) =>
+        items.map((item) => `${item.querySelector('.today-time')?.textContent} ${item.querySelector('.today-subject')?.textContent}`),
+      );
+    // Back from the Class Room the panel asks again, for both classes now.
+    await expect.poll(async () => [...(await lines())].sort()).toEqual(own.map((p) => `${p.from} – ${p.to} ${p.subject}`).sort());
+    const shownPeriods = await lines();
+    const starts = shownPeriods.map((line) => minutes(line.slice(0, 8)));
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(await list.getByText('Anita Deshmukh').count()).toBe(own.length);
+    expect(await list.getByText('Joseph Mathew').count()).toBe(0);
+    await teacher.screenshot({ path: `${SHOTS}/today-own-periods.png`, fullPage: true });
+    await expectAccessible(teacher, "the staff panel with the teacher's own periods of two classes");
   });
 
   it('student: today\'s classes of their own week on the panel, the week one tap away without a pick, the check-in of the day, and new events counted down', async () => {

@@ -19,6 +19,18 @@ export interface Kept {
   choices: Record<string, Choice>;
   /** Per list ("Notice", "Events"): the ids the user has seen, as texts. */
   seen: Record<string, string[]>;
+  /** The classes last searched for in the Class Room, the latest first: the day's periods come from them. */
+  classes?: Choice[];
+}
+
+/** How many searched classes are kept: a teacher's week seldom spans more groups. */
+export const KEPT_CLASSES = 5;
+
+const sameChoice = (a: Choice, b: Choice) => a.course === b.course && a.semester === b.semester && a.group === b.group;
+
+/** `list` with `choice` first, once, and no more than `KEPT_CLASSES` in all. */
+export function withRecentClass(list: readonly Choice[] | undefined, choice: Choice): Choice[] {
+  return [choice, ...(list ?? []).filter((kept) => !sameChoice(kept, choice))].slice(0, KEPT_CLASSES);
 }
 
 interface Stored extends Kept {
@@ -41,6 +53,7 @@ function parse(text: string | null, user: string): Kept {
     return {
       choices: stored.choices && typeof stored.choices === 'object' ? stored.choices : {},
       seen: stored.seen && typeof stored.seen === 'object' ? stored.seen : {},
+      classes: Array.isArray(stored.classes) ? stored.classes.filter((c) => c !== null && typeof c === 'object') : [],
     };
   } catch {
     return empty();

@@ -265,6 +265,37 @@ describe('starting a class', () => {
     await waitFor(() => expect(searches(app)).toHaveLength(2));
   });
 
+  it.each<[string, Row, string | null]>([
+    ['another teacher\'s, named', { teacher_id: 13, teacher_first_name: 'Joseph', teacher_middle_name: null, teacher_last_name: 'Mathew' }, "This is Joseph Mathew's period. Start it for them?"],
+    ['another teacher\'s, unnamed', { teacher_id: '13' }, "This is another teacher's period. Start it for them?"],
+    ['the user\'s own, the id sent as text', { teacher_id: '10', teacher_first_name: 'Anita', teacher_last_name: 'Deshmukh' }, null],
+  ])('"Start" on a period that is %s: asked first, then what is sent is the entry\'s own', async (_case, own, question) => {
+    const app = open([entry(2, NOT_STARTED, own)], { serve: serveTopics });
+    app.position.next = { coords: { latitude: 18.5314, longitude: 73.8446 }, timestamp: 0 };
+    await choose(app);
+    await search(app);
+    const title = 'Subject 2 (BCA - Semester 3)';
+    const teacher = [own.teacher_first_name, own.teacher_last_name].filter(Boolean).join(' ');
+    if (teacher) expect(within(await screen.findByRole('article', { name: cardName(title) })).getByText(teacher)).toBeInTheDocument();
+    if (question) {
+      await app.user.click(within(await screen.findByRole('article', { name: cardName(title) })).getByRole('button', { name: 'Start' }));
+      await waitFor(() => expect(currentAlert()?.title).toBe(question));
+      await pressAlertButton('Cancel');
+      expect(screen.queryByRole('dialog', { name: 'Select Topic' })).toBeNull();
+      expect(app.server.to('getTopicByDetails')).toEqual([]);
+      await app.user.click(within(card(title)).getByRole('button', { name: 'Start' }));
+      await waitFor(() => expect(currentAlert()?.title).toBe(question));
+      await pressAlertButton('Start');
+    } else {
+      await app.user.click(within(await screen.findByRole('article', { name: cardName(title) })).getByRole('button', { name: 'Start' }));
+    }
+    const dialog = await screen.findByRole('dialog', { name: 'Select Topic' });
+    if (!question) expect(currentAlert()).toBeUndefined();
+    await app.user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(app.server.to('saveClassAttendance')).toHaveLength(1));
+    expect(JSON.parse(app.server.to('saveClassAttendance')[0].bodyText ?? '{}').staff_id).toBe(own.teacher_id);
+  });
+
   it('"Submit" with no topic sends null and an empty list; a failed start reloads without an alert', async () => {
     const app = open([entry(2)], {
       serve: (fake) => {

@@ -8,7 +8,7 @@ import { useNavigation, useRoute } from '../../app/navigation/context';
 import { useAppSelector } from '../../app/store';
 import { alert, platform } from '../../platform';
 import { pushBackHandler } from '../../app/navigation/history';
-import { getUser } from '../../session/storedUser';
+import { getUser, looseEquals } from '../../session/storedUser';
 import { checkInStamp } from './rules';
 import listIcon from '../../assets/icons/list.svg';
 import { Dropdown, MultiDropdown } from '../../components/Dropdown';
@@ -49,7 +49,7 @@ function RandomCard({ card, room, onRegister }: { card: ClassCard; room: ClassRo
       <div className="classroom-card-actions">
         {state === 'completed' && <span className="classroom-completed">Completed</span>}
         {state === 'not-started' && (
-          <button type="button" className="classroom-button classroom-go" onClick={() => void room.topicModalHandle(ref)}>
+          <button type="button" className="classroom-button classroom-go" onClick={() => void confirmStart(card, room)}>
             Start
           </button>
         )}
@@ -76,6 +76,23 @@ function RandomCard({ card, room, onRegister }: { card: ClassCard; room: ClassRo
       </div>
     </article>
   );
+}
+
+/**
+ * A group's day holds other teachers' periods too: starting one records the signed-in user
+ * as having started it for them, so they are asked first. What is sent stays the entry's.
+ */
+async function confirmStart(card: ClassCard, room: ClassRoomState) {
+  const owner = card.sentData.staff_id;
+  if (owner !== null && owner !== undefined && !looseEquals(owner, (await getUser())?.data?.id)) {
+    const whose = card.teacher ? `${card.teacher}'s period` : "another teacher's period";
+    const pressed = await alert(`This is ${whose}. Start it for them?`, undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Start' },
+    ]);
+    if (pressed?.text !== 'Start') return;
+  }
+  await room.topicModalHandle(card.sentData);
 }
 
 /** A stopped class cannot be started again: the teacher is asked first, the period named. */

@@ -62,6 +62,19 @@ describe('classCard', () => {
       ['subject_id', 105],
     ]);
   });
+
+  it.each([
+    ['first and last', { teacher_first_name: 'Joseph', teacher_middle_name: null, teacher_last_name: 'Mathew' }, 'Joseph Mathew'],
+    ['with a middle name', { teacher_first_name: 'Anita', teacher_middle_name: 'R', teacher_last_name: 'Deshmukh' }, 'Anita R Deshmukh'],
+    ['no names sent', {}, ''],
+  ])('names the period\'s teacher in a last row: %s', (_case, names, teacher) => {
+    const card = classCard({ id: 1, time_from: '09:00 AM', time_to: '10:00 AM', room_no: 'R1', class_type: 'Theory', teacher_id: 13, ...names });
+    expect(card.teacher).toBe(teacher);
+    expect(card.label.map(([caption]) => caption)).toEqual(teacher ? ['Time', 'Room', 'Class Type', 'Teacher'] : ['Time', 'Room', 'Class Type']);
+    if (teacher) expect(card.label[3][1]).toBe(teacher);
+    // Whose period it is changes nothing of what is sent.
+    expect(card.sentData.staff_id).toBe(13);
+  });
 });
 
 describe('startBody', () => {

@@ -13,6 +13,7 @@ import { useAppDispatch } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { alert, platform } from '../../platform';
 import { readPositionWithRetry, type Coordinates } from '../../platform/positionRetry';
+import { updateKept, withRecentClass } from '../../session/deviceKept';
 import { getUser, looseEquals } from '../../session/storedUser';
 import {
   getActiveStudentStatusApi,
@@ -24,7 +25,7 @@ import {
 } from './classRoomApi';
 import { textOf } from '../../components/text';
 import { useRefreshAgain } from '../../components/ScreenReads';
-import { cardState, getFormattedWeek } from './rules';
+import { cardState, getFormattedWeek, teacherName } from './rules';
 
 /** A timetable entry as the search answers it; only these members are read. */
 export interface TimetableEntry {
@@ -37,6 +38,9 @@ export interface TimetableEntry {
   room_no?: unknown;
   class_type?: unknown;
   teacher_id?: unknown;
+  teacher_first_name?: unknown;
+  teacher_middle_name?: unknown;
+  teacher_last_name?: unknown;
   course_id?: unknown;
   semester_id?: unknown;
   subject_id?: unknown;
@@ -61,6 +65,8 @@ export interface ClassCard {
   title: string;
   /** The period as a person names it: its subject and when it begins. */
   period: string;
+  /** Whose period it is, as the entry names them; empty when it names no one. */
+  teacher: string;
   label: [string, string][];
   sentData: ClassRef;
   start_time: unknown;
@@ -69,7 +75,7 @@ export interface ClassCard {
 }
 
 // The class rules the dashboard shares live with the other pure attendance rules.
-export { cardState, getFormattedWeek, type CardState } from './rules';
+export { cardState, getFormattedWeek, teacherName, type CardState } from './rules';
 
 export interface StatusRow {
   attendance: unknown;
@@ -89,14 +95,18 @@ export const classRoomSearchNeeds = (course: unknown, semester: unknown, group: 
   ]);
 
 export function classCard(entry: TimetableEntry): ClassCard {
+  const teacher = teacherName(entry);
   return {
     id: entry.id,
     title: `${text(entry.subject_name)} (${text(entry.course_name)} - ${text(entry.semester_name)})`,
     period: [text(entry.subject_name), text(entry.time_from)].filter(Boolean).join(', '),
+    teacher,
     label: [
       ['Time', `${text(entry.time_from)} to ${text(entry.time_to)}`],
       ['Room', text(entry.room_no)],
       ['Class Type', text(entry.class_type)],
+      // A group's day has several teachers: each card says whose period it is.
+      ...(teacher ? [['Teacher', teacher] as [string, string]] : []),
     ],
     sentData: {
       staff_id: entry.teacher_id,
@@ -298,6 +308,10 @@ export function useClassRoom(request?: PeriodRequest) {
 
   const search = () => {
     remember({ ...choices.current });
+    const searched = { ...choices.current };
+    if (searched.course !== null && searched.semester !== null && searched.group !== null) {
+      void updateKept((kept) => void (kept.classes = withRecentClass(kept.classes, searched)));
+    }
     return getSemTimeTable();
   };
 

@@ -1,6 +1,6 @@
 /** The pure rules of the attendance screens: distances, the viewer's path segments, check-in stamps. */
 import { textOf } from '../../components/text';
-import { looseEquals } from '../../session/storedUser';
+import { joinName, looseEquals } from '../../session/storedUser';
 import { missingChoices } from '../shared/requiredChoices';
 
 /** Mean radius of the earth, in metres, for great-circle distances. */
@@ -219,3 +219,10 @@ export function cardState(card: { start_time?: unknown; end_time?: unknown; atte
   if (isUnset(card.start_time) || card.start_time === '') return 'not-started';
   return card.attendance_status === 0 || card.attendance_status === '0' ? 'running' : 'attendance-open';
 }
+
+/** The teacher a timetable entry names: first, middle (when present) and last name. */
+export const teacherName = (entry: {
+  teacher_first_name?: unknown;
+  teacher_middle_name?: unknown;
+  teacher_last_name?: unknown;
+}): string => joinName(entry.teacher_first_name, entry.teacher_middle_name, entry.teacher_last_name);

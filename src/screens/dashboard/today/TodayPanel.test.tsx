@@ -149,6 +149,70 @@ describe('the Today panel', () => {
     await waitFor(() => expect(shownRoute()).toBe('Payment History'));
   });
 
+  it("staff see their own periods of every class they searched for, earliest first, each naming its teacher; another's are left out", async () => {
+    const entry = (id: number, subject: string, from: string, teacher_id: unknown, group: number, names: [string, string]) => ({
+      ...slot(id, 4, subject, from, from.replace(/^(\d+)/, (h) => String(Number(h) + 1).padStart(2, '0'))),
+      teacher_id,
+      teacher_first_name: names[0],
+      teacher_middle_name: null,
+      teacher_last_name: names[1],
+      course_id: 1,
+      semester_id: 3,
+      student_group_id: group,
+      class_attendance_id: null,
+      start_time: null,
+      end_time: null,
+      attendance_status: 0,
+    });
+    const ANITA: [string, string] = ['Anita', 'Deshmukh'];
+    const JOSEPH: [string, string] = ['Joseph', 'Mathew'];
+    const kept = {
+      user: '10',
+      choices: { 'Class Room': { course: '1', semester: '3', group: '1' } },
+      seen: {},
+      classes: [
+        { course: '1', semester: '3', group: '1' },
+        { course: '1', semester: '3', group: '2' },
+        { course: '2', semester: '4', group: '2' },
+      ],
+    };
+    const app = renderApp({
+      user: sessionFor({ user_type_id: 2, id: 10 }),
+      storage: { my_day: JSON.stringify(kept) },
+      initialRoute: DASHBOARD,
+      now: THURSDAY,
+      serve: ({ server }) => {
+        serveBase(server, [{ name: 'Period Attendance', permission: 1 }]);
+        server.get('getCourse', { json: { success: 1, data: [{ id: 1, course_name: 'BCA' }] } });
+        server.get('getGroupStudent', { json: { success: 1, data: [{ id: 1, name: 'Group A' }, { id: 2, name: 'Group B' }] } });
+        server.get('getSemesterByCourse/1', { json: { success: 1, data: [{ semester_id: 3, name: 'Semester 3' }] } });
+        // Group A: Joseph's period and one of Anita's, the teacher's id sent as text.
+        server.get('getSemesterTimeTableByCourseAndSemesterId/1/3/3/1/4', {
+          json: { success: 1, data: [entry(1, 'Operating Systems', '11:00 AM', 13, 1, JOSEPH), entry(2, 'Databases', '02:00 PM', '10', 1, ANITA)] },
+        });
+        // Group B: one of Anita's, earlier in the day.
+        server.get('getSemesterTimeTableByCourseAndSemesterId/1/3/3/2/4', {
+          json: { success: 1, data: [entry(5, 'Web Programming', '11:15 AM', 10, 2, ANITA)] },
+        });
+        // A class that cannot be read leaves the others.
+        server.get('getSemesterTimeTableByCourseAndSemesterId/2/4/3/2/4', { status: 500, json: { success: 0 } });
+        server.get('getTopicByDetails', { json: { success: 1, data: [] } });
+      },
+    });
+    expect(await periodLines()).toEqual([
+      ['Web Programming', null],
+      ['Databases', null],
+    ]);
+    const today = await panel();
+    expect(within(today).queryByText('Operating Systems')).toBeNull();
+    expect(within(today).getAllByText('Anita Deshmukh')).toHaveLength(2);
+    // "Start" on the group B period opens the Class Room on group B, where that period is.
+    await app.user.click(within(today).getByRole('button', { name: /^Start: Web Programming/ }));
+    await waitFor(() => expect(shownRoute()).toBe('Class Room'));
+    await waitFor(() => expect(app.server.to('getSemesterTimeTableByCourseAndSemesterId/1/3/3/2/4').length).toBeGreaterThan(1));
+    expect(JSON.parse(app.storage.map.get('my_day')!).choices['Class Room']).toEqual({ course: '1', semester: '3', group: '2' });
+  });
+
   it.each<[string, unknown, string | null]>([
     [
       'two of three marks present (any case)',

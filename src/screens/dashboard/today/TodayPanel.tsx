@@ -1,12 +1,12 @@
 /**
  * "Today", at the top of the dashboard: what is on for the signed-in user and one tap to the
  * screen that acts on it. A student sees their classes of the day and their check-in, staff
- * the periods of the class they last took, a parent the chosen child's attendance of the day
+ * their own periods of the classes they have searched for, a parent the chosen child's attendance of the day
  * (where the college gives it), the fees due for the child (the child banner above names
  * them, with "Switch child") and the newest notice. Nothing is drawn that the server did not answer.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation, useRoute } from '../../../app/navigation/context';
+import { useNavigation, useRoute, type Navigation } from '../../../app/navigation/context';
 import { hasMenuPermission } from '../../../app/store';
 import { useRefreshGeneration } from '../../../components/ScreenReads';
 import { formatDate, formatRupees } from '../../../components/format';
@@ -14,6 +14,8 @@ import { textOf } from '../../../components/text';
 import { platform } from '../../../platform';
 import type { StoredUser } from '../../../session/storedUser';
 import type { PeriodAction } from '../../attendance/classRoom';
+import { teacherName } from '../../attendance/rules';
+import { updateKept, type Choice } from '../../../session/deviceKept';
 import { dayAttendanceText, markedPeriod, type DayPeriod, type PeriodState } from './today';
 import { useToday, type Part } from './useToday';
 import './today.css';
@@ -50,7 +52,19 @@ function Busy({ what }: { what: string }) {
   );
 }
 
-function PeriodList({ periods, staff }: { periods: DayPeriod[]; staff: boolean }) {
+type ListedPeriod = DayPeriod & { choice?: Choice };
+
+/**
+ * Opens the Class Room on a period's own class (it starts on the last class searched for),
+ * to act on the period there.
+ */
+async function openInClassRoom(navigation: Navigation, period: ListedPeriod, act: PeriodAction) {
+  const { choice } = period;
+  if (choice) await updateKept((kept) => void (kept.choices['Class Room'] = choice));
+  navigation.navigate('Class Room', { period: period.entry.id, act });
+}
+
+function PeriodList({ periods, staff }: { periods: ListedPeriod[]; staff: boolean }) {
   const navigation = useNavigation();
   const marked = markedPeriod(periods);
   return (
@@ -62,6 +76,7 @@ function PeriodList({ periods, staff }: { periods: DayPeriod[]; staff: boolean }
         const badge = BADGES[state];
         const action = staff ? STAFF_ACTIONS[state] : undefined;
         const where = [textOf(entry.room_no), textOf(entry.class_type)].filter(Boolean).join(' · ');
+        const teacher = teacherName(entry);
         return (
           <li key={`${i}:${textOf(entry.id)}`} className={`today-period${period === marked ? ' today-period-marked' : ''}`} data-state={state}>
             <div className="today-period-text">
@@ -71,6 +86,7 @@ function PeriodList({ periods, staff }: { periods: DayPeriod[]; staff: boolean }
               </span>
               <span className="today-subject">{subject}</span>
               {where && <span className="today-meta">{where}</span>}
+              {teacher && <span className="today-meta">{teacher}</span>}
             </div>
             <div className="today-period-side">
               {badge && <span className={`today-badge today-badge-${state}`}>{badge}</span>}
@@ -79,7 +95,7 @@ function PeriodList({ periods, staff }: { periods: DayPeriod[]; staff: boolean }
                   type="button"
                   className="today-button"
                   aria-label={`${action.label}: ${subject}, ${time}`}
-                  onClick={() => navigation.navigate('Class Room', { period: entry.id, act: action.act })}
+                  onClick={() => void openInClassRoom(navigation, period, action.act)}
                 >
                   {action.label}
                 </button>
@@ -92,11 +108,11 @@ function PeriodList({ periods, staff }: { periods: DayPeriod[]; staff: boolean }
   );
 }
 
-function Periods({ part, staff, none }: { part: Part<{ periods: DayPeriod[] }>; staff: boolean; none: string }) {
+function Periods({ part, staff, none }: { part: Part<{ periods: ListedPeriod[] }>; staff: boolean; none: string }) {
   if (part.loading) return <Busy what="today's classes" />;
   if (part.value === null) return <p className="today-note">The college's records do not name your class: the week's timetable asks for it.</p>;
   if (!part.value) return <p className="today-note">{none}</p>;
-  if (part.value.periods.length === 0) return <p className="today-note">No classes today.</p>;
+  if (part.value.periods.length === 0) return <p className="today-note">{staff ? 'No periods of yours today.' : 'No classes today.'}</p>;
   return <PeriodList periods={part.value.periods} staff={staff} />;
 }
 

@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { checkInStamp } from '../../attendance/rules';
-import { checkInState, dayPeriods, feeDue, localClock, markedPeriod, minutesOf, newestOf, unseenIds, weekdayOf } from './today';
+import { withRecentClass } from '../../../session/deviceKept';
+import {
+  checkInState,
+  dayAttendance,
+  dayPeriods,
+  feeDue,
+  localClock,
+  markedPeriod,
+  minutesOf,
+  newestOf,
+  ownPeriods,
+  unseenIds,
+  weekdayOf,
+  type DayPeriod,
+} from './today';
 
 describe('the day on a clock', () => {
   // One instant, read in several zones: the weekday and the date turn at local midnight.
@@ -181,3 +195,43 @@ describe('newest and unseen', () => {
     expect(unseenIds(notices, seen)).toEqual(unseen);
   });
 });
+
+describe("a teacher's own periods", () => {
+  const period = (id: unknown, teacher_id: unknown, from: number | undefined): DayPeriod => ({ entry: { id, teacher_id }, from, state: 'upcoming' });
+
+  it('keeps the user\'s (a number equal to its text), once each, earliest first; a period without a time goes last', () => {
+    const found = ownPeriods(
+      [period(1, '10', 600), period(2, 13, 540), period(3, 10, undefined), period(4, 10, 480), period(1, 10, 600), period(5, null, 400)],
+      10,
+    );
+    expect(found.map((p) => p.entry.id)).toEqual([4, 1, 3]);
+  });
+
+  it('of a user without an id, none', () => {
+    expect(ownPeriods([period(1, null, 600), period(2, 10, 600)], undefined)).toEqual([]);
+  });
+});
+
+describe('the classes kept for the day', () => {
+  const c = (group: string) => ({ course: '1', semester: '3', group });
+  it.each([
+    ['the first', undefined, c('1'), [c('1')]],
+    ['a new one goes first', [c('1')], c('2'), [c('2'), c('1')]],
+    ['one searched again moves first, once', [c('1'), c('2'), c('3')], c('3'), [c('3'), c('1'), c('2')]],
+    ['no more than five', [c('1'), c('2'), c('3'), c('4'), c('5')], c('6'), [c('6'), c('1'), c('2'), c('3'), c('4')]],
+  ])('%s', (_case, list, choice, kept) => {
+    expect(withRecentClass(list, choice)).toEqual(kept);
+  });
+});
+
+describe("a child's marks of the day", () => {
+  it.each([
+    [[{ attendance: 'Present' }, { attendance: 'absent' }, { attendance: ' present ' }], { present: 2, total: 3 }],
+    [[{ attendance: 'late day' }], { present: 0, total: 1 }],
+    [[], undefined],
+    [undefined, undefined],
+  ])('%j', (marks, counted) => {
+    expect(dayAttendance(marks)).toEqual(counted);
+  });
+});
+

@@ -96,6 +96,25 @@ export function dayPeriods(entries: unknown, clock: LocalClock): DayPeriod[] {
     .sort((a, b) => (a.from ?? Infinity) - (b.from ?? Infinity));
 }
 
+/**
+ * The signed-in teacher's own periods among those of several classes, earliest first: an
+ * entry's `teacher_id` against the user's id, a number equal to its decimal text. An entry
+ * found under two searches counts once.
+ */
+export function ownPeriods<P extends DayPeriod>(periods: readonly P[], userId: unknown): P[] {
+  const seen = new Set<string>();
+  return periods
+    .filter((period) => looseEquals(period.entry.teacher_id, userId))
+    .filter((period) => {
+      const key = textOf(period.entry.id);
+      if (key === '') return true;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
+    .sort((a, b) => (a.from ?? Infinity) - (b.from ?? Infinity));
+}
+
 /** The period to mark: the one the server has running, else the one on now by the clock. */
 export function markedPeriod(periods: readonly DayPeriod[]): DayPeriod | undefined {
   return (

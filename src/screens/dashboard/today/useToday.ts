@@ -1,7 +1,7 @@
 /**
  * The loads behind the "Today" panel, by role, each through an operation the client already
  * has: a student's own week (filtered to today), open attendance and check-ins; the staff's
- * periods of the class they last took in the Class Room; the fees and payments of a
+ * own periods of the classes they have searched for in the Class Room; the fees and payments of a
  * parent's chosen child (whom the child banner above names), and the child's marks of the day. Each part loads on its own, so one failure leaves the others.
  */
 import { useEffect, useState } from 'react';
@@ -25,6 +25,7 @@ import {
   dayPeriods,
   feeDue,
   localClock,
+  ownPeriods,
   type CheckInState,
   type DayAttendance,
   type DayPeriod,
@@ -43,7 +44,8 @@ const LOADING = { loading: true } as const;
 const done = <T,>(value: T | null | undefined): Part<T> => ({ loading: false, value });
 
 export interface Periods {
-  periods: DayPeriod[];
+  /** Each with the course, semester and group it was found under. */
+  periods: (DayPeriod & { choice?: Choice })[];
   /** The course, semester and group they were asked for. */
   choice: Choice;
 }
@@ -129,18 +131,22 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
 
     if (role === 'staff' && classRoom) {
       guard(setPeriods, async () => {
-        const choice = (await readKept()).choices['Class Room'];
-        if (!complete(choice)) return undefined;
-        const response = await getDayApi(
-          choice.course,
-          choice.semester,
-          session.defaultSession,
-          choice.group,
-          getFormattedWeek(platform.clock.now()),
-          { signal },
+        const kept = await readKept();
+        const last = kept.choices['Class Room'];
+        const classes = (kept.classes?.length ? kept.classes : last ? [last] : []).filter(complete);
+        if (classes.length === 0) return undefined;
+        const weekday = getFormattedWeek(platform.clock.now());
+        const answers = await Promise.all(
+          classes.map(async (choice) => {
+            const response = await getDayApi(choice.course, choice.semester, session.defaultSession, choice.group, weekday, { signal });
+            const rows = await rowsOfSuccess(response, signal);
+            return rows && dayPeriods(rows, clock()).map((period) => ({ ...period, choice }));
+          }),
         );
-        const rows = await rowsOfSuccess(response, signal);
-        return rows && { periods: dayPeriods(rows, clock()), choice };
+        const found = answers.filter((list) => list !== undefined);
+        // None of the classes could be read: that is not "no classes today".
+        if (found.length === 0) return undefined;
+        return { periods: ownPeriods(found.flat(), userId), choice: classes[0] };
       });
     }
 
