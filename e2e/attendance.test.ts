@@ -52,7 +52,8 @@ describe('the road of one period', () => {
     const cards = room.getByRole('article');
     expect(await cards.count()).toBeGreaterThanOrEqual(3);
     await cards.first().getByText('Completed').waitFor();
-    const period = cards.filter({ has: teacher.getByRole('button', { name: 'Start', exact: true }) }).first();
+    // One of the teacher's own (another teacher's period asks before it starts).
+    const period = cards.filter({ hasText: 'Anita Deshmukh' }).filter({ has: teacher.getByRole('button', { name: 'Start', exact: true }) }).first();
     const title = (await period.getAttribute('aria-label'))!;
     const time = (await period.locator('dd').first().textContent())!;
 
@@ -147,10 +148,14 @@ describe('the road of one period', () => {
     expect(titles.filter((t) => t === 'Location is blocked')).toHaveLength(1);
 
     const room = await searchGroupA(page);
+    // An earlier journey may have started the teacher's own: another's asks first.
     const period = room.getByRole('article').filter({ has: page.getByRole('button', { name: 'Start', exact: true }) }).first();
     const title = (await period.getAttribute('aria-label'))!;
     await period.getByRole('button', { name: 'Start', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Select Topic' });
+    const forThem = page.getByRole('alertdialog', { name: /Start it for them\?$/ });
+    await dialog.or(forThem).waitFor();
+    if (await forThem.isVisible()) await forThem.getByRole('button', { name: 'Start' }).click();
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await dialog.waitFor({ state: 'detached' });
     // Without a position nothing is sent; a later search shows the period still to start.

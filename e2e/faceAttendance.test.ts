@@ -254,6 +254,10 @@ describe('distance before "Attend"', () => {
     const title = (await period.getAttribute('aria-label'))!;
     await period.getByRole('button', { name: 'Start', exact: true }).click();
     const topic = teacher.getByRole('dialog', { name: 'Select Topic' });
+    // Another teacher's period asks before it starts.
+    const forThem = teacher.getByRole('alertdialog', { name: /Start it for them\?$/ });
+    await topic.or(forThem).waitFor();
+    if (await forThem.isVisible()) await forThem.getByRole('button', { name: 'Start' }).click();
     await topic.getByRole('button', { name: /^Topic\b/ }).click();
     await teacher.getByRole('listbox', { name: 'Topic', exact: true }).getByRole('option').first().click();
     await topic.getByRole('button', { name: 'Submit' }).click();
