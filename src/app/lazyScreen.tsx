@@ -14,7 +14,8 @@ export type ScreenModule = { default: ComponentType };
 /** The screen's code could not be fetched (offline on a first visit, or the server away). */
 export class ScreenCodeUnavailable extends Error {
   constructor(cause: unknown) {
-    super('The screen could not be loaded.', { cause });
+    // The cause's words stay in the message, so the log says why the fetch failed.
+    super(`The screen could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'ScreenCodeUnavailable';
   }
 }
