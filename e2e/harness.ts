@@ -48,7 +48,7 @@ export const PHONE: BrowserContextOptions = {
   locale: 'en-US',
 };
 
-/** Whether this run's demo college sends only the fields the client's contract promises. */
+/** Whether this run's demo college sends only the fields of the college interface. */
 export const STRICT = process.env.DEMO_STRICT === '1';
 
 /** An id as this run's demo college sends it where ids are compared loosely: text when strict. */

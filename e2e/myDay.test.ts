@@ -183,7 +183,7 @@ describe('my day', () => {
   it('student: today\'s classes of their own week on the panel, the week one tap away without a pick, the check-in of the day, and new events counted down', async () => {
     const page = await signedIn('student2@demo.college');
     if (STRICT) {
-      // A college that sends only the documented fields names no class in the student's record.
+      // A college that sends only the fields of the college interface names no class in the student's record.
       await today(page).getByText("The college's records do not name your class: the week's timetable asks for it.").waitFor();
     } else {
       expect((await periods(page)).length).toBe(4);

@@ -109,7 +109,7 @@ describe('a parent and the chosen child', () => {
     // Priya's group had its first period this morning, and she was marked present in it.
     await page.locator(`${shown('Select Child')} .child-row`).first().click();
     const today = page.locator(shown('Drawer')).getByRole('region', { name: 'Today' });
-    // A college that sends only the documented fields names no course in the child's record:
+    // A college that sends only the fields of the college interface names no course in the child's record:
     // the day's attendance cannot be asked for, and Today leaves it out.
     if (STRICT) await today.getByText("The college's records do not name the child's course and semester: Fees Details asks for the course.").waitFor();
     else await today.getByText('Present in 1 of 1 period today').waitFor();

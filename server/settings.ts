@@ -32,7 +32,7 @@ export interface Settings {
   uploadDir: string;
   /** Students in the demo's current session; 0 (or fewer than the seed has) keeps the seed's own. */
   demoStudents: number;
-  /** The demo answers with only the fields the client's contract promises, as a strict college would. */
+  /** The demo answers with only the fields the college interface promises the client, as a strict college would. */
   demoStrict: boolean;
   /**
    * The origin that browsers (and a face-match service) reach this server at, for absolute

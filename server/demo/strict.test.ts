@@ -75,7 +75,7 @@ describe('the strict demo college', () => {
     ['staff@demo.college', 'getStaffAttendanceDemo', ['checkIn', 'checkOut', 'first_name', 'id', 'latitute', 'longitute']],
     ['staff@demo.college', 'getStudents/3', ['course_id', 'course_name', 'current_semester_id', 'email', 'first_name', 'id', 'identification_no', 'last_name', 'middle_name', 'profile_image', 'semester']],
     ['parent@demo.college', 'getChild', ['id', 'student', 'student_id']],
-  ])('as %s, %s lists records with only the documented fields', async (email, path, fields) => {
+  ])('as %s, %s lists records with only the fields of the college interface', async (email, path, fields) => {
     const token = ((await signIn(email)).data as { token: string }).token;
     const { status, json } = await call(path, token);
     expect(status).toBe(200);

@@ -1,7 +1,7 @@
 /**
- * The strict demo college (DEMO_STRICT=1): every answer is cut down to the fields the client's
- * documented contract promises for its operation, in the forms a careful college might send
- * them: ids that the client compares loosely as decimal text, `success` as text, and null
+ * The strict demo college (DEMO_STRICT=1): every answer is cut down to the fields the college
+ * interface promises the client for its operation, in the forms a careful college might send
+ * them: ids that the client compares loosely as decimal text, `success` 1 as text, and null
  * for a field that may be missing. The ordinary demo sends more than that, and a client that
  * leans on the extra fields fails only at a real college; run against this one to find out.
  *

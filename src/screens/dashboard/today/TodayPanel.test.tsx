@@ -253,7 +253,7 @@ describe('the Today panel', () => {
     }
   });
 
-  // A college that sends only the documented fields names no class or course in these records.
+  // A college that sends only the fields of the college interface names no class or course in these records.
   it.each([
     [
       'a student',
