@@ -229,11 +229,15 @@ describe('the check-in view', () => {
   });
 
   it('two quick presses send one check-in', async () => {
-    const app = open(3, [], ({ server }) => server.post('saveStaffAttendanceDemo', () => new Promise((resolve) => setTimeout(() => resolve({ json: { success: 1 } }), 30))));
+    // The college answers only after both presses, however slowly the machine clicks.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const app = open(3, [], ({ server }) => server.post('saveStaffAttendanceDemo', () => answered.then(() => ({ json: { success: 1 } }))));
     await waitFor(() => expect(app.logLines()).toContain('Accurate Location Retrieved: 18.5204 73.8567'));
     const button = await screen.findByRole('button', { name: 'Check In' });
     await app.user.click(button);
     await app.user.click(button);
+    answer();
     await waitFor(() => expect(notice()).toBe('Checked in at 00:05:07.'));
     expect(app.server.to('saveStaffAttendanceDemo')).toHaveLength(1);
   });
