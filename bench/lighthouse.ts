@@ -22,7 +22,7 @@ const TARGETS: Record<string, Record<(typeof CATEGORIES)[number], number>> = {
   'restart, HTTP cache cleared': { performance: 0.97, accessibility: 1, 'best-practices': 1 },
 };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -103,7 +103,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
   };
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (!sorted.length) return NaN;
   const mid = sorted.length >> 1;

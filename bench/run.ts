@@ -3,11 +3,12 @@ import { timingBench } from './timing';
 import { serverLoadBench } from './load';
 import { studentsBench } from './students';
 
-// `npm run bench` runs every benchmark; `npm run bench -- size` (or timing, lighthouse, load, students) runs one.
+// `npm run bench` runs every benchmark; `npm run bench -- size` (or timing, lighthouse, lowend, load, students) runs one.
 const only = process.argv[2];
 if (!only || only === 'size') await sizeBench();
 if (!only || only === 'timing') await timingBench();
 // Loaded only when asked for: Lighthouse is large.
 if (!only || only === 'lighthouse') await (await import('./lighthouse')).lighthouseBench();
+if (!only || only === 'lowend') await (await import('./lowend')).lowendBench();
 if (!only || only === 'load') await serverLoadBench();
 if (!only || only === 'students') await studentsBench();

@@ -72,11 +72,12 @@ async function buildApp(): Promise<{ loaded: number; closure: number; files: str
   }
 }
 
-async function buildFloor(): Promise<number> {
-  const dir = join(work, 'floor');
+/** A bare React page (one heading) built with the same tools: the floor that both benches compare with. */
+export async function buildFloorPage(name = 'floor'): Promise<string> {
+  const dir = join(work, name);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div><script type="module" src="./main.jsx"></script>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="en"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title><div id="root"></div><script type="module" src="./main.jsx"></script>');
   writeFileSync(
     join(dir, 'main.jsx'),
     "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<h1>Hello</h1>);\n",
@@ -89,6 +90,11 @@ async function buildFloor(): Promise<number> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, manifest: true },
   });
+  return outDir;
+}
+
+async function buildFloor(): Promise<number> {
+  const outDir = await buildFloorPage();
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   return gzippedSize(outDir, staticClosure(manifest, ['index.html']));
 }
