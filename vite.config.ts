@@ -1,7 +1,12 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import { START_SCRIPT } from './server/startScript.ts';
 
 /**
  * The service worker (src/sw/sw.ts) precaches the shell and every screen's code, and
@@ -65,9 +70,76 @@ function preloadFirstScreen(module: string): Plugin {
   };
 }
 
+/**
+ * Draws the start page at build time with the client's own components (`entry` renders them
+ * with react-dom/server), so that a first visit paints the sign-in form from the page alone:
+ * the shell's styles go inline, the form into #root for the client to take over, and a busy
+ * shell beside it for a start with a stored session, which the inline start script selects.
+ */
+function drawStartPage(entry: string): Plugin {
+  let config: ResolvedConfig;
+  let markup: { form: string; busy: string } | undefined;
+  return {
+    name: 'draw-start-page',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      // Beside the project's node_modules, where the server build's imports resolve.
+      const outDir = path.join(config.root, 'node_modules', '.draw-start-page', randomUUID());
+      try {
+        await build({
+          configFile: false,
+          root: config.root,
+          base: config.base,
+          mode: config.mode,
+          logLevel: 'warn',
+          resolve: { alias: config.resolve.alias },
+          plugins: [react()],
+          build: { ssr: entry, outDir, emptyOutDir: true, copyPublicDir: false, minify: false, target: 'node20' },
+        });
+        const name = path.basename(entry).replace(/\.[^.]+$/, '.js');
+        const module = (await import(pathToFileURL(path.join(outDir, name)).href)) as {
+          renderStartPage(): Promise<{ form: string; busy: string }>;
+        };
+        markup = await module.renderStartPage();
+      } finally {
+        await rm(outDir, { recursive: true, force: true });
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle || !markup) return html;
+        const entryChunk = Object.values(bundle).find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry);
+        const styles = [...(entryChunk?.viteMetadata?.importedCss ?? [])];
+        let page = html;
+        for (const file of styles) {
+          const asset = bundle[file];
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${config.base}${file}"[^>]*>`);
+          if (asset?.type !== 'asset' || !link.test(page)) throw new Error(`draw-start-page: no stylesheet ${file} in the page`);
+          page = page.replace(link, () => `<style>${String(asset.source)}</style>`);
+        }
+        if (!page.includes('<div id="root"></div>')) throw new Error('draw-start-page: no empty #root in the page');
+        page = page.replace(
+          '<div id="root"></div>',
+          () => `<div id="start-busy">${markup!.busy}</div><div id="root">${markup!.form}</div>`,
+        );
+        return {
+          html: page,
+          // Before anything of the body is drawn; allowed by its hash (server/startScript.ts).
+          tags: [{ tag: 'script', children: START_SCRIPT, injectTo: 'head-prepend' }],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    drawStartPage('src/prerender.tsx'),
     preloadFirstScreen('src/session/SignInForm.tsx'),
     VitePWA(serviceWorkerOptions),
     // name.br and name.gz beside each text file: the server sends the one the browser accepts.

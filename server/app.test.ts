@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import net from 'node:net';
 import { utimesSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { SECURITY_HEADERS, UNTRUSTED_CSP, pageCsp } from './http';
 import { stripCookieDomain } from './proxy';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
 import { injectConfig } from './static';
+import { START_SCRIPT } from './startScript';
 import { INDEX_HTML, SECRET, makeDist, rawRequest, readPageConfig, type TinyDist } from './testSupport';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
@@ -163,7 +165,9 @@ describe('security headers', () => {
 
   it('let scripts come only from this origin, and pictures only from the origins of the settings', () => {
     const csp = pageCsp(['http://127.0.0.1:8080', 'https://college.example', '']);
-    expect(csp).toContain("script-src 'self';");
+    // Besides this origin, only the page's own start script, by the hash of its exact text.
+    const startHash = createHash('sha256').update(START_SCRIPT).digest('base64');
+    expect(csp).toContain(`script-src 'self' 'sha256-${startHash}';`);
     expect(csp).toContain("object-src 'none'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { HttpBindings } from '@hono/node-server';
+import { START_SCRIPT_HASH } from './startScript';
 
 /** The server's Hono environment: the Node request underneath, and what a route marks. */
 export interface ServerEnv {
@@ -35,14 +36,15 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
 });
 
 /**
- * The page's policy: scripts only from this origin, requests only to it (it proxies the
- * rest), pictures from here and from the origins the settings name.
+ * The page's policy: scripts only from this origin (and the page's own start script, by its
+ * hash), requests only to it (it proxies the rest), pictures from here and from the origins
+ * the settings name.
  */
 export function pageCsp(imageOrigins: readonly string[]): string {
   const images = ["'self'", 'data:', 'blob:', ...new Set(imageOrigins.filter(Boolean))];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${START_SCRIPT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${images.join(' ')}`,
     "connect-src 'self'",

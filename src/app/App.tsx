@@ -6,11 +6,14 @@ import { StackNavigator, type InitialRoute } from './navigation/Stack';
 import { StackRoutes } from './routes';
 import type { AppStore } from './store';
 import { StoreHolderContext, type StoreHolder } from './storeGate';
+import { FormShownContext } from '../session/formShown';
 
 interface AppProps {
   store?: AppStore;
   /** Where the stack starts; only tests and native shells set it. */
   initialRoute?: InitialRoute;
+  /** The page already shows the sign-in form and no session is stored (see FormShownContext). */
+  formShown?: boolean;
 }
 
 interface Run {
@@ -33,7 +36,7 @@ export function restartRoute(end: SessionEnd): InitialRoute {
  * opened again: a new stack with the sign-in form first and a new, empty store, so no
  * screen or answer of the user who left is there for the next one.
  */
-export function App({ store: given, initialRoute }: AppProps = {}) {
+export function App({ store: given, initialRoute, formShown = false }: AppProps = {}) {
   const [run, setRun] = useState<Run>(() => ({ count: 0, holder: { store: given }, initial: initialRoute }));
 
   // The old store is dropped whole with the screens that drew from it.
@@ -44,11 +47,14 @@ export function App({ store: given, initialRoute }: AppProps = {}) {
 
   return (
     <StoreHolderContext.Provider value={run.holder}>
-      <div className="app-root">
-        <ShellNotices />
-        <StackNavigator key={run.count} routes={StackRoutes} initial={run.initial} />
-      </div>
-      <AlertHost />
+      {/* Only the first start can find the form drawn in the page. */}
+      <FormShownContext.Provider value={formShown && run.count === 0}>
+        <div className="app-root">
+          <ShellNotices />
+          <StackNavigator key={run.count} routes={StackRoutes} initial={run.initial} />
+        </div>
+        <AlertHost />
+      </FormShownContext.Provider>
     </StoreHolderContext.Provider>
   );
 }

@@ -18,7 +18,7 @@ const loadMessages = (): Promise<Messages> =>
  * say (the service worker keeps that code for offline starts).
  */
 export function ShellNotices() {
-  const { offline, servedFromCache, updateReady } = useSyncExternalStore(subscribeShell, shellState);
+  const { offline, servedFromCache, updateReady } = useSyncExternalStore(subscribeShell, shellState, shellState);
   const needed = offline || servedFromCache || updateReady;
   const [messages, setMessages] = useState<Messages | undefined>(undefined);
   useEffect(() => {

@@ -1,14 +1,15 @@
 /** The first route: routes a stored session onwards, otherwise asks for e-mail and password. */
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import brandLogo from '../assets/brand.svg';
 import { Loader } from '../components/Loader';
 import { useNavigation, useRoute } from '../app/navigation/context';
 import { useUnmountSignal } from '../app/useUnmountSignal';
-import { webAppUrl } from '../config';
+import { WEB_APP_PATH, webAppUrl } from '../config';
 import { loginApi } from './loginApi';
 import { readJson } from '../api/request';
 import { alert, platform } from '../platform';
 import { isOne, looseEquals, startSession, USER_KEY, type StoredUser } from './storedUser';
+import { FormShownContext } from './formShown';
 import './signIn.css';
 import { textOf } from '../components/text';
 
@@ -30,18 +31,35 @@ export function startRouteFor(text: string | null): StartRoute {
 /** The words of the form shown after the college ended the session. */
 export const SESSION_ENDED = 'Your session has ended. Sign in again.';
 
+const noChanges = () => () => {};
+const EMAIL_ID = 'signin-email';
+const PASSWORD_ID = 'signin-password';
+
+/** What was typed into the form that the page drew, before the client took it over. */
+function typedBefore(id: string): string {
+  if (typeof document === 'undefined') return '';
+  const field = document.getElementById(id);
+  return field instanceof HTMLInputElement ? field.value : '';
+}
+
 export default function SignInForm() {
   const navigation = useNavigation();
   // After a session end: why the form is back, and, when the college ended it, whose e-mail.
   const { params } = useRoute();
   const ended = params?.sessionEnd === 'ended';
   const restarted = params?.sessionEnd !== undefined;
-  const [checking, setChecking] = useState(true);
+  const formShown = useContext(FormShownContext);
+  const [checking, setChecking] = useState(!formShown);
+  // The page drawn at build time cannot know the deployment's origins: it links the web
+  // application on this origin (which forwards it), and the client puts in the setting's.
+  const resetHref = useSyncExternalStore(noChanges, webAppUrl, () => WEB_APP_PATH);
   const [submitting, setSubmitting] = useState(0);
-  const [email, setEmail] = useState(() => (typeof params?.email === 'string' ? params.email : ''));
+  const [email, setEmail] = useState(() =>
+    typeof params?.email === 'string' ? params.email : formShown ? typedBefore(EMAIL_ID) : '',
+  );
   const heading = useRef<HTMLHeadingElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
-  const [password, setPassword] = useState('');
+  const [password, setPassword] = useState(() => (formShown ? typedBefore(PASSWORD_ID) : ''));
   const gone = useUnmountSignal();
   // Set the moment one press has signed in, before the form is gone: the others stop there.
   const signedIn = useRef(false);
@@ -135,6 +153,23 @@ export default function SignInForm() {
     platform.kept.open?.();
   };
 
+  // The form drawn in the page is the client's from here on: a "Login" pressed before is
+  // carried out now (held by the page's start script, server/startScript.ts), and a field
+  // that took focus before got no focus event.
+  const takeOver = useRef(formShown);
+  useLayoutEffect(() => {
+    const page = document.documentElement;
+    page.setAttribute('data-live', '');
+    if (!takeOver.current) return;
+    takeOver.current = false;
+    const focused = document.activeElement?.id;
+    if (focused === EMAIL_ID || focused === PASSWORD_ID) onFieldFocus();
+    if (page.hasAttribute('data-start-submit')) {
+      page.removeAttribute('data-start-submit');
+      void handleLogin();
+    }
+  });
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void handleLogin();
@@ -159,7 +194,7 @@ export default function SignInForm() {
         <p className="signin-reset">
           Forgot Password?{' '}
           <a
-            href={webAppUrl()}
+            href={resetHref}
             onClick={(event) => {
               event.preventDefault();
               platform.links.open(webAppUrl());
@@ -168,11 +203,11 @@ export default function SignInForm() {
             Reset password
           </a>
         </p>
-        <label className="field-label" htmlFor="signin-email">
+        <label className="field-label" htmlFor={EMAIL_ID}>
           Email
         </label>
         <input
-          id="signin-email"
+          id={EMAIL_ID}
           className="text-field"
           type="email"
           inputMode="email"
@@ -183,11 +218,11 @@ export default function SignInForm() {
           value={email}
           onChange={(e) => setEmail(e.target.value)}
         />
-        <label className="field-label" htmlFor="signin-password">
+        <label className="field-label" htmlFor={PASSWORD_ID}>
           Password
         </label>
         <input
-          id="signin-password"
+          id={PASSWORD_ID}
           className="text-field"
           type="password"
           autoComplete="current-password"

@@ -28,6 +28,9 @@ const ScreenStatus = lazyScreen(() => import('../../components/ScreenStatus').th
 
 let keySeq = 0;
 const makeEntry = (name: string, params?: RouteParams): StackEntry => ({ key: `${name}-${++keySeq}`, name, params });
+// The same key wherever the first screen is drawn, so that the page drawn at build time and
+// the client that takes it over agree; later entries count on from 1.
+const firstEntry = (name: string, params?: RouteParams): StackEntry => ({ key: `${name}-0`, name, params });
 
 export interface InitialRoute {
   name: string;
@@ -37,7 +40,7 @@ export interface InitialRoute {
 export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[]; initial?: InitialRoute }) {
   const byName = useMemo(() => new Map(routes.map((r) => [r.name, r])), [routes]);
   const [stack, setStack] = useState<StackEntry[]>(() => [
-    initial ? makeEntry(initial.name, initial.params) : makeEntry(routes[0].name),
+    initial ? firstEntry(initial.name, initial.params) : firstEntry(routes[0].name),
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
