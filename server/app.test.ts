@@ -12,7 +12,7 @@ import { startServer, type RunningServer } from './app';
 import { SECURITY_HEADERS, UNTRUSTED_CSP, pageCsp } from './http';
 import { stripCookieDomain } from './proxy';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
-import { injectConfig } from './static';
+import { criticalLinks, injectConfig } from './static';
 import { START_SCRIPT } from './startScript';
 import { INDEX_HTML, SECRET, makeDist, rawRequest, readPageConfig, type TinyDist } from './testSupport';
 
@@ -134,6 +134,24 @@ describe('static files', () => {
     expect(res.headers.get('allow')).toBe('GET, HEAD');
   });
 
+  it("names the page's entry script ahead of the page, as 103 Early Hints, and again with its headers", async () => {
+    const { hints, status, link } = await new Promise<{ hints: IncomingHttpHeaders[]; status?: number; link?: string | string[] }>(
+      (resolve, reject) => {
+        const hints: IncomingHttpHeaders[] = [];
+        const request = http.get(server.url + '/', { headers: { Accept: 'text/html' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ hints, status: res.statusCode, link: res.headers.link }));
+        });
+        request.on('information', (info) => hints.push(info.headers));
+        request.on('error', reject);
+      },
+    );
+    const entry = '</assets/index-a1b2c3.js>; rel=modulepreload; crossorigin';
+    expect(status).toBe(200);
+    expect(hints.map((h) => h.link)).toEqual([entry]);
+    expect(link).toBe(entry);
+  });
+
   it('says so when the client has not been built', async () => {
     const bare = await startServer({ port: 0, distDir: dist.root + '/nothing-here' });
     try {
@@ -187,6 +205,27 @@ describe('security headers', () => {
     expect(reply).toMatch(/X-Content-Type-Options: nosniff/);
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: 0 });
     expect((await fetch(server.url + '/')).status).toBe(200);
+  });
+});
+
+describe('criticalLinks', () => {
+  it("names the entry and the preloaded modules of this origin, and nothing else of the page's", () => {
+    const page = [
+      '<script>var inline = 1</script>',
+      '<script type="module" crossorigin src="/assets/index-1.js"></script>',
+      '<link rel="stylesheet" href="/assets/index-1.css">',
+      '<link rel="modulepreload" crossorigin="" href="/assets/SignInForm-2.js">',
+      '<link href="/assets/request-3.js" crossorigin rel="modulepreload">',
+      '<link rel="modulepreload" href="/assets/SignInForm-2.js">',
+      '<link rel="modulepreload" href="https://elsewhere.example/x.js">',
+      '<link rel="modulepreload" href="//elsewhere.example/y.js">',
+      '<link rel="manifest" href="/manifest.webmanifest" />',
+    ].join('\n');
+    expect(criticalLinks(page)).toEqual([
+      '</assets/index-1.js>; rel=modulepreload; crossorigin',
+      '</assets/SignInForm-2.js>; rel=modulepreload; crossorigin',
+      '</assets/request-3.js>; rel=modulepreload; crossorigin',
+    ]);
   });
 });
 

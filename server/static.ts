@@ -87,6 +87,26 @@ export function injectConfig(html: string, config: PageConfig): string {
   return html.replace(CONFIG_META, () => tag);
 }
 
+const TAG = /<(script|link)\b([^>]*)>/gi;
+const ATTRIBUTE = /([^\s=]+)(?:\s*=\s*"([^"]*)")?/g;
+
+/**
+ * The page's critical files, its entry script and the modules it preloads, as Link values:
+ * sent with the page's headers (and ahead of them as 103 Early Hints), so that a browser or a
+ * proxy in front can fetch them before the page's head is read.
+ */
+export function criticalLinks(html: string): string[] {
+  const links: string[] = [];
+  for (const [, tag, attributeText] of html.matchAll(TAG)) {
+    const attributes = new Map<string, string>();
+    for (const [, name, value] of attributeText.matchAll(ATTRIBUTE)) attributes.set(name.toLowerCase(), value ?? '');
+    const module = tag.toLowerCase() === 'script' ? attributes.get('type') === 'module' && attributes.get('src') : attributes.get('rel') === 'modulepreload' && attributes.get('href');
+    // Only this origin's own files: a path, never another origin's address.
+    if (module && module.startsWith('/') && !module.startsWith('//')) links.push(`<${module}>; rel=modulepreload; crossorigin`);
+  }
+  return [...new Set(links)];
+}
+
 function acceptsHtml(c: ServerContext): boolean {
   return /\btext\/html\b/i.test(c.req.header('accept') ?? '');
 }
@@ -146,7 +166,9 @@ export function createStaticHandler({ distDir, config }: StaticOptions) {
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
     const headers = { ETag: etag, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' };
     if (etagMatches(c, etag)) return c.body(null, 304, headers);
-    return c.body(body, 200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+    const links = criticalLinks(html);
+    if (links.length && c.req.method === 'GET') c.env?.outgoing?.writeEarlyHints?.({ link: links });
+    return c.body(body, 200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', ...(links.length ? { Link: links.join(', ') } : {}) });
   }
 
   return async function handleStatic(c: ServerContext): Promise<Response> {
