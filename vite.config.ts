@@ -29,11 +29,11 @@ const serviceWorkerOptions: Partial<VitePWAOptions> = {
 };
 
 /**
- * Names the first screen's code (and its styles) in the page itself, so the browser fetches
- * it alongside the entry instead of only once the entry has run: one round trip less before
- * the first screen paints.
+ * Names the start's code and the first screen's (and their styles) in the page itself, so the
+ * browser fetches them alongside the entry instead of only once the entry has run: one round
+ * trip less before the first screen works.
  */
-function preloadFirstScreen(module: string): Plugin {
+function preloadFirstScreen(...modules: string[]): Plugin {
   let base = '/';
   return {
     name: 'preload-first-screen',
@@ -46,8 +46,6 @@ function preloadFirstScreen(module: string): Plugin {
       handler(_html, { bundle }): HtmlTagDescriptor[] {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
-        if (!first) throw new Error(`preload-first-screen: no chunk for ${module}`);
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (chunk: Rollup.OutputChunk) => {
@@ -60,7 +58,11 @@ function preloadFirstScreen(module: string): Plugin {
             if (next?.type === 'chunk') visit(next);
           }
         };
-        visit(first);
+        for (const module of modules) {
+          const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+          if (!first) throw new Error(`preload-first-screen: no chunk for ${module}`);
+          visit(first);
+        }
         return [
           ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file } })),
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file } })),
@@ -76,7 +78,7 @@ function preloadFirstScreen(module: string): Plugin {
  * the shell's styles go inline, the form into #root for the client to take over, and a busy
  * shell beside it for a start with a stored session, which the inline start script selects.
  */
-function drawStartPage(entry: string): Plugin {
+function drawStartPage(entry: string, start: string): Plugin {
   let config: ResolvedConfig;
   let markup: { form: string; busy: string } | undefined;
   return {
@@ -112,7 +114,11 @@ function drawStartPage(entry: string): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle || !markup) return html;
-        const entryChunk = Object.values(bundle).find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry);
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        const entryChunk = chunks.find((chunk) => chunk.isEntry);
+        // Styles of their own would arrive only with the start's code, after the drawn page.
+        const startCss = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(start))?.viteMetadata?.importedCss;
+        if (startCss?.size) throw new Error(`draw-start-page: import ${[...startCss].join(', ')} from the entry, not from ${start}'s code`);
         const styles = [...(entryChunk?.viteMetadata?.importedCss ?? [])];
         let page = html;
         for (const file of styles) {
@@ -139,8 +145,8 @@ function drawStartPage(entry: string): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    drawStartPage('src/prerender.tsx'),
-    preloadFirstScreen('src/session/SignInForm.tsx'),
+    drawStartPage('src/prerender.tsx', 'src/start.tsx'),
+    preloadFirstScreen('src/start.tsx', 'src/session/SignInForm.tsx'),
     VitePWA(serviceWorkerOptions),
     // name.br and name.gz beside each text file: the server sends the one the browser accepts.
     compression({

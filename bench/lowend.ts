@@ -76,10 +76,11 @@ const format = (name: keyof Figures, value: number) =>
   name === 'layout shift' ? value.toFixed(3) : name === 'blocking time' ? `${Math.round(value)} ms` : `${(value / 1000).toFixed(2)} s`;
 
 function report(label: string, runs: Figures[], floor: Figures[]): void {
-  console.log(`  ${label} (medians of ${runs.length} runs; spread min to max)`);
+  console.log(`  ${label} (medians of ${runs.length} runs, bare React of ${floor.length}; spread min to max)`);
   for (const name of Object.keys(METRICS) as (keyof Figures)[]) {
-    const values = runs.map((r) => r[name]);
-    const floorValues = floor.map((r) => r[name]);
+    // A run whose trace Lighthouse lost gives no figure.
+    const values = runs.map((r) => r[name]).filter(Number.isFinite);
+    const floorValues = floor.map((r) => r[name]).filter(Number.isFinite);
     const m = median(values);
     const f = median(floorValues);
     const ratio = f > 0 ? `  ${(m / f).toFixed(2)} x the floor` : '';

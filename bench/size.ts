@@ -51,7 +51,7 @@ async function buildApp(): Promise<{ loaded: number; closure: number; files: str
   const outDir = join(work, 'app');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const closure = gzippedSize(outDir, staticClosure(manifest, ['index.html', 'src/session/SignInForm.tsx']));
+  const closure = gzippedSize(outDir, staticClosure(manifest, ['index.html', 'src/start.tsx', 'src/session/SignInForm.tsx']));
   const server = await startServer({ port: 0, distDir: outDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {

@@ -1,38 +1,21 @@
-import { flushSync } from 'react-dom';
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { App } from './app/App';
-import type { LazyScreen } from './app/lazyScreen';
-import { preloadAtStart, StackRoutes } from './app/routes';
-import { registerServiceWorker, watchConnection } from './app/serviceWorker';
+/**
+ * The entry: the page has drawn the sign-in form (or the busy shell) already, so let it
+ * paint before the client's code, most of the start's work, is evaluated. That code is
+ * fetched alongside this file from the first byte (the page preloads it).
+ */
 import './styles.css';
-// With the shell's styles, so that the form drawn in the page is styled by the page alone.
+// The styles of what the page draws (the shared views, the form) go with the shell's, which
+// the page carries inline: it then paints styled from its own bytes.
+import './components/components.css';
 import './session/signIn.css';
 
-void preloadAtStart();
-watchConnection();
-
-const container = document.getElementById('root')!;
-const page = document.documentElement;
-// The page's inline script marks a start with a stored session (server/startScript.ts).
-const withSession = page.getAttribute('data-start') === 'session';
-const drawn = container.firstElementChild !== null;
-
-if (drawn && !withSession) {
-  // The form is on screen and may hold focus or typed text: take it over in place once its
-  // code (fetched alongside this file) is here, rather than drawing it anew.
-  void (StackRoutes[0].component as LazyScreen)
-    .preload()
-    .catch(() => undefined)
-    .then(() => hydrateRoot(container, <App formShown />));
-} else {
-  const root = createRoot(container);
-  // Drawn at once, so that the page's busy indicator gives way to the client's in one frame.
-  flushSync(() => root.render(<App />));
-  document.getElementById('start-busy')?.remove();
-  page.removeAttribute('data-start');
-}
-// After the page has loaded, so that installing the worker (which fetches every screen's
-// code) never competes with the first screen. The dev server has no worker.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`), { once: true });
-}
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  void import('./start');
+};
+// After the next frame has painted.
+requestAnimationFrame(() => setTimeout(start, 0));
+// A page opened in the background gets no frames until it is shown: start anyway.
+setTimeout(start, 100);
