@@ -16,6 +16,8 @@ const withSession = page.getAttribute('data-start') === 'session';
 const drawn = container.firstElementChild !== null;
 
 if (drawn && !withSession) {
+  // Not shown without a session; gone, so that nothing but the client's own screens is left.
+  document.getElementById('start-busy')?.remove();
   // The form is on screen and may hold focus or typed text: take it over in place once its
   // code (fetched alongside this file) is here, rather than drawing it anew.
   void (StackRoutes[0].component as LazyScreen)
