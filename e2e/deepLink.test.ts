@@ -43,17 +43,24 @@ describe('links to routes', () => {
   });
 
   it.each([
-    ['the drawer\'s "Profile"', '/', true],
-    ['a link to "Profile" on a fresh page', '/?route=Profile', false],
-    ['a link to "Show Attendance" on a fresh page', '/?route=Show%20Attendance', false],
-  ])('%s: the back button returns to the dashboard, then leaves the app', async (_case, path, byDrawer) => {
+    ['a student, the drawer\'s "Profile"', 'student@demo.college', '/', true],
+    ['staff, the drawer\'s "Profile"', 'staff@demo.college', '/', true],
+    ['a parent, the drawer\'s "Profile"', 'parent@demo.college', '/', true],
+    ['a student, a link to "Profile" on a fresh page', 'student@demo.college', '/?route=Profile', false],
+    ['a parent, a link to "Profile" on a fresh page', 'parent@demo.college', '/?route=Profile', false],
+    ['a student, a link to "Show Attendance" on a fresh page', 'student@demo.college', '/?route=Show%20Attendance', false],
+  ])('%s: the back button returns to the dashboard, then leaves the app', async (_case, email, path, byDrawer) => {
     const { page, context } = await file.current.newPage();
-    await signInAt(page, '/', 'student@demo.college');
+    const parent = email.startsWith('parent');
+    await signInAt(page, '/', email);
+    if (parent) await page.locator(`${shown('Select Child')} .child-row`).first().click();
     await page.locator(shown('Drawer')).getByText('Welcome Back!').waitFor();
     // A page of another site before the app's, where the last back lands.
     const fresh = await context.newPage();
     await fresh.goto('about:blank');
     await fresh.goto(file.current.url + path);
+    // A parent chooses the child at every start.
+    if (parent) await fresh.locator(`${shown('Select Child')} .child-row`).first().click();
     if (byDrawer) {
       await fresh.locator(shown('Drawer')).getByText('Welcome Back!').waitFor();
       await fresh.getByRole('button', { name: 'Open menu' }).click();
