@@ -147,6 +147,8 @@ describe('the Today panel', () => {
     await within(today).findByText('Exam fees');
     await app.user.click(within(today).getByRole('button', { name: 'Payments' }));
     await waitFor(() => expect(shownRoute()).toBe('Payment History'));
+    // The payment page names the semester the panel spoke of.
+    expect(await screen.findByRole('heading', { level: 2, name: 'Semester 3' })).toBeInTheDocument();
   });
 
   it("staff see their own periods of every class they searched for, earliest first, each naming its teacher; another's are left out", async () => {
