@@ -405,5 +405,7 @@ describe('the container image', PROCESSES, () => {
       rmSync(image, { recursive: true, force: true });
       dist.remove();
     }
-  });
+    // The unprivileged user starts with nothing compiled: the whole server is transformed
+    // before it listens, which on a machine running the suite beside other work takes a while.
+  }, 120_000);
 });
