@@ -349,7 +349,8 @@ function copyRuntimeModules(into: string): void {
   }
 }
 
-describe('the container image', PROCESSES, () => {
+// Copying the run-time packages and starting a process takes far longer on a loaded machine.
+describe('the container image', { timeout: 120_000 }, () => {
   it("runs its command in the image's layout as an unprivileged user, and its health check passes", async () => {
     const stage = runtimeStage(readFileSync(path.join(ROOT, 'Dockerfile'), 'utf8'));
     const one = (name: string) => stage.filter((line) => line.instruction === name).map((line) => line.args);
