@@ -44,6 +44,41 @@ function layoutFaults(): string[] {
       }
     }
   }
+  // Every control a finger can reach is at least 44 by 44 CSS pixels.
+  const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="option"], [role="checkbox"], [role="switch"]';
+  const controls = roots.flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>(CONTROLS))).filter((el) => {
+    if (el.closest('[hidden], [aria-hidden="true"], .ui-visually-hidden') || el.getClientRects().length === 0) return false;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.display === 'none') return false;
+    const box = el.getBoundingClientRect();
+    // A control drawn 1 px and clipped is a visually hidden one with a visible label.
+    return box.width > 2 && box.height > 2;
+  });
+  for (const el of controls) {
+    const box = el.getBoundingClientRect();
+    if (box.width < 44 - 0.5 || box.height < 44 - 0.5) {
+      faults.push(`${name(el)} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" is ${Math.round(box.width)} × ${Math.round(box.height)} px`);
+    }
+  }
+  // The floating add button passes over the cards as they scroll, as such a button does; at
+  // the end of the list it covers none of their controls, so each can be scrolled clear of it.
+  const add = document.querySelector<HTMLElement>('.screen:not([hidden]) .ui-add-button');
+  if (add) {
+    const scroller = document.scrollingElement ?? document.documentElement;
+    const at = scroller.scrollTop;
+    for (const top of [scroller.scrollHeight]) {
+      scroller.scrollTop = top;
+      const a = add.getBoundingClientRect();
+      for (const el of controls) {
+        if (el === add || add.contains(el)) continue;
+        const b = el.getBoundingClientRect();
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) {
+          faults.push(`the add button covers ${name(el)} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" at the end of the list`);
+        }
+      }
+    }
+    scroller.scrollTop = at;
+  }
   for (const el of screen.querySelectorAll('*')) {
     if (el.closest('[hidden], .ui-visually-hidden, .ui-bar-chart') || el.getClientRects().length === 0) continue;
     let box: Element | null = el.parentElement;

@@ -57,7 +57,8 @@ export function Glyph({
     width: size,
     height: size,
     className: ['ui-icon', `ui-icon-${set}`, className].filter(Boolean).join(' '),
-    style: color ? { color, ...style } : style,
+    // In rem, so an icon grows with the user's text size; the attributes stay for a page without CSS.
+    style: { width: `${size / 16}rem`, height: `${size / 16}rem`, ...(color ? { color } : {}), ...style },
     'data-icon': name,
     ...a11y,
   };

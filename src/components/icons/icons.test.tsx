@@ -56,6 +56,15 @@ describe('icons', () => {
     expect(labelled).toHaveStyle({ color: 'rgb(255, 0, 0)' });
   });
 
+  it.each([
+    [undefined, '1.5rem'],
+    [18, '1.125rem'],
+    [56, '3.5rem'],
+  ])('at size %s is %s wide and high, so it grows with the text', (size, rem) => {
+    const { container } = render(<FaIcon name="eye" size={size} />);
+    expect(container.querySelector('svg')).toHaveStyle({ width: rem, height: rem });
+  });
+
   it('takes Material names with dashes or underscores', () => {
     const { container } = render(
       <>
