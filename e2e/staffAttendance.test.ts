@@ -81,11 +81,16 @@ describe('staff attendance', () => {
     const staff = await file.current.newPage(WITH_POSITION(18.5204, 73.8567));
     await signIn(staff.page, file.current.url, 'staff@demo.college');
     const table = (await openTile(staff.page, 'Staff Attendance', 'Staff Attendance')).getByRole('table');
-    const line = table.getByRole('row').filter({ hasText: '(18.5311,73.8442)' });
+    // The demo's check-ins carry their day, and its campus is known: a place, the newest first.
+    const line = table.getByRole('row').filter({ hasText: 'Priya' }).filter({ hasText: time });
     await line.waitFor();
     const cells = await line.getByRole('cell').allTextContents();
-    expect(cells).toEqual(['Priya', time, String(leaving.checkOut), '(18.5311,73.8442)']);
-    expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Name', 'CheckIn', 'CheckOut', 'Coordinate']);
+    const day = new Date().toLocaleDateString('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' });
+    expect(cells).toEqual(['Priya', day, time, String(leaving.checkOut), '1.8 km from campus']);
+    expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Name', 'Date', 'CheckIn', 'CheckOut', 'Place']);
+    expect(await table.getByRole('row').nth(1).textContent()).toContain(day);
+    await line.getByRole('button', { name: '1.8 km from campus' }).click();
+    await line.getByText('(18.5311,73.8442)').waitFor();
     expect(await staff.page.getByRole('button', { name: 'Check In' }).count()).toBe(0);
     await expectAccessible(staff.page, 'the staff check-in table');
   });
@@ -131,6 +136,26 @@ describe('view attendance', () => {
     await screen.getByRole('heading', { name: 'Attendance Recorde' }).waitFor();
     const names = await screen.getByRole('table').locator('tbody tr td:nth-child(2)').allTextContents();
     expect(names).toEqual(['Arjun Nair']);
+  });
+
+  it('on a Saturday only Saturday\'s periods are offered, each named with its time and weekday, once', async () => {
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'staff@demo.college');
+    const screen = await openTile(page, 'View Attendance', 'View Attendance');
+    await pick(page, 'Select Course', 'Bachelor of Computer Applications');
+    await pick(page, 'Select Semester', 'Semester 3');
+    await pick(page, 'Select Group', 'Group A');
+    const saturday = dateFrom((6 - new Date().getDay() + 7) % 7 || 7);
+    const timesAnswered = page.waitForResponse((r) => r.url().includes('/getSemesterTimeTableByCourseAndSemesterId/1/3/3/1'));
+    await screen.getByLabel('Choose Date').fill(saturday);
+    const week = ((await (await timesAnswered).json()) as { data: { week_id: number; subject_name: string; time_from: string; time_to: string }[] }).data;
+    await screen.getByRole('button', { name: /^Select Class Time/ }).click();
+    const offered = await page.getByRole('listbox', { name: 'Select Class Time' }).getByRole('option').allTextContents();
+    const held = week.filter((slot) => slot.week_id === 6).map((slot) => `${slot.subject_name} (${slot.time_from} - ${slot.time_to}), Saturday`);
+    expect(week.length).toBeGreaterThan(held.length);
+    expect(offered).toEqual([...new Set(held)]);
+    await expectAccessible(page, 'the class times of a Saturday');
+    await page.keyboard.press('Escape');
   });
 
   it('a day still to come has no register: "No Data Found"', async () => {

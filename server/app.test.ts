@@ -8,10 +8,10 @@ import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import { pageConfig, startServer, type RunningServer } from './app';
 import { SECURITY_HEADERS, UNTRUSTED_CSP, pageCsp } from './http';
 import { stripCookieDomain } from './proxy';
-import { DEFAULT_SETTINGS, readSettings } from './settings';
+import { DEFAULT_SETTINGS, readSettings, type Settings } from './settings';
 import { criticalLinks, injectConfig } from './static';
 import { START_SCRIPT } from './startScript';
 import { INDEX_HTML, SECRET, makeDist, rawRequest, readPageConfig, type TinyDist } from './testSupport';
@@ -53,7 +53,7 @@ describe('static files', () => {
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(res.headers.get('cache-control')).toBe('no-cache');
     const html = await res.text();
-    expect(readPageConfig(html)).toEqual({ serverOrigin: '', webAppOrigin: '', faceMatchOrigin: '' });
+    expect(readPageConfig(html)).toEqual({ serverOrigin: '', webAppOrigin: '', faceMatchOrigin: '', campusPosition: '18.5204,73.8567' });
     expect(html).toContain('<script type="module" src="/assets/index-a1b2c3.js"></script>');
   });
 
@@ -231,7 +231,7 @@ describe('criticalLinks', () => {
 
 describe('injectConfig', () => {
   it('escapes the settings so that no value can end the attribute or open a tag', () => {
-    const config = { serverOrigin: '"><script>alert(1)</script>', webAppOrigin: "it's & <b>", faceMatchOrigin: '' };
+    const config = { serverOrigin: '"><script>alert(1)</script>', webAppOrigin: "it's & <b>", faceMatchOrigin: '', campusPosition: '' };
     const html = injectConfig(INDEX_HTML, config);
     expect(html).not.toContain('<script>alert');
     expect(html).not.toContain('<b>');
@@ -244,6 +244,7 @@ describe('injectConfig', () => {
       serverOrigin: '',
       webAppOrigin: 'https://college.example',
       faceMatchOrigin: '',
+      campusPosition: '',
     });
     expect(readPageConfig(html)).toMatchObject({ webAppOrigin: 'https://college.example' });
   });
@@ -314,6 +315,7 @@ describe('settings', () => {
 
   it('serves with every core in front of a real college, and in one process for the demo', () => {
     expect(readSettings({ SERVER_ORIGIN: 'https://college.example' }).workers).toBe(availableParallelism());
+    expect(readSettings({ CAMPUS_POSITION: ' 18.5204 , 73.8567 ' }).campusPosition).toBe('18.5204,73.8567');
     expect(readSettings({}).workers).toBe(1);
   });
 
@@ -331,6 +333,9 @@ describe('settings', () => {
     { LOG_LEVEL: 'loud' },
     { UPLOAD_MAX_PIXELS: '25 MP' },
     { UPLOAD_IDLE_TIMEOUT_MS: '0' },
+    { CAMPUS_POSITION: '18.52' },
+    { CAMPUS_POSITION: '91,73.85' },
+    { CAMPUS_POSITION: 'Pune' },
   ])('refuses %o rather than guess', (env) => {
     expect(() => readSettings(env)).toThrow();
   });
@@ -435,7 +440,7 @@ describe('proxy to a real college', () => {
 
   it('sends "Reset password" to the real college but keeps the API on our own origin', async () => {
     const html = await (await fetch(proxied.url + '/')).text();
-    expect(readPageConfig(html)).toEqual({ serverOrigin: '', webAppOrigin: upstream.origin, faceMatchOrigin: '' });
+    expect(readPageConfig(html)).toEqual({ serverOrigin: '', webAppOrigin: upstream.origin, faceMatchOrigin: '', campusPosition: '' });
   });
 
   it('forwards the web application page too', async () => {
@@ -496,5 +501,15 @@ describe('stripCookieDomain', () => {
     ['domain=kept; Path=/', 'domain=kept; Path=/'],
   ])('%s becomes %s', (cookie, expected) => {
     expect(stripCookieDomain(cookie)).toBe(expected);
+  });
+});
+
+describe('the campus the page is told of', () => {
+  it.each<[string, Partial<Settings>, string]>([
+    ['the demo college\'s own', {}, '18.5204,73.8567'],
+    ['none in front of a real college', { serverOrigin: 'https://college.example' }, ''],
+    ['the one set, with either', { serverOrigin: 'https://college.example', campusPosition: '12.97,77.59' }, '12.97,77.59'],
+  ])('%s', (_case, given, campus) => {
+    expect(pageConfig({ ...DEFAULT_SETTINGS, ...given }).campusPosition).toBe(campus);
   });
 });

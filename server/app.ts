@@ -11,6 +11,7 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { compress } from 'hono/compress';
 import { secureHeaders } from 'hono/secure-headers';
+import { CAMPUS } from './demo/classroomSeed';
 import { createDemoFaceMatch } from './demo/faceMatch';
 import { API_PATH, createDemoCollege, WEB_APP_PATH, type DemoCollege, type Sleep } from './demo/index';
 import { FILES_PATH } from './demo/records';
@@ -86,6 +87,8 @@ export function pageConfig(settings: Settings): PageConfig {
     // "Reset password" opens the real college's web application; the demo serves its own.
     webAppOrigin: settings.serverOrigin,
     faceMatchOrigin: '',
+    // The demo college's check-ins are made around its own campus.
+    campusPosition: settings.campusPosition || (settings.serverOrigin ? '' : `${CAMPUS.latitude},${CAMPUS.longitude}`),
   };
 }
 

@@ -39,6 +39,12 @@ export interface Settings {
    * links in the demo's answers; empty: the address the server listens on.
    */
   publicOrigin: string;
+  /**
+   * Where the college's campus is, "latitude,longitude" in degrees: check-ins near it read
+   * "On campus" instead of their coordinates. Empty: the demo's campus with the demo college,
+   * none in front of a real one.
+   */
+  campusPosition: string;
   /** How long the proxy waits for a connection to the college or the face-match service. */
   upstreamConnectTimeoutMs: number;
   /** How long the proxy waits for an upstream that has gone silent, before or during its answer. */
@@ -111,6 +117,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   demoStudents: 0,
   demoStrict: false,
   publicOrigin: '',
+  campusPosition: '',
   upstreamConnectTimeoutMs: 10000,
   // Below the client's own 30 s time-out, so that it gets our 504 rather than giving up first.
   upstreamIdleTimeoutMs: 25000,
@@ -198,6 +205,18 @@ function parseRedisUrl(value: string | undefined): string {
   return text;
 }
 
+/** "latitude,longitude" in degrees, written back in that form; empty for none. */
+export function parsePosition(name: string, value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (text === '') return '';
+  const match = /^(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/.exec(text);
+  const [lat, lon] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
+  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) {
+    throw new SettingsError(`${name} must read "latitude,longitude" in degrees, such as "18.5204,73.8567".`);
+  }
+  return `${lat},${lon}`;
+}
+
 function parseText(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
@@ -222,6 +241,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoStudents: parseInteger('DEMO_STUDENTS', env.DEMO_STUDENTS, DEFAULT_SETTINGS.demoStudents, 0, 200000),
     demoStrict: parseInteger('DEMO_STRICT', env.DEMO_STRICT, 0, 0, 1) === 1,
     publicOrigin: parseOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
+    campusPosition: parsePosition('CAMPUS_POSITION', env.CAMPUS_POSITION),
     upstreamConnectTimeoutMs: parseInteger(
       'UPSTREAM_CONNECT_TIMEOUT_MS',
       env.UPSTREAM_CONNECT_TIMEOUT_MS,

@@ -77,6 +77,8 @@ export interface PageConfig {
   serverOrigin: string;
   webAppOrigin: string;
   faceMatchOrigin: string;
+  /** The campus, "latitude,longitude"; empty when none is known. */
+  campusPosition: string;
 }
 
 const CONFIG_META = /<meta\b[^>]*\bname\s*=\s*["']college-config["'][^>]*>/i;

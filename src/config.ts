@@ -12,6 +12,8 @@ export interface Settings {
   faceMatchOrigin: string;
   /** Milliseconds after which an unanswered request counts as a transport failure. */
   requestTimeoutMs: number;
+  /** Where the campus is; check-ins near it read as places. Null when none is known. */
+  campus: { latitude: number; longitude: number } | null;
 }
 
 export const API_PATH = '/nuvik_v2/nuvik_api/public/api/';
@@ -37,6 +39,15 @@ function readMeta(): Partial<Settings> {
   }
 }
 
+/** "latitude,longitude" in degrees; null for anything else. */
+export function parseCampus(value: unknown): Settings['campus'] {
+  if (typeof value !== 'string') return null;
+  const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(value);
+  if (!match) return null;
+  const [latitude, longitude] = [Number(match[1]), Number(match[2])];
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : null;
+}
+
 function load(): Settings {
   const meta = readMeta();
   const env = import.meta.env ?? {};
@@ -48,6 +59,7 @@ function load(): Settings {
     faceMatchOrigin:
       trimOrigin(meta.faceMatchOrigin) || trimOrigin(env.VITE_FACE_MATCH_ORIGIN) || `${pageOrigin()}/face-match`,
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+    campus: parseCampus((meta as { campusPosition?: unknown }).campusPosition ?? env.VITE_CAMPUS_POSITION),
   };
 }
 

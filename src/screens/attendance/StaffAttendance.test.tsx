@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
 import { renderApp, sessionFor } from '../../../test/renderApp';
 import { currentAlert } from '../../../test/ui';
+import { setSettings } from '../../config';
 
 type Row = Record<string, unknown>;
 
@@ -66,7 +67,7 @@ describe('who sees what', () => {
     await screen.findByRole('cell', { name: 'Rahul' });
     expect(screen.getByRole('heading', { name: 'Staff List' })).toBeInTheDocument();
     expect(tableLines()).toEqual([
-      ['Name', 'CheckIn', 'CheckOut', 'Coordinate'],
+      ['Name', 'CheckIn', 'CheckOut', 'Place'],
       ['Anita', '09:02:11', '17:30:00', '(18.5204,73.8567)'],
       ['Rahul', '09:15:40', 'NA', '(18.5206,73.8569)'],
       ['Farah', '10:01:05', 'NA', '(18.52,73.85)'],
@@ -83,6 +84,33 @@ describe('who sees what', () => {
     expect(list.credentials).toBe('include');
     // The table needs no position.
     expect(app.position.requests).toEqual([]);
+  });
+
+  it('with dates and a known campus: the date of each row, the newest first, places with their coordinates one tap away', async () => {
+    setSettings({ campus: { latitude: 18.5204, longitude: 73.8567 } });
+    try {
+      const app = open(2, [
+        { id: 1, first_name: 'Anita', attendance_date: '2024-12-30', checkIn: '08:52:14', checkOut: '17:05:40', latitute: '18.5204', longitute: '73.8567' },
+        { id: 2, first_name: 'Rahul', attendance_date: '2025-01-01', checkIn: '09:15:40', checkOut: null, latitute: 18.5411, longitute: 73.8567 },
+        { id: 3, first_name: 'Farah', attendance_date: '2025-01-01', checkIn: '08:01:05', latitute: null, longitute: null },
+        { id: 4, first_name: 'Vikram', checkIn: '10:00:00', latitute: 18.5204, longitute: 73.8567 },
+      ]);
+      await screen.findByRole('cell', { name: 'Rahul' });
+      expect(tableLines()).toEqual([
+        ['Name', 'Date', 'CheckIn', 'CheckOut', 'Place'],
+        ['Rahul', '01/01/2025', '09:15:40', 'NA', '2.3 km from campus'],
+        ['Farah', '01/01/2025', '08:01:05', 'NA', '(,)'],
+        ['Anita', '12/30/2024', '08:52:14', '17:05:40', 'On campus'],
+        ['Vikram', '', '10:00:00', 'NA', 'On campus'],
+      ]);
+      const place = within(screen.getByRole('row', { name: /^Anita/ })).getByRole('button', { name: 'On campus' });
+      expect(place).toHaveAttribute('aria-expanded', 'false');
+      await app.user.click(place);
+      expect(place).toHaveAttribute('aria-expanded', 'true');
+      expect(screen.getByRole('row', { name: /^Anita/ })).toHaveTextContent('On campus(18.5204,73.8567)');
+    } finally {
+      setSettings({ campus: null });
+    }
   });
 
   it.each([
@@ -107,7 +135,7 @@ describe('who sees what', () => {
     const app = open(2, RECORDS, ({ server }) => server.get('getStaffAttendanceDemo', reply));
     await waitFor(() => expect(app.server.to('getStaffAttendanceDemo')).toHaveLength(1));
     await screen.findByRole('table');
-    expect(tableLines()).toEqual([['Name', 'CheckIn', 'CheckOut', 'Coordinate']]);
+    expect(tableLines()).toEqual([['Name', 'CheckIn', 'CheckOut', 'Place']]);
     expect(currentAlert()).toBeUndefined();
   });
 });

@@ -15,7 +15,20 @@ import { platform } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { getStaffAttendanceDemoApi, saveStaffAttendanceDemoApi, type CheckInRecord } from './api';
 import { useAttendancePosition } from './attendancePosition';
-import { checkInStamp, checkOutPlan, checkOutText, isOpenCheckIn, ownCheckIns, shown, staffAttendanceView, type CheckInRow } from './rules';
+import {
+  checkInStamp,
+  checkOutPlan,
+  checkOutText,
+  isOpenCheckIn,
+  newestCheckInsFirst,
+  ownCheckIns,
+  placeOf,
+  shown,
+  staffAttendanceView,
+  type CheckInRow,
+} from './rules';
+import { getSettings } from '../../config';
+import { formatDate } from '../../components/format';
 import './attendance.css';
 import { textOf } from '../../components/text';
 
@@ -46,7 +59,30 @@ async function loadRows(signal: AbortSignal): Promise<StaffRow[] | null> {
   return answer.data.filter(isRecord).map(toRow);
 }
 
+/** Where a check-in was made: a place when the campus is known, its coordinates one tap away. */
+function PlaceCell({ row }: { row: StaffRow }) {
+  const [open, setOpen] = useState(false);
+  const place = placeOf(row.latitude, row.longitude, getSettings().campus);
+  // "(latitude,longitude)"; a long pair breaks after its comma, not inside a number.
+  const coordinates = (
+    <span className="attendance-coordinate">
+      ({shown(row.latitude)},<wbr />
+      {shown(row.longitude)})
+    </span>
+  );
+  if (!place) return coordinates;
+  return (
+    <>
+      <button type="button" className="attendance-place" aria-expanded={open} onClick={() => setOpen(!open)}>
+        {place}
+      </button>
+      {open && <span className="attendance-place-coordinates">{coordinates}</span>}
+    </>
+  );
+}
+
 function StaffList({ rows }: { rows: StaffRow[] }) {
+  const dated = rows.some((row) => typeof row.attendanceDate === 'string' && row.attendanceDate !== '');
   return (
     <section className="ui-card attendance-table-card">
       <h3 className="ui-card-title">Staff List</h3>
@@ -55,21 +91,21 @@ function StaffList({ rows }: { rows: StaffRow[] }) {
           <thead>
             <tr>
               <th scope="col">Name</th>
+              {dated && <th scope="col">Date</th>}
               <th scope="col">CheckIn</th>
               <th scope="col">CheckOut</th>
-              <th scope="col">Coordinate</th>
+              <th scope="col">Place</th>
             </tr>
           </thead>
           <tbody>
-            {rows.map((row, index) => (
+            {newestCheckInsFirst(rows).map((row, index) => (
               <tr key={`${shown(row.id)}:${index}`} className={index % 2 === 0 ? 'attendance-shaded' : undefined}>
                 <td>{shown(row.user)}</td>
+                {dated && <td className="attendance-nowrap">{row.attendanceDate ? formatDate(row.attendanceDate) : ''}</td>}
                 <td className="attendance-nowrap">{shown(row.checkIn)}</td>
                 <td className="attendance-nowrap">{checkOutText(row.checkOut)}</td>
-                {/* "(latitude,longitude)"; a long pair breaks after its comma, not inside a number. */}
-                <td className="attendance-coordinate">
-                  ({shown(row.latitude)},<wbr />
-                  {shown(row.longitude)})
+                <td>
+                  <PlaceCell row={row} />
                 </td>
               </tr>
             ))}

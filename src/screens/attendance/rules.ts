@@ -226,3 +226,40 @@ export const teacherName = (entry: {
   teacher_middle_name?: unknown;
   teacher_last_name?: unknown;
 }): string => joinName(entry.teacher_first_name, entry.teacher_middle_name, entry.teacher_last_name);
+
+/** Within this distance of the campus's point a check-in reads "On campus". */
+export const ON_CAMPUS_M = 500;
+
+const distanceText = (m: number) => (m < 1000 ? `${Math.round(m)} m` : `${(m / 1000).toFixed(1)} km`);
+
+/**
+ * A check-in's position as a place: "On campus", or how far from it. Nothing when the campus
+ * is not known or the position cannot be read; the coordinates are shown then.
+ */
+export function placeOf(latitude: unknown, longitude: unknown, campus: { latitude: number; longitude: number } | null): string | undefined {
+  const lat = toCoordinate(latitude);
+  const lon = toCoordinate(longitude);
+  if (!campus || lat === undefined || lon === undefined) return undefined;
+  const away = getDistance(campus.latitude, campus.longitude, lat, lon);
+  return away <= ON_CAMPUS_M ? 'On campus' : `${distanceText(away)} from campus`;
+}
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}/;
+
+/**
+ * Check-ins, the newest first: by their date, then their time of check-in. Rows without a
+ * date the list can read keep the college's order, after the dated ones.
+ */
+export function newestCheckInsFirst<T extends { attendanceDate?: unknown; checkIn?: unknown }>(rows: readonly T[]): T[] {
+  const day = (row: T) => (typeof row.attendanceDate === 'string' && DAY_TEXT.test(row.attendanceDate) ? row.attendanceDate.slice(0, 10) : undefined);
+  const time = (row: T) => textOf(row.checkIn);
+  return rows
+    .map((row, index) => ({ row, index, day: day(row) }))
+    .sort((a, b) => {
+      if (a.day === undefined || b.day === undefined) return a.day === b.day ? a.index - b.index : a.day === undefined ? 1 : -1;
+      if (a.day !== b.day) return a.day < b.day ? 1 : -1;
+      const [x, y] = [time(a.row), time(b.row)];
+      return x === y ? b.index - a.index : x < y ? 1 : -1;
+    })
+    .map(({ row }) => row);
+}
