@@ -3,6 +3,7 @@
  * page, and the college API under /nuvik_v2, either proxied to a real college (SERVER_ORIGIN)
  * or answered by the embedded demo college. /face-match goes the same way.
  */
+import { randomBytes } from 'node:crypto';
 import http, { type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -38,6 +39,8 @@ import { createStaticHandler, type PageConfig } from './static';
 import { openStore, type Store } from './store';
 import { StoreFolderError } from './store/embedded';
 import { formBodyLimit } from './uploads';
+import type { Push } from './push/index';
+import type { PushStore } from './push/store';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FACE_MATCH_PATH = '/face-match';
@@ -49,6 +52,10 @@ export interface ServerOptions extends Partial<Settings> {
   sleep?: Sleep;
   /** Where the request lines and errors go; by default only warnings and errors, on standard error. */
   logger?: Logger;
+  /** Where push keeps its subscriptions and records; one process's memory by default. */
+  pushStore?: PushStore;
+  /** Push services that may be reached over plain http (a test's own, on loopback). */
+  pushInsecureOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -56,6 +63,8 @@ export interface RunningServer {
   settings: Settings;
   /** The demo college of this run, when one answers anything. */
   demo: DemoCollege | undefined;
+  /** Notifications, when their settings (or the demo) turn them on. */
+  push: Push | undefined;
   /** Stops at once: connections are cut. */
   close(): Promise<void>;
   /**
@@ -151,6 +160,31 @@ async function headersSetBy(middleware: MiddlewareHandler): Promise<[string, str
   return [...answer.headers];
 }
 
+/** Push runs when VAPID_SUBJECT is set; the demo college turns it on with a secret of this run. */
+export function pushSettingsFor(settings: Settings): Settings | undefined {
+  if (settings.serverOrigin) return settings.pushSubject ? settings : undefined;
+  return {
+    ...settings,
+    pushSubject: settings.pushSubject || 'mailto:it@demo.college',
+    pushSecret: settings.pushSecret || randomBytes(32).toString('hex'),
+    pushCollegeEmail: settings.pushCollegeEmail || 'staff@demo.college',
+    pushCollegePassword: settings.pushCollegePassword || settings.demoPassword,
+    pushKinds: settings.pushKinds || 'leave=Leave decisions',
+  };
+}
+
+async function startPush(settings: Settings, pushSettings: Settings, url: string, options: ServerOptions, log: Logger): Promise<Push> {
+  const [{ createPush }, { createMemoryPushStore }] = await Promise.all([import('./push/index'), import('./push/store')]);
+  return createPush({
+    settings: pushSettings,
+    store: options.pushStore ?? createMemoryPushStore(),
+    log,
+    // The demo is asked at our own address: the public one may be a name only phones know.
+    collegeApi: (settings.serverOrigin || url) + API_PATH,
+    insecureOrigins: options.pushInsecureOrigins,
+  });
+}
+
 /** How long a write may be under way at the college: a repeat waits this long for its answer. */
 const pendingMs = (settings: Settings) => settings.upstreamConnectTimeoutMs + settings.upstreamIdleTimeoutMs + 5000;
 
@@ -161,6 +195,7 @@ function createApp(
   ownHeaders: [string, string][],
   log: Logger,
   store: Store | undefined,
+  push: Push | undefined,
 ) {
   const usesDemo = !settings.serverOrigin || !settings.faceMatchOrigin;
   const demo = usesDemo ? createDemoCollege({ settings, sleep }) : undefined;
@@ -224,6 +259,7 @@ function createApp(
     const { ready, checks } = await readiness.check();
     return c.json({ status: ready ? 'ready' : 'not ready', checks }, ready ? 200 : 503, { 'Cache-Control': 'no-store' });
   });
+  if (push) app.route('/push', push.app);
   app.all('*', dispatch);
   app.onError((error, c) => {
     log.error({ err: error, method: c.req.method, path: loggedPath(rawTarget(c as ServerContext)) }, 'request failed');
@@ -246,11 +282,11 @@ function createApp(
     proxyFor,
     readiness,
     close: async () => {
-      await Promise.all([college?.close(), faceMatch?.close(), readiness.close()]);
+      await Promise.all([college?.close(), faceMatch?.close(), readiness.close(), push?.close()]);
       await demo?.close();
     },
     destroy: async () => {
-      await Promise.all([college?.destroy(), faceMatch?.destroy(), readiness.close()]);
+      await Promise.all([college?.destroy(), faceMatch?.destroy(), readiness.close(), push?.close()]);
       await demo?.close();
     },
   };
@@ -299,7 +335,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.logger ?? quietLogger;
   // Only the proxy remembers answers: the demo college keeps its own with its records.
   const store = settings.serverOrigin ? await openStoreOrMemory({ ...settings, storeDir: options.storeDir ?? '' }, log) : undefined;
-  const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders(settings)), log, store);
+  const pushSettings = pushSettingsFor(settings);
+  const push = pushSettings && (await startPush(settings, pushSettings, url, options, log));
+  const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders(settings)), log, store, push);
+  if (push && built.demo && !settings.serverOrigin) {
+    const { callOnAbsence } = await import('./push/demoCaller');
+    callOnAbsence(built.demo.db, { url, secret: pushSettings!.pushSecret, log });
+  }
+  push?.start();
   const viaApp = getRequestListener(built.app.fetch, {
     // Others' code in this process (tests, journeys) keeps the standard Request and Response.
     overrideGlobalObjects: false,
@@ -334,11 +377,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let shuttingDown: Promise<void> | undefined;
   const close = (): Promise<void> => {
     if (shuttingDown) return shuttingDown;
-    closing ??= new Promise<void>((resolve, reject) => {
-      server.close((error) => (error ? reject(error) : resolve()));
-      // Keep-alive connections would hold the close open until they time out.
-      server.closeAllConnections();
-    })
+    // The poller reads the college through this server when it is the demo: it stops first.
+    closing ??= Promise.resolve(push?.poller?.stop())
+      .then(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            server.close((error) => (error ? reject(error) : resolve()));
+            // Keep-alive connections would hold the close open until they time out.
+            server.closeAllConnections();
+          }),
+      )
       .then(built.close)
       .then(() => store?.close());
     return closing;
@@ -361,6 +409,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (closing) return closing;
     shuttingDown ??= (async () => {
       stopping = true;
+      await push?.poller?.stop();
       for (const res of inFlight) if (!res.headersSent) res.shouldKeepAlive = false;
       server.close();
       server.closeIdleConnections();
@@ -385,5 +434,5 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return shuttingDown;
   };
 
-  return { url, settings, demo: built.demo, close, shutdown };
+  return { url, settings, demo: built.demo, push, close, shutdown };
 }

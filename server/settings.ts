@@ -94,6 +94,22 @@ export interface Settings {
   idempotencyMaxKeys: number;
   /** How long after a period's end (its timetabled end, or its length after a late start) a student's mark is still taken. */
   demoMarkGraceMinutes: number;
+  /** Web Push: the VAPID contact; push runs only with it (the demo college sets its own). */
+  pushSubject: string;
+  /** Both or neither; without them the keys are made at first start and kept in the store. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** The secret the college's server signs its calls to /push/notify with; empty: no such endpoint (the demo makes one per run). */
+  pushSecret: string;
+  /** The account that reads notices and events for the notifications; empty: none are read. */
+  pushCollegeEmail: string;
+  pushCollegePassword: string;
+  /** How often that account reads them. */
+  pushPollSeconds: number;
+  /** The college's own kinds of notification, `leave=Leave decisions,fees=Fees due`. */
+  pushKinds: string;
+  /** How long a push service may take to take one push. */
+  pushTimeoutMs: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -146,6 +162,15 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   idempotencyMaxKeys: 100_000,
   // A student who reaches the door as the bell goes still counts.
   demoMarkGraceMinutes: 10,
+  pushSubject: '',
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
+  pushSecret: '',
+  pushCollegeEmail: '',
+  pushCollegePassword: '',
+  pushPollSeconds: 300,
+  pushKinds: '',
+  pushTimeoutMs: 10000,
 });
 
 
@@ -271,5 +296,37 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     storeDir: parseText(env.STORE_DIR, DEFAULT_SETTINGS.storeDir),
     idempotencyTtlMs: parseInteger('IDEMPOTENCY_TTL_HOURS', env.IDEMPOTENCY_TTL_HOURS, 48, 1, 24 * 365) * 60 * 60 * 1000,
     idempotencyMaxKeys: parseInteger('IDEMPOTENCY_MAX_KEYS', env.IDEMPOTENCY_MAX_KEYS, DEFAULT_SETTINGS.idempotencyMaxKeys, 100, 10_000_000),
+    ...readPushSettings(env),
   };
+}
+
+function readPushSettings(env: Record<string, string | undefined>) {
+  const pushSubject = env.VAPID_SUBJECT?.trim() ?? '';
+  if (pushSubject && !/^(mailto:|https:\/\/)\S+$/.test(pushSubject)) {
+    throw new SettingsError(`VAPID_SUBJECT must be a mailto: or https: address of the college's IT, not "${pushSubject}".`);
+  }
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (Boolean(vapidPublicKey) !== Boolean(vapidPrivateKey)) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, or neither.');
+  const pushCollegeEmail = env.PUSH_COLLEGE_EMAIL?.trim() ?? '';
+  const pushCollegePassword = env.PUSH_COLLEGE_PASSWORD ?? '';
+  if (Boolean(pushCollegeEmail) !== Boolean(pushCollegePassword)) throw new SettingsError('PUSH_COLLEGE_EMAIL and PUSH_COLLEGE_PASSWORD are set together, or neither.');
+  return {
+    pushSubject,
+    vapidPublicKey,
+    vapidPrivateKey,
+    pushSecret: parseSecret(env.PUSH_SECRET),
+    pushCollegeEmail,
+    pushCollegePassword,
+    pushPollSeconds: parseInteger('PUSH_POLL_SECONDS', env.PUSH_POLL_SECONDS, DEFAULT_SETTINGS.pushPollSeconds, 10, 86400),
+    pushKinds: env.PUSH_KINDS?.trim() ?? '',
+    pushTimeoutMs: parseInteger('PUSH_TIMEOUT_MS', env.PUSH_TIMEOUT_MS, DEFAULT_SETTINGS.pushTimeoutMs, 100, 600000),
+  };
+}
+
+function parseSecret(value: string | undefined): string {
+  const secret = value?.trim() ?? '';
+  // Anyone who guesses it can notify anyone: as long as a random key, not a word.
+  if (secret && secret.length < 32) throw new SettingsError('PUSH_SECRET must be at least 32 characters (say, `openssl rand -hex 32`).');
+  return secret;
 }

@@ -5,6 +5,7 @@
  * class, and the live statuses. Classes and records live in memory for the run; "today" is
  * the server's local date at each request.
  */
+import { reportAbsence } from '../absence';
 import { forbidden, isOwn, staffWith } from '../access';
 import { sameId, type DemoDb } from '../db';
 import { courseName, ok, semesterName, studentsOfSession } from '../records';
@@ -358,6 +359,12 @@ export function register(router: DemoRouter, { now = () => new Date() }: Classro
         if (!session) return refused(404, 'Class not found.');
         if (session.end_time !== null) return refused(409, 'This class has already been stopped.');
         session.end_time = localDateTime(now());
+        // Who never marked themselves present is absent from this period, and their parents are told.
+        const slot = seedTimetable.find((s) => s.id === session.semester_timetable_id);
+        for (const mark of state.marks) {
+          if (mark.class_attendance_id !== session.id || mark.attendance !== 'Absent') continue;
+          reportAbsence(db, { studentId: mark.student_id, date: session.date, subject: subjectName(db, session.subject_id) ?? '', time: slot?.time_from ?? '' });
+        }
         return ok({ id: session.id, end_time: session.end_time }, 'Class stopped successfully');
       }
       const slot = seedTimetable.find((s) => sameId(s.id, request.semester_timetable_id));

@@ -4,6 +4,8 @@
  * The register's student list and classes are the shared reference routes.
  */
 import { rm } from 'node:fs/promises';
+import { reportAbsence } from '../absence';
+import { timetable as seedTimetable } from '../classroomSeed';
 import { forbidden, isOwn, staffWith } from '../access';
 import { sameId, type DemoDb } from '../db';
 import { notePhotoIssued } from '../faceMatchService';
@@ -102,6 +104,16 @@ export function register(router: DemoRouter, { now = () => new Date() }: FaceAtt
         rows.push(row);
       }
       registerOf(db).push(...rows);
+      for (const row of rows) {
+        if (row.attendance.toLowerCase() !== 'absent') continue;
+        // The register names no time: the subject's period on that weekday, when the timetable has one.
+        const weekday = new Date(`${row.date}T12:00:00Z`).getUTCDay();
+        const slot = seedTimetable.find(
+          (s) => sameId(s.subject_id, row.subject_id) && sameId(s.course_id, row.course_id) && sameId(s.semester_id, row.semester_id) && s.week_id === weekday,
+        );
+        const subject = db.subjects.find((s) => sameId(s.id, row.subject_id))?.name ?? '';
+        reportAbsence(db, { studentId: row.user_id, date: row.date, subject, time: slot?.time_from ?? '' });
+      }
       return ok(rows.length, 'Attendance save successfully.');
     },
     { auth: true },

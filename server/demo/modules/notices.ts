@@ -14,10 +14,19 @@ function fullName(db: DemoDb, userId: number): string | null {
   return [user.first_name, user.middle_name, user.last_name].filter(Boolean).join(' ');
 }
 
-export function register(router: DemoRouter): void {
-  router.get('getNotices', () => ok(notices), { auth: true });
+const news = new WeakMap<DemoDb, { notices: typeof notices; events: typeof events }>();
 
-  router.get('getEvent', () => ok(events), { auth: true });
+/** This run's notices and events: the seed's, then whatever the run adds (tests, the bench). */
+export function newsOf(db: DemoDb): { notices: typeof notices; events: typeof events } {
+  let found = news.get(db);
+  if (!found) news.set(db, (found = { notices: structuredClone(notices), events: structuredClone(events) }));
+  return found;
+}
+
+export function register(router: DemoRouter): void {
+  router.get('getNotices', ({ db }) => ok(newsOf(db).notices), { auth: true });
+
+  router.get('getEvent', ({ db }) => ok(newsOf(db).events), { auth: true });
 
   // The rooms of the current session: all of them for staff, a student's own, a parent's
   // children's. The client picks out the signed-in student's own.
