@@ -11,7 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { startServer } from '../server/app';
+import { startServer, type RunningServer } from '../server/app';
 import type { Settings } from '../server/settings';
 
 export function chromiumPath(): string {
@@ -37,6 +37,8 @@ export interface Journey {
    * the demo college forgets every session it issued; pages keep theirs.
    */
   restartServer(): Promise<void>;
+  /** The running server, for what a journey checks on its side (push subscriptions). */
+  readonly server: RunningServer;
   close(): Promise<void>;
 }
 
@@ -77,6 +79,9 @@ export async function startJourney(settings: Partial<Settings> = {}, launchArgs:
         throw error;
       });
       return { page, context };
+    },
+    get server() {
+      return server;
     },
     async restartServer() {
       await server.close();

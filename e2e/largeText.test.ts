@@ -151,6 +151,12 @@ async function everyScreen(page: Page, role: string, extra: (tile: string) => Pr
     await check(page, `${role} profile ${await tab.textContent()}`);
   }
   await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu.getByRole('button', { name: 'Notifications' }).click();
+  await page.locator('[data-drawer-route="Notifications"]:not([hidden]) [role="switch"]').first().waitFor();
+  // The panel slides away before the screen is looked at.
+  await page.waitForFunction(() => !document.querySelector('.drawer-panel.open') && document.getAnimations().length === 0);
+  await check(page, `${role} notifications`);
+  await page.getByRole('button', { name: 'Open menu' }).click();
   await menu.getByRole('button', { name: 'Dashboard' }).click();
   await page.waitForFunction(() => !document.querySelector('.drawer-panel.open'));
 

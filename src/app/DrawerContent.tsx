@@ -9,7 +9,7 @@ import { useLogout } from '../session/useLogout';
 import type { DrawerNavigation } from './drawerContext';
 import { textOf } from '../components/text';
 
-const ROUTE_ICONS: Record<string, string> = { Dashboard: 'house', Profile: 'user-large' };
+const ROUTE_ICONS: Record<string, string> = { Dashboard: 'house', Profile: 'user-large', Notifications: 'bell' };
 
 export interface DrawerContentProps {
   state: { routes: { name: string }[]; index: number };

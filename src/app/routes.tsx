@@ -53,6 +53,7 @@ export const StackRoutes: readonly RouteDef[] = [
 export const DrawerRouteTable: readonly RouteDef[] = [
   { name: 'Dashboard', header: true, component: screen(() => import('../screens/dashboard/Dashboard')) },
   { name: 'Profile', header: true, component: later('Profile') },
+  { name: 'Notifications', header: true, component: later('Notifications') },
 ];
 
 /** Starts loading a route's code before it is shown; routes without a chunk ignore it. */

@@ -35,4 +35,5 @@ export const screenLoaders: Record<string, () => Promise<ScreenModule>> = {
   'Show Attendance': () => import('../screens/attendance/ShowAttendance'),
   'View Attendance': () => import('../screens/attendance/ViewAttendance'),
   Profile: () => import('../screens/students/Profile'),
+  Notifications: () => import('../screens/notifications/Notifications'),
 };

@@ -43,12 +43,14 @@ export async function getUser(): Promise<StoredUser | undefined> {
 }
 
 /**
- * Removes the session, the chosen child and what was kept for the user (their choices and
- * every answer kept on the device) together: none of them outlives the session. `reason`
+ * Removes the session, the chosen child, the device's notifications and what was kept for the
+ * user (their choices and every answer kept on the device) together: none of them outlives the session. `reason`
  * is for what may outlive an ended session but not a logout (work the user has not yet
  * sent, for the same user signing in again); today nothing does. Called through `endSession`.
  */
 export async function clearSession(_reason: 'logout' | 'ended' = 'logout'): Promise<void> {
+  // The device's notifications are the user's: the next user of the device gets none of them.
+  await import('../push/push').then((push) => push.endDeviceNotifications()).catch(() => undefined);
   await platform.storage.multiRemove([USER_KEY, CHILD_ID_KEY, KEPT_KEY]);
   await forgetKeptAnswers();
 }

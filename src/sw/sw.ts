@@ -8,6 +8,7 @@
  */
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { addressOf, notificationOf } from './notifications';
 import { isAppPage, pageFrom, settingsOf, type PageSettings } from './page';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -105,4 +106,45 @@ function answerPageRefresh(event: ExtendableMessageEvent): void {
     return;
   }
   event.waitUntil(refresh.then((reachable) => port.postMessage({ reachable })));
+}
+
+// Notifications from our server: shown with their tag (a repeat replaces), and counted on the
+// installed app's icon where the browser has the badge API.
+self.addEventListener('push', (event) => {
+  let payload: unknown;
+  try {
+    payload = event.data?.json();
+  } catch {
+    payload = undefined;
+  }
+  const { title, options } = notificationOf(payload);
+  event.waitUntil(self.registration.showNotification(title, options).then(showCount));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openScreen(addressOf(self.location.origin, event.notification.data)).then(showCount));
+});
+
+self.addEventListener('notificationclose', (event) => {
+  event.waitUntil(showCount());
+});
+
+async function showCount(): Promise<void> {
+  const badge = self.navigator as Navigator & { setAppBadge?: (count?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+  if (!badge.setAppBadge) return;
+  const count = (await self.registration.getNotifications()).length;
+  await (count > 0 ? badge.setAppBadge(count) : (badge.clearAppBadge?.() ?? Promise.resolve())).catch(() => undefined);
+}
+
+/** The app's window goes to the screen when one is open; otherwise a new one opens there. */
+async function openScreen(address: string): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (open) {
+    const shown = (await open.navigate(address).catch(() => null)) ?? open;
+    await shown.focus().catch(() => undefined);
+    return;
+  }
+  await self.clients.openWindow(address);
 }

@@ -1,4 +1,5 @@
 import {
+  faBell,
   faBookBookmark,
   faCloudArrowDown,
   faDownload,
@@ -11,6 +12,7 @@ import {
 
 /** Font Awesome 6 solid icons, by the names the screens use. */
 export const faIcons: Record<string, IconDefinition> = {
+  bell: faBell,
   'book-bookmark': faBookBookmark,
   'cloud-arrow-down': faCloudArrowDown,
   download: faDownload,
