@@ -155,6 +155,18 @@ class Space implements KeyStore {
     return Promise.resolve();
   }
 
+  list(prefix: string): Promise<[string, string][]> {
+    const now = this.now();
+    const found: [string, string][] = [];
+    // peek: a listing is no use of the keys, so it leaves their order of forgetting alone.
+    for (const key of [...this.cache.keys()]) {
+      if (!key.startsWith(prefix)) continue;
+      const entry = this.cache.peek(key);
+      if (entry && entry.expires > now) found.push([key, entry.value]);
+    }
+    return Promise.resolve(found);
+  }
+
   close(): Promise<void> {
     if (this.journal !== undefined) closeSync(this.journal);
     this.journal = undefined;

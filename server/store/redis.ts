@@ -51,6 +51,20 @@ export async function createRedisStore(url: string, now: () => number = Date.now
         await client.del(keyOf(key));
         await client.zRem(index, keyOf(key));
       },
+      async list(wanted) {
+        // The index names every live key of the space; its values come in batches.
+        const keys = (await client.zRangeByScore(index, now(), '+inf')).filter((key) => key.startsWith(prefix + wanted));
+        const found: [string, string][] = [];
+        for (let at = 0; at < keys.length; at += 1000) {
+          const batch = keys.slice(at, at + 1000);
+          const values = await client.mGet(batch);
+          batch.forEach((key, i) => {
+            const value = values[i];
+            if (value !== null && value !== undefined) found.push([key.slice(prefix.length), value]);
+          });
+        }
+        return found;
+      },
     };
   }
 

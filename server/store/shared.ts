@@ -6,7 +6,7 @@
 import cluster from 'node:cluster';
 import type { KeyStore, SpaceLimits, Store } from './types';
 
-type Operation = 'get' | 'set' | 'setIfAbsent' | 'delete';
+type Operation = 'get' | 'set' | 'setIfAbsent' | 'delete' | 'list';
 
 interface Ask {
   type: 'college-store';
@@ -22,7 +22,7 @@ interface Ask {
 interface Reply {
   type: 'college-store-reply';
   id: number;
-  result?: string | boolean;
+  result?: string | boolean | [string, string][];
   error?: string;
 }
 
@@ -33,7 +33,7 @@ export function serveToWorkers(store: Store): void {
   cluster.on('message', (worker, message: unknown) => {
     if (!isAsk(message)) return;
     const space = store.space(message.space, message.limits);
-    const run = (): Promise<string | boolean | undefined | void> => {
+    const run = (): Promise<string | boolean | [string, string][] | undefined | void> => {
       switch (message.op) {
         case 'get':
           return space.get(message.key);
@@ -43,6 +43,8 @@ export function serveToWorkers(store: Store): void {
           return space.setIfAbsent(message.key, message.value ?? '', message.ttlMs ?? 0);
         case 'delete':
           return space.delete(message.key);
+        case 'list':
+          return space.list(message.key);
       }
     };
     run().then(
@@ -101,6 +103,7 @@ export function storeOfPrimary(): Store {
         set: async (key, value, ttlMs) => void (await ask(name, limits, 'set', key, value, ttlMs)),
         setIfAbsent: async (key, value, ttlMs) => (await ask(name, limits, 'setIfAbsent', key, value, ttlMs)) === true,
         delete: async (key) => void (await ask(name, limits, 'delete', key)),
+        list: async (prefix) => (await ask(name, limits, 'list', prefix)) as [string, string][],
       };
     },
     close() {

@@ -88,6 +88,29 @@ describe.each(kinds)('the $name store', (kind) => {
     await store.close();
   });
 
+  it('lists the live keys under a prefix with their values, less those deleted or expired', async () => {
+    let clock = 2_000_000;
+    const { first: store } = await kind.open(() => clock);
+    const space = store.space(freshSpace(), { maxEntries: 100 });
+    await space.set('dev:a', '1', 60_000);
+    await space.set('dev:b', '2', 60_000);
+    await space.set('dev:b', '2b', 60_000);
+    await space.set('dev:gone', 'x', 60_000);
+    await space.delete('dev:gone');
+    await space.set('dev:short', 'y', 150);
+    await space.set('user:1:a', '', 60_000);
+    await space.set('de', 'not under the prefix', 60_000);
+    clock += 200;
+    if (kind.ownClock) await settle(300);
+    expect((await space.list('dev:')).sort()).toEqual([
+      ['dev:a', '1'],
+      ['dev:b', '2b'],
+    ]);
+    expect(await space.list('user:1:')).toEqual([['user:1:a', '']]);
+    expect(await space.list('nothing:')).toEqual([]);
+    await store.close();
+  });
+
   it('forgets a key after its lifetime, after which it can be claimed again', async () => {
     let clock = 1_000_000;
     const { first: store } = await kind.open(() => clock);

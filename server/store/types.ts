@@ -10,6 +10,8 @@ export interface KeyStore {
   /** Sets the key only when it holds nothing: true when this call set it. Atomic across workers and servers. */
   setIfAbsent(key: string, value: string, ttlMs: number): Promise<boolean>;
   delete(key: string): Promise<void>;
+  /** Every live key that starts with `prefix`, with its value, in no set order. */
+  list(prefix: string): Promise<[string, string][]>;
 }
 
 export interface SpaceLimits {
