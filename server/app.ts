@@ -52,10 +52,8 @@ export interface ServerOptions extends Partial<Settings> {
   sleep?: Sleep;
   /** Where the request lines and errors go; by default only warnings and errors, on standard error. */
   logger?: Logger;
-  /** Where push keeps its subscriptions and records; one process's memory by default. */
+  /** Where push keeps its subscriptions and records, in place of the server's store (tests). */
   pushStore?: PushStore;
-  /** Push services that may be reached over plain http (a test's own, on loopback). */
-  pushInsecureOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -173,15 +171,15 @@ export function pushSettingsFor(settings: Settings): Settings | undefined {
   };
 }
 
-async function startPush(settings: Settings, pushSettings: Settings, url: string, options: ServerOptions, log: Logger): Promise<Push> {
-  const [{ createPush }, { createMemoryPushStore }] = await Promise.all([import('./push/index'), import('./push/store')]);
+async function startPush(settings: Settings, pushSettings: Settings, url: string, options: ServerOptions, log: Logger, store: Store): Promise<Push> {
+  const [{ createPush }, { pushStoreOn }] = await Promise.all([import('./push/index'), import('./push/store')]);
   return createPush({
     settings: pushSettings,
-    store: options.pushStore ?? createMemoryPushStore(),
+    store: options.pushStore ?? pushStoreOn(store),
     log,
     // The demo is asked at our own address: the public one may be a name only phones know.
     collegeApi: (settings.serverOrigin || url) + API_PATH,
-    insecureOrigins: options.pushInsecureOrigins,
+    insecureOrigins: settings.pushInsecureOrigins,
   });
 }
 
@@ -333,10 +331,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = listeningOrigin(address);
   const settings: Settings = { ...given, port: address.port, publicOrigin: given.publicOrigin || url };
   const log = options.logger ?? quietLogger;
-  // Only the proxy remembers answers: the demo college keeps its own with its records.
-  const store = settings.serverOrigin ? await openStoreOrMemory({ ...settings, storeDir: options.storeDir ?? '' }, log) : undefined;
+  // The proxy remembers answers (the demo college keeps its own with its records); push keeps its subscriptions.
   const pushSettings = pushSettingsFor(settings);
-  const push = pushSettings && (await startPush(settings, pushSettings, url, options, log));
+  const store = settings.serverOrigin || pushSettings ? await openStoreOrMemory({ ...settings, storeDir: options.storeDir ?? '' }, log) : undefined;
+  const push = pushSettings && (await startPush(settings, pushSettings, url, options, log, store!));
   const built = createApp(settings, distDir, options.sleep, await headersSetBy(securityHeaders(settings)), log, store, push);
   if (push && built.demo && !settings.serverOrigin) {
     const { callOnAbsence } = await import('./push/demoCaller');

@@ -110,6 +110,8 @@ export interface Settings {
   pushKinds: string;
   /** How long a push service may take to take one push. */
   pushTimeoutMs: number;
+  /** Push services on this machine that may be reached over plain http: a test's own, never a browser's. */
+  pushInsecureOrigins: string[];
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -171,6 +173,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   pushPollSeconds: 300,
   pushKinds: '',
   pushTimeoutMs: 10000,
+  pushInsecureOrigins: [],
 });
 
 
@@ -321,6 +324,7 @@ function readPushSettings(env: Record<string, string | undefined>) {
     pushPollSeconds: parseInteger('PUSH_POLL_SECONDS', env.PUSH_POLL_SECONDS, DEFAULT_SETTINGS.pushPollSeconds, 10, 86400),
     pushKinds: env.PUSH_KINDS?.trim() ?? '',
     pushTimeoutMs: parseInteger('PUSH_TIMEOUT_MS', env.PUSH_TIMEOUT_MS, DEFAULT_SETTINGS.pushTimeoutMs, 100, 600000),
+    pushInsecureOrigins: parseLoopbackOrigins(env.PUSH_INSECURE_ORIGINS),
   };
 }
 
@@ -329,4 +333,15 @@ function parseSecret(value: string | undefined): string {
   // Anyone who guesses it can notify anyone: as long as a random key, not a word.
   if (secret && secret.length < 32) throw new SettingsError('PUSH_SECRET must be at least 32 characters (say, `openssl rand -hex 32`).');
   return secret;
+}
+
+function parseLoopbackOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '').split(',').map((part) => part.trim()).filter(Boolean);
+  return origins.map((text) => {
+    const origin = parseOrigin('PUSH_INSECURE_ORIGINS', text);
+    if (!/^http:\/\/(127\.0\.0\.1|\[::1\]|localhost)(:\d+)?$/.test(origin)) {
+      throw new SettingsError(`PUSH_INSECURE_ORIGINS may name only http origins on this machine (http://127.0.0.1:port), not "${text}".`);
+    }
+    return origin;
+  });
 }

@@ -72,14 +72,16 @@ export function createPoller(options: PollerOptions) {
   async function pollOnce(): Promise<void> {
     for (const source of NEWS) {
       const rows = await read(source.operation);
-      const firstLook = await store.setIfAbsent(`seen-start:${source.kind}`, '1', FOREVER_MS);
+      // The first look is over only once every item it found is noted.
+      const looked = (await store.get(`seen-start:${source.kind}`)) !== undefined;
       for (const row of rows) {
         const notification = source.toNotification(row);
         if (!notification) continue;
         // Whoever notes an item first sends it: no item goes out twice from several workers.
         const isNew = await store.setIfAbsent(`seen:${notification.tag}`, '1', FOREVER_MS);
-        if (isNew && !firstLook) await options.broadcast(notification);
+        if (isNew && looked) await options.broadcast(notification);
       }
+      if (!looked) await store.set(`seen-start:${source.kind}`, '1', FOREVER_MS);
     }
   }
 

@@ -1,52 +1,31 @@
 /**
- * What push keeps: subscriptions, what was sent to which device, the college's items already
- * seen, and the keys made at first start. Values are strings; each caller encodes its own.
+ * What push keeps, in the server's shared store: subscriptions, what was sent to which
+ * device, the college's items already seen, and the keys made at first start. Each use has a
+ * space of its own, so that the records of what was sent never push out a subscription.
  */
-export interface PushStore {
-  get(key: string): Promise<string | undefined>;
-  /** Replaces whatever the key held; it is forgotten after `ttlMs`. */
-  set(key: string, value: string, ttlMs: number): Promise<void>;
-  /** Sets the key only when it holds nothing: true when this call set it. */
-  setIfAbsent(key: string, value: string, ttlMs: number): Promise<boolean>;
-  delete(key: string): Promise<void>;
-  /** Every live key that starts with `prefix`, with its value. */
-  list(prefix: string): Promise<[string, string][]>;
-}
+import { createEmbeddedStore } from '../store/embedded';
+import type { KeyStore, Store } from '../store/types';
+
+export type PushStore = KeyStore;
 
 /** Kept for as long as a deployment lasts: a subscription ends by 404/410 or logout, not by age. */
 export const FOREVER_MS = 100 * 365 * 24 * 3600 * 1000;
 
-/** One process's store, for a server without another (and for tests). */
-export function createMemoryPushStore(now: () => number = Date.now): PushStore {
-  const entries = new Map<string, { value: string; expires: number }>();
-  const live = (key: string) => {
-    const entry = entries.get(key);
-    if (entry && entry.expires <= now()) entries.delete(key);
-    return entries.get(key);
-  };
+export function pushStoreOn(store: Store): PushStore {
+  const devices = store.space('push-devices', { maxEntries: 2_000_000 });
+  const sent = store.space('push-sent', { maxEntries: 5_000_000 });
+  const rest = store.space('push', { maxEntries: 1_000_000 });
+  const of = (key: string) => (key.startsWith('dev:') || key.startsWith('user:') ? devices : key.startsWith('sent:') ? sent : rest);
   return {
-    async get(key) {
-      return live(key)?.value;
-    },
-    async set(key, value, ttlMs) {
-      entries.set(key, { value, expires: now() + ttlMs });
-    },
-    async setIfAbsent(key, value, ttlMs) {
-      if (live(key)) return false;
-      entries.set(key, { value, expires: now() + ttlMs });
-      return true;
-    },
-    async delete(key) {
-      entries.delete(key);
-    },
-    async list(prefix) {
-      const found: [string, string][] = [];
-      for (const key of entries.keys()) {
-        if (!key.startsWith(prefix)) continue;
-        const entry = live(key);
-        if (entry) found.push([key, entry.value]);
-      }
-      return found;
-    },
+    get: (key) => of(key).get(key),
+    set: (key, value, ttlMs) => of(key).set(key, value, ttlMs),
+    setIfAbsent: (key, value, ttlMs) => of(key).setIfAbsent(key, value, ttlMs),
+    delete: (key) => of(key).delete(key),
+    list: (prefix) => of(prefix).list(prefix),
   };
+}
+
+/** One process's store in memory (tests, the bench). */
+export function createMemoryPushStore(): PushStore {
+  return pushStoreOn(createEmbeddedStore({ dir: '' }));
 }
