@@ -3,7 +3,7 @@ import { timingBench } from './timing';
 import { serverLoadBench } from './load';
 import { studentsBench } from './students';
 
-// `npm run bench` runs every benchmark; `npm run bench -- size` (or timing, lighthouse, lowend, load, students) runs one.
+// `npm run bench` runs every benchmark; `npm run bench -- size` (or timing, lighthouse, lowend, load, students, push) runs one.
 const only = process.argv[2];
 if (!only || only === 'size') await sizeBench();
 if (!only || only === 'timing') await timingBench();
@@ -12,3 +12,4 @@ if (!only || only === 'lighthouse') await (await import('./lighthouse')).lightho
 if (!only || only === 'lowend') await (await import('./lowend')).lowendBench();
 if (!only || only === 'load') await serverLoadBench();
 if (!only || only === 'students') await studentsBench();
+if (!only || only === 'push') await (await import('./push')).pushBench();

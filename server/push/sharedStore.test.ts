@@ -111,7 +111,7 @@ const publicKey = (base: string) =>
     const answer = await fetch(base + '/push/config');
     expect(answer.status).toBe(200);
     return ((await answer.json()) as { publicKey: string }).publicKey;
-  });
+  }, { timeout: 20_000, interval: 100 });
 const tags = (device: TestSubscription) => fake.to(device.endpoint).map((push) => push.payload.tag);
 
 describe('the push store', { timeout: 60_000 }, () => {

@@ -56,6 +56,11 @@ export async function currentSubscription(): Promise<PushSubscription | null> {
   return (await (await registration())?.pushManager.getSubscription()) ?? null;
 }
 
+/** Removes the kept kinds, touching the storage only when there are some. */
+async function forgetKinds(): Promise<void> {
+  if ((await platform.storage.getItem(KINDS_KEY)) !== null) await platform.storage.removeItem(KINDS_KEY);
+}
+
 export async function keptKinds(): Promise<string[]> {
   try {
     const parsed: unknown = JSON.parse((await platform.storage.getItem(KINDS_KEY)) ?? '[]');
@@ -111,7 +116,7 @@ export async function setKinds(kinds: string[], config: PushConfig): Promise<'on
 /** Ends this device's notifications, in the browser and on our server. */
 export async function turnOff(): Promise<void> {
   const subscription = await currentSubscription();
-  await platform.storage.removeItem(KINDS_KEY);
+  await forgetKinds();
   if (!subscription) return;
   const endpoint = subscription.endpoint;
   await subscription.unsubscribe().catch(() => false);
@@ -137,7 +142,7 @@ const END_WAIT_MS = 3000;
 export async function endDeviceNotifications(): Promise<void> {
   try {
     if (pushSupport() !== 'ok') {
-      await platform.storage.removeItem(KINDS_KEY);
+      await forgetKinds();
       return;
     }
     await Promise.race([turnOff(), new Promise((resolve) => setTimeout(resolve, END_WAIT_MS))]);
