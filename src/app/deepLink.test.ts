@@ -71,6 +71,38 @@ describe('opening a link at start', () => {
     expect(window.location.search).toBe('');
   });
 
+  describe('a parent\'s link naming a child', () => {
+    const children = [
+      { id: 1, student_id: 20, student: { first_name: 'Priya', middle_name: 'Kumari', last_name: 'Sharma' } },
+      { id: 2, student_id: 23, student: { first_name: 'Aditya', middle_name: null, last_name: 'Sharma' } },
+    ];
+    function startParent(search: string) {
+      window.history.replaceState(null, '', `/${search}`);
+      return renderApp({
+        user: sessionFor({ user_type_id: 8 }),
+        storage: { child_id: '20' },
+        serve: (fake) => {
+          serveDashboardDefaults(fake);
+          fake.server.get('getMenuManagement', { json: { success: 1, data: [{ name: 'Show Attendance', permission: 1 }] } });
+          fake.server.get('getChild', { json: { success: 1, data: children } });
+        },
+      });
+    }
+
+    it.each([
+      ['one of their children: that child is chosen for the screen', '23', '23'],
+      ['a child not theirs: the chosen child stays', '99', '20'],
+    ])('%s', async (_case, child, chosen) => {
+      const app = startParent(`?route=Events&child=${child}`);
+      // Start-up asks a parent to choose first; the link then opens its screen for its child.
+      await app.user.click(await screen.findByRole('button', { name: /Priya/ }));
+      expect(await screen.findByRole('heading', { level: 1, name: 'Events' })).toBeInTheDocument();
+      expect(app.storage.map.get('child_id')).toBe(chosen);
+      expect(app.store.getState().ChildSlice.childId).toBe(chosen);
+      expect(window.location.search).toBe('');
+    });
+  });
+
   it('a route the user may not open leaves the user on the dashboard', async () => {
     start('?route=Face%20Attendance', 3);
     expect(await screen.findByText('Welcome Back!')).toBeInTheDocument();

@@ -7,13 +7,17 @@
  */
 import { onSessionEnd } from '../session/sessionEnd';
 import { useContext, useEffect } from 'react';
-import { looseEquals } from '../session/storedUser';
+import { isRecord, readDataList, request } from '../api/request';
+import { platform } from '../platform';
+import { CHILD_ID_KEY, looseEquals } from '../session/storedUser';
 import { TILES, type TileFacts } from '../screens/dashboard/rules';
-import { hasMenuPermission } from './store';
+import { chooseChildRedux, hasMenuPermission, useAppDispatch } from './store';
 import { useNavigation } from './navigation/context';
 import { DrawerNavigationContext } from './drawerContext';
 
 export const DEEP_LINK_PARAM = 'route';
+/** A parent's link (a notification's) may name the child its screen is about. */
+export const CHILD_PARAM = 'child';
 
 type Rule = (facts: TileFacts) => boolean;
 
@@ -75,6 +79,8 @@ function takeLink(): string | undefined {
   const name = linkedRoute(url.search);
   if (name === undefined) return undefined;
   url.searchParams.delete(DEEP_LINK_PARAM);
+  pendingChild = url.searchParams.get(CHILD_PARAM)?.trim() || undefined;
+  url.searchParams.delete(CHILD_PARAM);
   window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
   return name;
 }
@@ -83,13 +89,32 @@ function takeLink(): string | undefined {
 export function resetDeepLink(): void {
   consumed = false;
   pending = undefined;
+  pendingChild = undefined;
 }
 
 /** A link taken from the address and not yet decided; it was for the user who opened it. */
 let pending: string | undefined;
+let pendingChild: string | undefined;
 onSessionEnd(() => {
   pending = undefined;
+  pendingChild = undefined;
 });
+
+/**
+ * Makes the linked child the chosen one, when the college counts them among the parent's
+ * children; any other id is ignored, and the screen opens for the child already chosen.
+ */
+async function chooseLinkedChild(child: string, choose: (id: string) => void): Promise<void> {
+  try {
+    const children = await readDataList(await request({ method: 'GET', path: 'getChild', authorised: true, failure: 'C' }));
+    const link = children?.find((entry) => isRecord(entry) && looseEquals(entry.student_id, child));
+    if (!isRecord(link)) return;
+    await platform.storage.setItem(CHILD_ID_KEY, String(link.student_id));
+    choose(String(link.student_id));
+  } catch (error) {
+    platform.log.error('The linked child could not be chosen:', error);
+  }
+}
 
 /**
  * Called by the dashboard: once `ready` (its first loads are done and the session is read),
@@ -99,6 +124,7 @@ onSessionEnd(() => {
 export function useDeepLink(ready: boolean, facts: TileFacts): void {
   const navigation = useNavigation();
   const drawer = useContext(DrawerNavigationContext);
+  const dispatch = useAppDispatch();
   const { menuPermissions, userTypeId } = facts;
   useEffect(() => {
     if (!ready) return;
@@ -107,7 +133,13 @@ export function useDeepLink(ready: boolean, facts: TileFacts): void {
     const target = deepLinkTarget(pending, { menuPermissions, userTypeId });
     if (target || menuPermissions.length > 0) pending = undefined;
     if (!target) return;
-    if (!DRAWER_ROUTES.includes(target)) navigation.navigate(target);
-    else drawer?.jumpTo(target);
-  }, [ready, menuPermissions, userTypeId, navigation, drawer]);
+    const open = () => {
+      if (!DRAWER_ROUTES.includes(target)) navigation.navigate(target);
+      else drawer?.jumpTo(target);
+    };
+    const child = pendingChild;
+    pendingChild = undefined;
+    if (child === undefined || !looseEquals(userTypeId, 8)) return open();
+    void chooseLinkedChild(child, (id) => dispatch(chooseChildRedux(id))).then(open);
+  }, [ready, menuPermissions, userTypeId, navigation, drawer, dispatch]);
 }
