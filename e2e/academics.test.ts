@@ -3,6 +3,7 @@ import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, fieldName, journeyForFile, screenshotDir, shown, signIn } from './harness';
+import { laidDate } from '../server/demo/calendar';
 
 const LIMIT_MB = 5;
 const file = journeyForFile({ demoLatencyMs: 0, uploadLimitBytes: LIMIT_MB * 1024 * 1024 });
@@ -100,7 +101,7 @@ describe('Academics', () => {
     const page = await openAcademics('staff@demo.college');
     for (const [tile, route, text] of [
       ['Subjects', 'Subjects', 'Programming in C'],
-      ['Syllabus', 'Syllabus', 'DBMS Syllabus 2025-26'],
+      ['Syllabus', 'Syllabus', laidDate('DBMS Syllabus 2025-26')],
       ['Examination Time Table', 'Examination Time Table', 'Practical Examination'],
       ['Internal Examination Details', 'Examination Details', 'Mid-Semester Examination'],
     ]) {

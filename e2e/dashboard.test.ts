@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, journeyForFile, shown, signIn } from './harness';
+import { chartAsOf } from '../server/demo/calendar';
 
 const file = journeyForFile();
 
@@ -67,8 +68,8 @@ describe('the dashboard', () => {
     expect(tiles).not.toContain('Class Room');
     expect(tiles).not.toContain('Students');
     expect(tiles).not.toContain('Payslip');
-    // The demo's series for this student, six months up to now, oldest first.
-    const series = [18, 20, 17, 0, 0, 9, 21, 22, 19, 23, 20, 11];
+    // The demo's series for this student, this month's in part, six months up to now, oldest first.
+    const series = chartAsOf([18, 20, 17, 0, 0, 9, 21, 22, 19, 23, 20, 11], new Date());
     const month = await page.evaluate(() => new Date().getMonth());
     const expected = [5, 4, 3, 2, 1, 0].map((k) => String(series[(month - k + 12) % 12]));
     await page.waitForFunction(

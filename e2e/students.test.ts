@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, journeyForFile, shown, signIn } from './harness';
+import { laidDate } from '../server/demo/calendar';
 
 const file = journeyForFile({ demoLatencyMs: 0 });
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/shots-students';
@@ -40,7 +41,7 @@ describe('students and profiles', () => {
     expect(await profile.locator('.profile-line').allTextContents()).toEqual([
       'student@demo.college',
       'Bachelor of Computer Applications',
-      'Semester 3 - 2025-2026',
+      laidDate('Semester 3 - 2025-2026'),
     ]);
     await page.screenshot({ path: `${SHOTS}/profile-personal.png`, fullPage: true });
     await expectAccessible(page, 'Students Profile, personal details');

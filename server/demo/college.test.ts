@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { makeDist, rawRequest, signInToken, type TinyDist } from '../testSupport';
+import { laidDate } from './calendar';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
 
@@ -274,7 +275,7 @@ describe('the signed-in user', () => {
       roll_no: expect.any(String),
       course_name: 'Bachelor of Computer Applications',
       current_semester: 'Semester 3',
-      session: '2025-2026',
+      session: laidDate('2025-2026'),
       profile_image: expect.stringMatching(/^http:\/\//),
       father_name: expect.any(String),
     });

@@ -1,3 +1,4 @@
+import { laid } from './calendar';
 /**
  * The demo college's data: plain records, one list per kind, linked by ids. Every person is a
  * `users` entry; staff and students add their own record keyed by `user_id`, and a student's
@@ -226,7 +227,7 @@ export const quietStudent = {
   documents: NO_DOCUMENTS,
 } satisfies Partial<StudentRecord>;
 
-export const seed: Seed = {
+export const seed: Seed = laid({
   currentSessionId: 3,
   sessions: [
     { id: 2, name: '2024-2025' },
@@ -487,4 +488,4 @@ export const seed: Seed = {
     21: [15, 16, 14, 0, 0, 7, 18, 19, 15, 20, 17, 9],
     default: [20, 19, 21, 0, 0, 10, 22, 21, 20, 22, 21, 12],
   },
-};
+});

@@ -5,6 +5,7 @@ import { demoCaller, makeDist, signInToken, type TinyDist } from '../../testSupp
 import { createDb } from '../db';
 import { DemoRouter } from '../router';
 import { CONTENT_PARTS, register } from './academics';
+import { laidDate } from '../calendar';
 
 type Row = Record<string, unknown>;
 const API = '/nuvik_v2/nuvik_api/public/api/';
@@ -37,9 +38,9 @@ describe('the academic lists', () => {
       course_name: 'Bachelor of Computer Applications',
       semester_name: 'Semester 3',
       subject_name: 'Database Management Systems',
-      session_name: '2025-2026',
+      session_name: laidDate('2025-2026'),
       full_marks: 50,
-      publish_date: '2026-01-20',
+      publish_date: laidDate('2026-01-20'),
     });
     const own = await demo.list('getSubjectDetails', PRIYA);
     expect(own.length).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import { forbidden, isOwn, isStaff, PARENT } from '../access';
 import { sameId } from '../db';
 import { FILES_PATH, ok, ownProfile, personFileUrl, personName, userPicture } from '../records';
 import type { DemoAnswer, DemoRouter } from '../router';
+import { chartAsOf } from '../calendar';
 
 export const SESSION_COOKIE = 'demo_college_session';
 
@@ -96,7 +97,9 @@ export function register(router: DemoRouter): void {
   router.get(
     'dashboardForStudent/:n',
     ({ account, db }) =>
-      account!.user_type_id === PARENT ? ok({}) : ok({ student_chart: db.attendanceCharts[account!.id] ?? db.attendanceCharts.default }),
+      account!.user_type_id === PARENT
+        ? ok({})
+        : ok({ student_chart: chartAsOf(db.attendanceCharts[account!.id] ?? db.attendanceCharts.default, new Date()) }),
     { auth: true },
   );
 

@@ -1,4 +1,5 @@
 /** The demo college's examinations, syllabus documents and assignments. */
+import { laid } from '../calendar';
 
 export interface Examination {
   id: number;
@@ -28,15 +29,15 @@ export interface Content {
   file: string | null;
 }
 
-export const examinations: Examination[] = [
+export const examinations: Examination[] = laid([
   { id: 1, name: 'Internal Test 1', session_id: 3, course_id: 1, semester_id: 3, subject_id: 105, exam_date: '2026-01-12', time_from: '10:00 AM', time_to: '11:30 AM', full_marks: 50, publish_date: '2026-01-20' },
   { id: 2, name: 'Internal Test 1', session_id: 3, course_id: 1, semester_id: 3, subject_id: 106, exam_date: '2026-01-13', time_from: '10:00 AM', time_to: '11:30 AM', full_marks: 50, publish_date: '2026-01-20' },
   { id: 3, name: 'Practical Examination', session_id: 3, course_id: 1, semester_id: 3, subject_id: 107, exam_date: '2026-01-15', time_from: '02:00 PM', time_to: '05:00 PM', full_marks: '100', publish_date: null },
   { id: 4, name: 'Mid-Semester Examination', session_id: 3, course_id: 1, semester_id: 1, subject_id: 101, exam_date: '2026-01-19', time_from: '09:30 AM', time_to: '12:30 PM', full_marks: 80, publish_date: '2026-02-02' },
   { id: 5, name: 'Internal Test 1', session_id: 3, course_id: 2, semester_id: 4, subject_id: 201, exam_date: '2026-01-14', time_from: '11:00 AM', time_to: '12:30 PM', full_marks: 50, publish_date: '2026-01-22' },
-];
+]);
 
-export const syllabus: Content[] = [
+export const syllabus: Content[] = laid([
   {
     id: 1, title: 'DBMS Syllabus 2025-26', course_id: 1, semester_id: 3, subject_id: 105, upload_date: '2025-07-20',
     description: '<p>Four units: <strong>relational model</strong>, <em>SQL</em>, normal forms and transactions.</p>',
@@ -57,9 +58,9 @@ export const syllabus: Content[] = [
     description: '<p>Journal, ledger, trial balance and <strong>final accounts</strong>.</p>',
     file: 'academics/syllabus-bcom-sem1-accounting.pdf',
   },
-];
+]);
 
-export const assignments: Content[] = [
+export const assignments: Content[] = laid([
   {
     id: 1, title: 'Normal Forms', course_id: 1, semester_id: 3, subject_id: 105, upload_date: '2025-11-03',
     description: '<p>Normalise the relations on the sheet to <strong>3NF</strong>.</p>',
@@ -80,4 +81,4 @@ export const assignments: Content[] = [
     description: '<p>Read chapter 7 before Monday; nothing to hand in.</p>',
     file: null,
   },
-];
+]);

@@ -2,6 +2,7 @@
  * The group registers saved before the demo starts: what "Show Attendance" finds for the
  * demo students of BCA semester 3 on a few past days.
  */
+import { laid } from '../calendar';
 
 export interface RegisterRow {
   user_id: number;
@@ -39,11 +40,11 @@ const PRIYA: [string, string | null, string] = ['Priya', 'Kumari', 'Sharma'];
 const ARJUN: [string, string | null, string] = ['Arjun', null, 'Nair'];
 const VIKRAM: [string, string | null, string] = ['Vikram', null, 'Joshi'];
 
-export const registerRows: RegisterRow[] = [
+export const registerRows: RegisterRow[] = laid([
   row(20, PRIYA, 'present', '2025-11-03', 105, 'Relational model'),
   row(21, ARJUN, 'late day', '2025-11-03', 105, 'Relational model'),
   row(27, VIKRAM, 'Absent', '2025-11-03', 105, 'Relational model'),
   row(20, PRIYA, 'half day', '2025-11-04', 106, 'Process scheduling'),
   row(21, ARJUN, 'present', '2025-11-04', 106, 'Process scheduling'),
   row(27, VIKRAM, 'present', '2025-11-04', 106, 'Process scheduling'),
-];
+]);

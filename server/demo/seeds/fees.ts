@@ -2,6 +2,7 @@
  * The demo's fees: each course's structure semester by semester, the payments made for each
  * student, and the staff's monthly pay, from which the payslip documents are made.
  */
+import { laid } from '../calendar';
 
 export interface FeeType {
   fees_type_name: string;
@@ -36,7 +37,7 @@ export interface MonthlyPay {
 
 const tuition = (amount: number) => ({ fees_type_name: 'Tuition Fee', amount });
 
-export const feeStructures: FeeStructure[] = [
+export const feeStructures: FeeStructure[] = laid([
   { course_id: 1, semester_id: 1, fees_types: [tuition(30000), { fees_type_name: 'Library Fee', amount: 2000 }, { fees_type_name: 'Examination Fee', amount: 3000 }] },
   { course_id: 1, semester_id: 2, fees_types: [tuition(30000), { fees_type_name: 'Lab Fee', amount: 5000 }, { fees_type_name: 'Examination Fee', amount: 3000 }] },
   { course_id: 1, semester_id: 3, fees_types: [tuition(32000), { fees_type_name: 'Lab Fee', amount: 5000 }, { fees_type_name: 'Examination Fee', amount: 3000 }] },
@@ -45,9 +46,9 @@ export const feeStructures: FeeStructure[] = [
   { course_id: 3, semester_id: 6, fees_types: [tuition(26000), { fees_type_name: 'Lab Fee', amount: 6000 }] },
   // A semester whose components are still to be entered.
   { course_id: 3, semester_id: 7, fees_types: [] },
-];
+]);
 
-export const payments: Payment[] = [
+export const payments: Payment[] = laid([
   // Priya (student 20): the first two semesters paid, the third in part.
   { id: 1, student_id: 20, semester_id: 1, amount: 35000, transaction_id: 'TXN-24-000101', paid_on: '2024-07-20', mode: 'Online', collected_by: 11 },
   { id: 2, student_id: 20, semester_id: 2, amount: 38000, transaction_id: 'TXN-25-000214', paid_on: '2025-01-10', mode: 'Cheque', collected_by: 11 },
@@ -59,9 +60,9 @@ export const payments: Payment[] = [
   { id: 6, student_id: 23, semester_id: 1, amount: 10000, transaction_id: 'TXN-25-000590', paid_on: '2025-09-02', mode: 'Cash', collected_by: 13 },
   { id: 7, student_id: 21, semester_id: 3, amount: 40000, transaction_id: 'TXN-25-000391', paid_on: '2025-07-19', mode: 'Online', collected_by: 11 },
   { id: 8, student_id: 24, semester_id: 4, amount: 24500, transaction_id: 'TXN-25-000470', paid_on: '2025-07-21', mode: 'Online', collected_by: 11 },
-];
+]);
 
-export const monthlyPay: MonthlyPay[] = [
+export const monthlyPay: MonthlyPay[] = laid([
   {
     staff_id: 10,
     basic: 52000,
@@ -80,5 +81,5 @@ export const monthlyPay: MonthlyPay[] = [
     allowances: [{ name: 'Dearness Allowance', amount: 24500 }, { name: 'House Rent Allowance', amount: 11000 }],
     deductions: [{ name: 'Provident Fund', amount: 8880 }, { name: 'Professional Tax', amount: 200 }, { name: 'Income Tax (TDS)', amount: 9800 }],
   },
-];
+]);
 

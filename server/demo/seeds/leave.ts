@@ -1,4 +1,5 @@
 /** Leave types, the balance of each demo account and the applications the demo starts with. */
+import { laid } from '../calendar';
 
 export interface LeaveType {
   id: number;
@@ -47,8 +48,8 @@ export const leaveBalances: LeaveBalance[] = [
   { user_id: 21, leave_type: [{ ...leaveTypes[0], total_leave: 3 }, { ...leaveTypes[1], total_leave: 5 }] },
 ];
 
-export const leaveApplications: LeaveApplication[] = [
+export const leaveApplications: LeaveApplication[] = laid([
   { id: 1, user_id: 10, leave_type_id: 2, leave_type_name: 'Sick Leave', reason: 'Fever', from_date: '2025-09-08', to_date: '2025-09-09', total_days: 2, approved: 1 },
   { id: 2, user_id: 11, leave_type_id: 1, leave_type_name: 'Casual Leave', reason: 'Family function', from_date: '2025-10-13', to_date: '2025-10-13', total_days: 1, approved: 0 },
   { id: 3, user_id: 20, leave_type_id: 1, leave_type_name: 'Casual Leave', reason: 'Sister\u2019s wedding', from_date: '2025-11-24', to_date: '2025-11-25', total_days: 2, approved: 0 },
-];
+]);

@@ -1,4 +1,5 @@
 /** The demo college's library: the catalogue, the books issued to students and the e-books. */
+import { laid } from '../calendar';
 
 export interface CatalogueBook {
   id: number;
@@ -94,13 +95,13 @@ export const catalogue: CatalogueBook[] = [
   },
 ];
 
-export const issuedBooks: IssuedBook[] = [
+export const issuedBooks: IssuedBook[] = laid([
   { id: 1, book_id: 2, student_id: 20, issued_on: '2025-11-03', returned_on: null, quantity: 1, course_id: 1, semester_id: 3 },
   { id: 2, book_id: 3, student_id: 21, issued_on: '2025-10-27', returned_on: '2025-11-10', quantity: 1, course_id: '1', semester_id: '3' },
   { id: 3, book_id: 1, student_id: 23, issued_on: '2025-11-12', returned_on: null, quantity: 1, course_id: 1, semester_id: 1 },
   { id: 4, book_id: 4, student_id: 24, issued_on: '2025-11-05', returned_on: '2025-11-19', quantity: 2, course_id: 2, semester_id: 4 },
   { id: 5, book_id: 4, student_id: 25, issued_on: '2025-11-18', returned_on: null, quantity: 1, course_id: 2, semester_id: 5 },
-];
+]);
 
 export const ebooks: Ebook[] = [
   { id: 1, course_id: 1, semester_id: 1, book_name: 'Programming in C: Lecture Notes', file: 'library/programming-in-c-notes.pdf' },

@@ -2,6 +2,7 @@
  * The demo college's notices, events and hostel rooms. Bodies and descriptions hold the
  * college's usual HTML markup, as its office writes them in the web application.
  */
+import { laid } from '../calendar';
 
 export interface Notice {
   id: number;
@@ -28,7 +29,7 @@ export interface HostelAssignment {
   remarks: string | null;
 }
 
-export const notices: Notice[] = [
+export const notices: Notice[] = laid([
   {
     id: 41,
     subject: 'Semester examination fees',
@@ -49,9 +50,9 @@ export const notices: Notice[] = [
     published_on: '2025-11-03',
     body: 'The campus, hostels excepted, is closed on 5 November 2025.',
   },
-];
+]);
 
-export const events: CollegeEvent[] = [
+export const events: CollegeEvent[] = laid([
   {
     id: 12,
     title: 'Annual Sports Meet',
@@ -75,9 +76,9 @@ export const events: CollegeEvent[] = [
     event_type: 'Social',
     description: null,
   },
-];
+]);
 
-export const hostelAssignments: HostelAssignment[] = [
+export const hostelAssignments: HostelAssignment[] = laid([
   {
     id: 1,
     student_id: 20,
@@ -94,4 +95,4 @@ export const hostelAssignments: HostelAssignment[] = [
     to_date: '2026-04-30',
     remarks: null,
   },
-];
+]);

@@ -2,6 +2,7 @@
  * The check-ins recorded before the demo starts, and the registers of past periods that
  * the running demo did not see held.
  */
+import { laid } from '../calendar';
 
 export interface CheckIn {
   id: number;
@@ -13,12 +14,12 @@ export interface CheckIn {
   longitute: number;
 }
 
-export const checkIns: CheckIn[] = [
+export const checkIns: CheckIn[] = laid([
   { id: 1, user_id: 10, attendance_date: '2025-01-06', checkIn: '08:52:14', checkOut: '17:05:40', latitute: 18.5204, longitute: 73.8567 },
   { id: 2, user_id: 11, attendance_date: '2025-01-06', checkIn: '09:10:03', checkOut: '16:45:12', latitute: 18.5207, longitute: 73.8571 },
   { id: 3, user_id: 13, attendance_date: '2025-01-06', checkIn: '09:31:47', checkOut: null, latitute: 18.5199, longitute: 73.8562 },
   { id: 4, user_id: 12, attendance_date: '2025-01-07', checkIn: '08:47:25', checkOut: null, latitute: 18.5203, longitute: 73.8569 },
-];
+]);
 
 /**
  * How a student stood in a period held on a past day: present as a rule, absent about one

@@ -1,4 +1,5 @@
 /** Virtual classes and meetings the demo college starts with, and the kinds of member. */
+import { laid } from '../calendar';
 
 export interface VirtualClassRecord {
   id: number;
@@ -37,7 +38,7 @@ export const userTypes = [
   { id: 8, name: 'Parent' },
 ];
 
-export const virtualClasses: VirtualClassRecord[] = [
+export const virtualClasses: VirtualClassRecord[] = laid([
   {
     id: 1,
     topic: 'Normalisation and normal forms',
@@ -72,9 +73,9 @@ export const virtualClasses: VirtualClassRecord[] = [
     platform: 'Video meeting',
     link: 'https://meet.demo.college/os-302',
   },
-];
+]);
 
-export const virtualMeetings: VirtualMeetingRecord[] = [
+export const virtualMeetings: VirtualMeetingRecord[] = laid([
   {
     id: 1,
     topic: 'Semester planning for staff',
@@ -86,4 +87,4 @@ export const virtualMeetings: VirtualMeetingRecord[] = [
     platform: 'Video meeting',
     link: 'https://meet.demo.college/staff-planning',
   },
-];
+]);
