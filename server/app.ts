@@ -29,7 +29,7 @@ import {
   type ServerEnv,
 } from './http';
 import { createReadiness } from './health';
-import { createLoginLimiter } from './limits';
+import { createLoginLimiter, createSharedLoginLimiter } from './limits';
 import { createLoginGuard } from './loginGuard';
 import { loggedPath, quietLogger, requestLine, type Logger } from './log';
 import { withIdempotency } from './idempotency';
@@ -114,6 +114,8 @@ const BARE_HEADERS: Readonly<Record<string, string>> = {
 };
 
 const LOGIN_PATH = `${API_PATH}/login`;
+/** Slots of wrong passwords the shared store holds at most: a guessing run of many accounts pushes out the oldest first. */
+const LOGIN_FAILURE_KEYS = 200_000;
 const isLoginPath = (target: string | undefined) => splitUrl(target).path.replace(/\/+$/, '') === LOGIN_PATH;
 
 /** How long the 503s of a stop that could not wait get to reach their clients. */
@@ -348,7 +350,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const loginGuard =
     settings.loginLimitProxy && settings.serverOrigin
-      ? createLoginGuard({ limiter: createLoginLimiter(settings), idleMs: settings.uploadIdleTimeoutMs, trustProxyHops: settings.trustProxyHops })
+      ? createLoginGuard({
+          // Counted in the shared store, so that several workers do not each allow the limit.
+          limiter: store
+            ? createSharedLoginLimiter(store.space('login-failures', { maxEntries: LOGIN_FAILURE_KEYS }), settings)
+            : createLoginLimiter(settings),
+          idleMs: settings.uploadIdleTimeoutMs,
+          trustProxyHops: settings.trustProxyHops,
+        })
       : undefined;
   const inFlight = new Set<ServerResponse>();
   let stopping = false;

@@ -1,11 +1,14 @@
 /**
  * Counters that slow a hostile caller down: wrong passwords per account and per address, and
- * each user's uploads per hour. They live in this process (rate-limiter-flexible's memory
- * store): the demo college runs in one process, and in front of a real college each worker
- * counts for itself, so there a limit is per worker.
+ * each user's uploads per hour. The demo college runs in one process and counts in it
+ * (rate-limiter-flexible's memory store); in front of a real college the sign-in limit counts
+ * in the server's shared store, so every worker (and every server on one REDIS_URL) sees the
+ * same count.
  */
+import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { RateLimiterMemory, type RateLimiterRes } from 'rate-limiter-flexible';
+import type { KeyStore } from './store';
 
 export interface LoginLimitSettings {
   /** Wrong passwords for one account within the window before its sign-in is refused; 0: no limit. */
@@ -59,6 +62,46 @@ export function createLoginLimiter(settings: LoginLimitSettings): LoginLimiter {
     },
     async succeeded(account) {
       await byAccount?.delete(account);
+    },
+  };
+}
+
+/**
+ * The same limits in a shared store, which has no counter that adds atomically: the n-th wrong
+ * password takes the first free one of `points` slots with the store's atomic set-if-absent,
+ * each slot forgotten a window after it was taken, and a caller is refused while the last slot
+ * is held. No two workers can take one slot, so none of their wrong passwords goes uncounted.
+ */
+export function createSharedLoginLimiter(space: KeyStore, settings: LoginLimitSettings): LoginLimiter {
+  const windowMs = settings.loginFailureWindowSeconds * 1000;
+  // Hashed: the store's keys may be written to disk, and an e-mail or address need not be.
+  const slot = (kind: string, key: string, n: number) => `${kind}:${createHash('sha256').update(key).digest('base64url')}:${n}`;
+  const counts = (account: string, address: string) =>
+    (
+      [
+        ['account', account, settings.loginFailuresPerAccount],
+        ['address', address, settings.loginFailuresPerAddress],
+      ] as const
+    ).filter(([, key, points]) => key !== '' && points > 0);
+
+  return {
+    async waitFor(account, address) {
+      let wait = 0;
+      for (const [kind, key, points] of counts(account, address)) {
+        const until = Number(await space.get(slot(kind, key, points)));
+        if (Number.isFinite(until)) wait = Math.max(wait, until - Date.now());
+      }
+      return wait;
+    },
+    async failed(account, address) {
+      for (const [kind, key, points] of counts(account, address)) {
+        const until = String(Date.now() + windowMs);
+        for (let n = 1; n <= points; n++) if (await space.setIfAbsent(slot(kind, key, n), until, windowMs)) break;
+      }
+    },
+    async succeeded(account) {
+      if (account === '' || settings.loginFailuresPerAccount <= 0) return;
+      for (let n = 1; n <= settings.loginFailuresPerAccount; n++) await space.delete(slot('account', account, n));
     },
   };
 }

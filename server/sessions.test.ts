@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app';
-import { clientAddress } from './limits';
+import { clientAddress, createSharedLoginLimiter } from './limits';
+import { createEmbeddedStore } from './store/embedded';
 import { makeDist, signInToken, type TinyDist } from './testSupport';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
@@ -185,5 +186,31 @@ describe('the caller address', () => {
     ['two proxies', '6.6.6.6, 1.2.3.4, 172.16.0.2', 2, '1.2.3.4'],
   ])('%s', (_case, forwarded, hops, expected) => {
     expect(clientAddress(req(forwarded), hops)).toBe(expected);
+  });
+});
+
+describe('the sign-in limit shared by workers', () => {
+  const settings = { loginFailuresPerAccount: 10, loginFailuresPerAddress: 100, loginFailureWindowSeconds: 900 };
+
+  it('counts the wrong passwords of every worker together, those sent at once included', async () => {
+    const store = createEmbeddedStore({ dir: '' });
+    const space = store.space('login-failures', { maxEntries: 1000 });
+    const [one, two] = [createSharedLoginLimiter(space, settings), createSharedLoginLimiter(space, settings)];
+    await Promise.all(Array.from({ length: 5 }, (_, i) => (i % 2 ? one : two).failed('teacher@college.example', '10.0.0.1')));
+    expect(await one.waitFor('teacher@college.example', '10.0.0.2')).toBe(0);
+    await Promise.all(Array.from({ length: 5 }, (_, i) => (i % 2 ? two : one).failed('teacher@college.example', '10.0.0.1')));
+    expect(await two.waitFor('teacher@college.example', '10.0.0.2')).toBeGreaterThan(899_000);
+    // The right password at one worker ends the count at the other.
+    await one.succeeded('teacher@college.example');
+    expect(await two.waitFor('teacher@college.example', '10.0.0.2')).toBe(0);
+    await store.close();
+  });
+
+  it('keeps neither e-mails nor addresses in its keys', async () => {
+    const keys: string[] = [];
+    const space = { get: async () => undefined, set: async () => undefined, delete: async () => undefined, setIfAbsent: async (key: string) => (keys.push(key), true) };
+    await createSharedLoginLimiter(space, settings).failed('teacher@college.example', '10.0.0.1');
+    expect(keys).toHaveLength(2);
+    expect(keys.join(' ')).not.toMatch(/teacher|college|10\.0\.0\.1/);
   });
 });
