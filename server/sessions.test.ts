@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { clientAddress, createSharedLoginLimiter } from './limits';
 import { createEmbeddedStore } from './store/embedded';
+import type { KeyStore } from './store';
 import { makeDist, signInToken, type TinyDist } from './testSupport';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
@@ -208,7 +209,13 @@ describe('the sign-in limit shared by workers', () => {
 
   it('keeps neither e-mails nor addresses in its keys', async () => {
     const keys: string[] = [];
-    const space = { get: async () => undefined, set: async () => undefined, delete: async () => undefined, setIfAbsent: async (key: string) => (keys.push(key), true) };
+    const space: KeyStore = {
+      get: async () => undefined,
+      set: async () => undefined,
+      delete: async () => undefined,
+      list: async () => [],
+      setIfAbsent: async (key: string) => (keys.push(key), true),
+    };
     await createSharedLoginLimiter(space, settings).failed('teacher@college.example', '10.0.0.1');
     expect(keys).toHaveLength(2);
     expect(keys.join(' ')).not.toMatch(/teacher|college|10\.0\.0\.1/);
