@@ -3,15 +3,13 @@
  * through a push service on loopback that checks each push's VAPID signature and decrypts it,
  * and the server's memory meanwhile. The floor is the same number of pushes, already encrypted
  * and signed, sent straight to that push service with the same concurrency: what is left above
- * it is the server's own work (encrypting, signing, the queue and the store). The two take turns.
+ * it is the server's own work (encrypting, signing, the queue and the store). The two take turns;
+ * the server and the push service each run in a process of their own.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'undici';
 import { generateRequestDetails } from 'web-push';
-import { startServer } from '../server/app';
-import { newsOf } from '../server/demo/modules/notices';
 import type { TestSubscription } from '../server/push/fakePushService';
-import { makeDist } from '../server/testSupport';
 
 const DEVICES = Number(process.env.PUSH_DEVICES ?? 10_000);
 const ROUNDS = Number(process.env.PUSH_ROUNDS ?? 5);
@@ -33,20 +31,27 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
 const mb = (bytes: number) => bytes / 1024 / 1024;
 
+function started(child: ChildProcess): Promise<{ type: string; vapid?: { publicKey: string; privateKey: string } }> {
+  return new Promise((resolve) => child.once('message', resolve as (message: unknown) => void));
+}
+
+function stop(child: ChildProcess): Promise<unknown> {
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.send({ type: 'stop' });
+  });
+}
+
 export async function pushBench(): Promise<void> {
-  const child = fork(new URL('./pushService.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
-  await new Promise<void>((resolve) => child.once('message', () => resolve()));
-  const { origin, subscriptions } = await ask<{ origin: string; subscriptions: TestSubscription[] }>(child, { type: 'subscribe', count: DEVICES }, 'subscriptions');
-  const dist = makeDist();
-  const server = await startServer({ port: 0, distDir: dist.distDir, pushInsecureOrigins: [origin], pushSecret: 'a-bench-secret-of-at-least-32-characters' });
-  const push = server.push!;
-  await push.poller!.pollOnce();
-  for (const [i, subscription] of subscriptions.entries()) {
-    await push.subscriptions.save({ user: String(100000 + i), endpoint: subscription.endpoint, keys: subscription.keys, kinds: ['notices'] });
-  }
+  const service = fork(new URL('./pushService.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
+  await started(service);
+  const { origin, subscriptions } = await ask<{ origin: string; subscriptions: TestSubscription[] }>(service, { type: 'subscribe', count: DEVICES }, 'subscriptions');
+  const server = fork(new URL('./pushServer.ts', import.meta.url), { execArgv: ['--import', 'tsx'], env: { ...process.env, PUSH_SERVICE_ORIGIN: origin } });
+  const { vapid } = await started(server);
+  await ask(server, { type: 'subscribe', subscriptions }, 'subscribed');
 
   // The floor's pushes, made before it is timed.
-  const vapidDetails = { subject: 'mailto:it@demo.college', publicKey: push.vapid.publicKey, privateKey: push.vapid.privateKey };
+  const vapidDetails = { subject: 'mailto:it@demo.college', publicKey: vapid!.publicKey, privateKey: vapid!.privateKey };
   const prepared = subscriptions.map((subscription) =>
     generateRequestDetails(subscription, JSON.stringify({ tag: 'floor', kind: 'notices', title: 'New notice', body: 'Bench', route: 'Notice' }), {
       vapidDetails,
@@ -56,7 +61,7 @@ export async function pushBench(): Promise<void> {
   );
   const dispatcher = new Agent({ connections: 32 });
   async function floor(): Promise<number> {
-    const started = performance.now();
+    const startedAt = performance.now();
     let next = 0;
     await Promise.all(
       Array.from({ length: CONCURRENCY }, async () => {
@@ -67,28 +72,21 @@ export async function pushBench(): Promise<void> {
         }
       }),
     );
-    return performance.now() - started;
+    return performance.now() - startedAt;
   }
 
-  const db = server.demo!.db;
   const pushTimes: number[] = [];
   const floorTimes: number[] = [];
   const rest: number[] = [];
   const peaks: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     floorTimes.push(await floor());
-    global.gc?.();
-    rest.push(process.memoryUsage().rss);
-    let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
-    newsOf(db).notices.push({ id: 10_000 + round, subject: `Bench notice ${round}`, published_on: '2027-01-02', body: null });
-    const started = performance.now();
-    await push.poller!.pollOnce();
-    pushTimes.push(performance.now() - started);
-    clearInterval(sampler);
-    peaks.push(Math.max(peak, process.memoryUsage().rss));
+    const sent = await ask<{ ms: number; rest: number; peak: number }>(server, { type: 'send', round }, 'sent');
+    pushTimes.push(sent.ms);
+    rest.push(sent.rest);
+    peaks.push(sent.peak);
   }
-  const counts = await ask<{ received: number; refused: number; reasons: string[] }>(child, { type: 'counts' }, 'counts');
+  const counts = await ask<{ received: number; refused: number; reasons: string[] }>(service, { type: 'counts' }, 'counts');
 
   const ratios = pushTimes.map((time, i) => time / floorTimes[i]);
   console.log(`\nPush: one new notice to ${DEVICES} devices through a push service on loopback (${ROUNDS} rounds, ${CONCURRENCY} at a time)`);
@@ -97,15 +95,10 @@ export async function pushBench(): Promise<void> {
   console.log(`  ratio to the floor: median ${median(ratios).toFixed(2)}, ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}`);
   console.log(`  per device: median ${((median(pushTimes) / DEVICES) * 1000).toFixed(0)} µs`);
   console.log(
-    `  server memory (RSS): at rest median ${mb(median(rest)).toFixed(0)} MB, while sending median ${mb(median(peaks)).toFixed(0)} MB (${spread(peaks.map(mb))} MB), growth median ${mb(median(peaks.map((p, i) => p - rest[i]))).toFixed(0)} MB`,
+    `  the server's memory (RSS, its own process): before each send median ${mb(median(rest)).toFixed(0)} MB (${spread(rest.map(mb))}), highest while sending median ${mb(median(peaks)).toFixed(0)} MB (${spread(peaks.map(mb))}), growth median ${mb(median(peaks.map((p, i) => p - rest[i]))).toFixed(0)} MB`,
   );
   console.log(`  the push service took ${counts.received} pushes (${ROUNDS * DEVICES * 2} sent) and refused ${counts.refused}${counts.reasons.length ? ` (${counts.reasons.join(', ')})` : ''}`);
 
   await dispatcher.close();
-  await server.close();
-  dist.remove();
-  await new Promise((resolve) => {
-    child.once('exit', resolve);
-    child.send({ type: 'stop' });
-  });
+  await Promise.all([stop(server), stop(service)]);
 }
