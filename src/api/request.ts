@@ -20,6 +20,7 @@ import { getUser, type StoredUser } from '../session/storedUser';
 import { endSession, sessionEpoch, sessionSignal } from '../session/sessionEnd';
 import { connectionState, knownOffline, noteAnswered, noteUnreachable } from './connection';
 import { keepAnswer, keptSince, recallAnswer } from './kept';
+import { partsOf, queueWrite, type OutboxItem, type Queued, type QueueSpec } from './outbox';
 import { reportRead } from './readScope';
 
 export { keptSince } from './kept';
@@ -62,6 +63,11 @@ export interface RequestSpec extends CallOptions {
    * given. A repeat with the same key is applied once.
    */
   idempotencyKey?: string;
+  /**
+   * A save that may wait on the device: when it cannot reach the server it is kept in the
+   * outbox, with its key, and sent by itself later; `onQueued` hears that it was kept.
+   */
+  queue?: QueueSpec & { onQueued?: (item: OutboxItem) => void };
 }
 
 /** Every authorised save carries one, so that a repeat of it (a lost answer, a retry) is applied once. */
@@ -128,6 +134,17 @@ function reportTransport(call: RequestSpec, error: unknown, offlineBefore: boole
   else report(call.failure, call.path, error, offlineBefore);
 }
 
+/** A save kept to send later says so, with what it is; one that could not be kept says why. */
+export async function queued(spec: NonNullable<RequestSpec['queue']>, outcome: Queued, call: Pick<RequestSpec, 'path'>, error: unknown): Promise<void> {
+  platform.log.error(`Request ${call.path} failed:`, describeFailure(error));
+  if (outcome.queued) {
+    spec.onQueued?.(outcome.item);
+    void alert('Waiting to send', `${whereWeAre()}. ${spec.label} is kept on this phone and will be sent by itself when the network is back.`);
+    return;
+  }
+  void alert('Nothing was sent', `${whereWeAre()}. ${outcome.message} What you typed is kept on this screen.`);
+}
+
 /** A save or an upload that never left the device. */
 export function reportNotSent(path: string, error: unknown, words: RequestSpec['notSent'] = notSentAlert): void {
   const { title, message } = words(whereWeAre());
@@ -185,7 +202,7 @@ const kept = (call: RequestSpec) => call.authorised && call.method === 'GET' && 
  * Whose kept answers these are: the signed-in user. No token, so a new sign-in of the same
  * person finds their answers again; a parent's chosen child is in the paths that depend on it.
  */
-const ownerOf = (user: StoredUser): string => JSON.stringify([user.data?.user_type_id ?? null, user.data?.id ?? null]);
+export const ownerOf = (user: StoredUser): string => JSON.stringify([user.data?.user_type_id ?? null, user.data?.id ?? null]);
 
 const requestKey = (call: RequestSpec) => `${call.method} ${requestUrl(call.path)}`;
 
@@ -267,13 +284,14 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
   const offlineBefore = knownOffline();
   const session = sessionOfCall(call.authorised, signal);
   let settled = false;
+  const idempotencyKey = call.idempotencyKey ?? newIdempotencyKey();
   try {
     const isForm = typeof FormData !== 'undefined' && call.body instanceof FormData;
     const user = call.authorised ? await getUser() : undefined;
     const headers: Record<string, string> = {
       ...(isForm ? {} : { 'Content-Type': 'application/json' }),
       ...authorisedAs(user, call.authorised),
-      ...idempotencyHeader(call),
+      ...idempotencyHeader({ ...call, idempotencyKey }),
     };
     if (user && kept(call)) owner = ownerOf(user);
     if (session.gone()) return undefined;
@@ -325,6 +343,12 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
         return kept;
       }
       reportRead(signal, key, 'missed');
+    }
+    if (call.queue && call.authorised && callKind(call) === 'save') {
+      const isForm = typeof FormData !== 'undefined' && call.body instanceof FormData;
+      const body = isForm ? { kind: 'form' as const, parts: partsOf(call.body as FormData) } : { kind: 'json' as const, value: call.body };
+      await queued(call.queue, await queueWrite({ ...call.queue, id: idempotencyKey, path: call.path, body }), call, error);
+      return undefined;
     }
     reportTransport(call, error, offlineBefore);
     return undefined;

@@ -8,8 +8,14 @@ import { joinName, USER_KEY, type StoredUser } from '../session/storedUser';
 import { useLogout } from '../session/useLogout';
 import type { DrawerNavigation } from './drawerContext';
 import { textOf } from '../components/text';
+import { deleteOwnOutbox } from '../api/outbox';
+import { useOutbox } from '../api/useOutbox';
 
-const ROUTE_ICONS: Record<string, string> = { Dashboard: 'house', Profile: 'user-large', Notifications: 'bell' };
+const ROUTE_ICONS: Record<string, string> = { Dashboard: 'house', Profile: 'user-large', Notifications: 'bell', 'Waiting to send': 'cloud-arrow-up' };
+
+/** The question a logout asks while writes wait: they cannot be sent once the user has gone. */
+export const logoutQuestion = (count: number): string =>
+  count === 1 ? '1 item has not been sent. Log out and delete it?' : `${count} items have not been sent. Log out and delete them?`;
 
 export interface DrawerContentProps {
   state: { routes: { name: string }[]; index: number };
@@ -44,8 +50,21 @@ export function DrawerContent({ state, navigation }: DrawerContentProps) {
   }, []);
 
   const handleLogout = useLogout();
+  const { items } = useOutbox();
+  const waiting = items.length;
 
   const confirmLogout = () => {
+    if (waiting > 0) {
+      void alert(logoutQuestion(waiting), 'They are kept on this phone for you and would be sent when the network is back.', [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Log out and delete',
+          style: 'destructive',
+          onPress: () => void deleteOwnOutbox().then(handleLogout),
+        },
+      ]);
+      return;
+    }
     void alert('Confirm Logout', 'Are you sure you want to logout?', [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Logout', style: 'destructive', onPress: () => void handleLogout() },
@@ -82,6 +101,11 @@ export function DrawerContent({ state, navigation }: DrawerContentProps) {
               >
                 <FaIcon name={ROUTE_ICONS[r.name] ?? 'circle'} size={24} color={active ? 'var(--on-accent)' : 'var(--accent)'} />
                 <span>{r.name}</span>
+                {r.name === 'Waiting to send' && waiting > 0 ? (
+                  <span className="outbox-badge" aria-label={`${waiting} waiting`}>
+                    {waiting}
+                  </span>
+                ) : null}
               </button>
             </li>
           );

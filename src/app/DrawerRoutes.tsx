@@ -11,6 +11,9 @@ import { DrawerNavigationContext, DrawerRouteContext, type DrawerNavigation } fr
 import { useRoute, useSystemBack } from './navigation/context';
 import { DrawerRouteTable, preloadRoute } from './routes';
 import { useChildRequired } from '../session/chosenChild';
+import { onBackOnline } from '../api/connection';
+import { startOutboxSender } from '../api/outbox';
+import { useOutbox } from '../api/useOutbox';
 import './drawer.css';
 
 // The drawer always opens on its first route: fetch its code as soon as the drawer's is here,
@@ -65,6 +68,9 @@ export default function DrawerRoutes() {
   useSystemBack(entryFor !== 0, () => jumpTo(routes[0].name));
   // Every screen in and above the drawer may show a child's data: a parent chooses first.
   useChildRequired();
+  // Signed in: what waits on this phone for the user is sent now and whenever the server is back.
+  useEffect(() => startOutboxSender(onBackOnline), []);
+  const waiting = useOutbox().items.length;
 
   const menuButton = useRef<HTMLButtonElement>(null);
   const title = useRef<HTMLHeadingElement>(null);
@@ -102,13 +108,18 @@ export default function DrawerRoutes() {
             ref={menuButton}
             type="button"
             className="header-button"
-            aria-label="Open menu"
+            aria-label={waiting > 0 ? `Open menu, ${waiting} waiting to send` : 'Open menu'}
             aria-expanded={open}
             onClick={drawer.toggle}
           >
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
               <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill="currentColor" />
             </svg>
+            {waiting > 0 ? (
+              <span className="outbox-badge" aria-hidden="true">
+                {waiting}
+              </span>
+            ) : null}
           </button>
           <h1 ref={title} className="header-title" tabIndex={-1}>
             {routes[index].name}

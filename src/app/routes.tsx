@@ -54,6 +54,7 @@ export const DrawerRouteTable: readonly RouteDef[] = [
   { name: 'Dashboard', header: true, component: screen(() => import('../screens/dashboard/Dashboard')) },
   { name: 'Profile', header: true, component: later('Profile') },
   { name: 'Notifications', header: true, component: later('Notifications') },
+  { name: 'Waiting to send', header: true, component: screen(() => import('../screens/outbox/WaitingToSend')) },
 ];
 
 /** Starts loading a route's code before it is shown; routes without a chunk ignore it. */

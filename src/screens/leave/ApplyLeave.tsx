@@ -12,11 +12,18 @@ import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { SecondCard, type SecondCardItem } from '../../components/SecondCard';
 import { textOf } from '../../components/text';
-import { alert } from '../../platform';
+import { alert, platform } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { differs, useFormBack } from '../shared/useFormBack';
 import { FormMessages, Problem, TextField } from '../virtual/FormField';
 import { getFullLeaveListApi, getLeaveListApi, saveLeaveApi } from './api';
+import { typedAt, useOutboxSent, useWaitingItems, waitingLine } from '../../api/useOutbox';
+import '../outbox/outbox.css';
+
+/** The outbox's name for this screen's items. */
+const LEAVE_SCREEN = 'leave';
+
+const leaveLabel = (from: string, to: string) => `Leave application, ${from === to || !to ? from : `${from} to ${to}`}`;
 import {
   applicationItems,
   chartSlices,
@@ -61,6 +68,11 @@ export default function ApplyLeave() {
   const [applicationsDone, setApplicationsDone] = useState(false);
   const formHeading = useRef<HTMLHeadingElement>(null);
   const generation = useRefreshGeneration();
+  const waiting = useWaitingItems(LEAVE_SCREEN);
+  const [sentCount, setSentCount] = useState(0);
+  // A waiting application that has gone through shows in the list: read it anew.
+  useOutboxSent(LEAVE_SCREEN, () => setSentCount((n) => n + 1));
+  const now = platform.clock.now().getTime();
 
   const getLeaveList = useCallback(async () => {
     const list = await readDataList(await getLeaveListApi({ signal }), signal);
@@ -83,8 +95,8 @@ export default function ApplyLeave() {
     void getLeaveList();
     void getLeaveFullData();
     void getUser().then((user) => !signal.aborted && setUserId(user?.data?.id ?? null));
-    // Asked again at each refresh.
-  }, [getLeaveList, getLeaveFullData, signal, generation]);
+    // Asked again at each refresh, and when a waiting application has been sent.
+  }, [getLeaveList, getLeaveFullData, signal, generation, sentCount]);
 
   // getLeaveType: whenever the balances change, the user's own entry feeds chart and dropdown.
   const found = useMemo(() => (userId === undefined ? undefined : userLeaveTypes(balances, userId)), [balances, userId]);
@@ -128,6 +140,7 @@ export default function ApplyLeave() {
     const user = await getUser();
     const days = totalDays(form.from, form.to);
     setSending(true);
+    let queued = false;
     const response = await saveLeaveApi(
       {
         from_date: form.from,
@@ -138,12 +151,17 @@ export default function ApplyLeave() {
         total_days: days,
         user_id: user?.data?.id,
       },
-      { signal },
+      { signal, queue: { label: leaveLabel(form.from, form.to), screen: LEAVE_SCREEN, onQueued: () => (queued = true) } },
     );
     if (signal.aborted) return;
     const answer = response ? await readJson(response) : undefined;
     if (signal.aborted) return;
     setSending(false);
+    if (queued) {
+      // Kept on the phone and shown below the list until it is sent: the form is done with.
+      closeForm();
+      return;
+    }
     if (!response || response.status !== 200) {
       const told = isRecord(answer) ? textOf(answer.message).trim() : '';
       setFailure(
@@ -209,6 +227,16 @@ export default function ApplyLeave() {
     <div className="leave-screen">
       <h2 className="ui-visually-hidden">Apply Leave</h2>
       {chartCard}
+      {waiting.length > 0 ? (
+        <ul className="leave-waiting" aria-label="Leave applications waiting to send">
+          {waiting.map((item) => (
+            <li key={item.id} className={`ui-card leave-waiting-item`}>
+              <p className="leave-waiting-label">{item.label}</p>
+              <p className={`outbox-inline outbox-${item.state}`}>{waitingLine(item, (ms) => typedAt(ms, now))}</p>
+            </li>
+          ))}
+        </ul>
+      ) : null}
       <section aria-label="Your leave applications">
         {!applicationsDone ? <Loader /> : applications && applications.length > 0 ? applications.map((item) => <SecondCard key={item.id} item={item} />) : <NoData />}
       </section>

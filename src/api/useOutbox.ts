@@ -1,0 +1,44 @@
+/** What screens learn of the outbox: the signed-in user's waiting items, and when one is sent. */
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { onOutboxSent, outboxSnapshot, subscribeOutbox, type OutboxItem, type OutboxSnapshot, type OutboxView } from './outbox';
+
+export function useOutbox(): OutboxSnapshot {
+  return useSyncExternalStore(subscribeOutbox, outboxSnapshot);
+}
+
+/** The items one screen shows in place (of one slot, when given), oldest first. */
+export function useWaitingItems(screen: string, slot?: string): readonly OutboxView[] {
+  const { items } = useOutbox();
+  return items.filter((item) => item.screen === screen && (slot === undefined || item.slot === slot));
+}
+
+/** Calls `then` when one of this screen's items has been sent and applied, so that it reads anew. */
+export function useOutboxSent(screen: string, then: (item: OutboxItem) => void): void {
+  const latest = useRef(then);
+  latest.current = then;
+  useEffect(() => onOutboxSent((item) => item.screen === screen && latest.current(item)), [screen]);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "09:12" today, "2 Jan 09:12" on another day: when the user pressed. */
+export function typedAt(ms: number, now: number): string {
+  const at = new Date(ms);
+  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  if (new Date(now).toDateString() === at.toDateString()) return clock;
+  return `${at.getDate()} ${at.toLocaleString('en-GB', { month: 'short' })} ${clock}`;
+}
+
+/** "Waiting to send · typed 09:12", or the item's other state, in the user's words. */
+export function waitingLine(item: OutboxView, time: (ms: number) => string): string {
+  switch (item.state) {
+    case 'sending':
+      return `Sending now · typed ${time(item.createdAt)}`;
+    case 'refused':
+      return `Not sent: the college refused it · ${item.refusal ?? ''}`.trim();
+    case 'old':
+      return `Waiting for you · typed ${time(item.createdAt)}, over a day ago: send it from "Waiting to send"`;
+    default:
+      return `Waiting to send · typed ${time(item.createdAt)}`;
+  }
+}

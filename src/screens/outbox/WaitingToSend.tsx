@@ -1,0 +1,59 @@
+/** "Waiting to send": every write kept on this phone for the signed-in user, with its state. */
+import { useEffect, useState } from 'react';
+import { deleteOutboxItem, refreshOutbox, sendNow, type OutboxView } from '../../api/outbox';
+import { typedAt, useOutbox, waitingLine } from '../../api/useOutbox';
+import { Loader } from '../../components/Loader';
+import { alert, platform } from '../../platform';
+import './outbox.css';
+
+export default function WaitingToSend() {
+  const { owner, items } = useOutbox();
+  const [read, setRead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void refreshOutbox().then(() => live && setRead(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const now = platform.clock.now().getTime();
+  const time = (ms: number) => typedAt(ms, now);
+
+  const remove = (item: OutboxView) =>
+    void alert('Delete this item?', `${item.label} will not be sent.`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void deleteOutboxItem(item.id) },
+    ]);
+
+  if (!read && owner === undefined) return <Loader />;
+  return (
+    <div className="outbox-screen">
+      <h2 className="ui-visually-hidden">Waiting to send</h2>
+      {items.length === 0 ? (
+        <div className="ui-card ui-no-data">
+          <p>Nothing is waiting to send. What you save without a network waits here until it can be sent.</p>
+        </div>
+      ) : (
+        <ul className="outbox-list" aria-label="Waiting to send">
+          {items.map((item) => (
+            <li key={item.id} className={`ui-card outbox-item outbox-${item.state}`}>
+              <h3 className="outbox-label">{item.label}</h3>
+              <p className="outbox-made">Typed {time(item.createdAt)}</p>
+              <p className="outbox-state" role={item.state === 'refused' ? 'alert' : undefined}>
+                {waitingLine(item, time)}
+              </p>
+              <div className="outbox-actions">
+                <button type="button" className="primary-button" aria-disabled={item.state === 'sending' || undefined} onClick={() => item.state !== 'sending' && void sendNow(item.id)}>
+                  Send now
+                </button>
+                <button type="button" className="secondary-button outbox-delete" onClick={() => remove(item)}>
+                  Delete
+                </button>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
