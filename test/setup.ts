@@ -4,6 +4,8 @@ import { afterEach, beforeAll } from 'vitest';
 import { resetPlatform } from '../src/platform';
 import { resetBackHandlers } from '../src/app/navigation/history';
 import { resetConnectionForTests } from '../src/api/connection';
+import { resetOutboxForTests } from '../src/api/outbox';
+import { memoryOutboxStore } from '../src/api/outboxStore';
 
 // A first render on a loaded machine (the suite beside other work) can take several seconds;
 // the margin costs nothing when a screen is quick, as waits end as soon as they are met.
@@ -21,6 +23,7 @@ afterEach(() => {
   resetPlatform();
   resetBackHandlers();
   resetConnectionForTests();
+  resetOutboxForTests(memoryOutboxStore());
   // Server tests run in the node environment, which has no window.
   if (typeof window !== 'undefined') window.localStorage.clear();
 });

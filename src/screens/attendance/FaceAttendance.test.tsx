@@ -1,3 +1,4 @@
+import { drainOutbox } from '../../api/outbox';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
@@ -193,10 +194,26 @@ describe('the register', () => {
     expect(screen.queryByText('No Data')).toBeNull();
   });
 
-  it.each([
-    ['status 500', { status: 500, json: { success: 0 } }],
-    ['a transport failure', 'network-error' as const],
-  ])('a save that fails (%s) says nothing and keeps the form and the marks', async (_case, reply) => {
+  it('a register that cannot reach the server waits on the phone, marked "Not sent yet", its marks kept; it is sent with the same key once the server is back', async () => {
+    const app = open(({ server }) => server.post('saveAttendance', 'network-error'));
+    await fillForm(app);
+    await loadStudents(app);
+    await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: 'half day' }));
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+    await pressAlertButton('OK');
+    expect(screen.getByText(/^Not sent yet · Waiting to send · typed \d\d:\d\d$/)).toHaveAttribute('role', 'status');
+    expect(within(card('Name: Arjun Nair')).getByRole('button', { name: 'half day' })).toHaveAttribute('aria-pressed', 'true');
+    app.server.post('saveAttendance', { json: { success: 1 } });
+    await act(() => drainOutbox());
+    const [first, again] = app.server.to('saveAttendance');
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(again.bodyText).toBe(first.bodyText);
+    expect(await screen.findByText(/^Register of 2025-11-03, New Class: sent, the college has it\.$/)).toBeInTheDocument();
+    expect(screen.queryByText(/Not sent yet/)).toBeNull();
+  });
+
+  it.each([['status 500', { status: 500, json: { success: 0 } }]])('a save that fails (%s) says nothing and keeps the form and the marks', async (_case, reply) => {
     const app = open(({ server }) => server.post('saveAttendance', reply));
     await fillForm(app);
     await loadStudents(app);

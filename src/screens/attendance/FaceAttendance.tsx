@@ -15,6 +15,8 @@ import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
+import { typedAt, useOutboxSent, useWaitingItems, waitingLine } from '../../api/useOutbox';
+import '../outbox/outbox.css';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
 import { useStartingChoice } from '../shared/startingChoice';
@@ -40,6 +42,9 @@ import { useRequiredChoices } from '../shared/requiredChoices';
 import { SearchProblem } from '../shared/SearchProblem';
 import { getStudentGroupApi, saveAttendanceApi } from './faceAttendanceApi';
 import './faceAttendance.css';
+
+/** The outbox's name for a register waiting to be sent. */
+const REGISTER_SCREEN = 'register';
 
 function RenderCard({ student, mark, onMark }: { student: RegisterStudent; mark: Mark | undefined; onMark: (mark: Mark) => void }) {
   const name = registerName(student);
@@ -251,10 +256,21 @@ export default function FaceAttendance() {
       if (pressed?.text !== 'Save anyway' || signal.aborted) return;
     }
     setSaving(true);
-    const response = await saveAttendanceApi(rows, { signal });
+    let queued = false;
+    const className = classItems.find((item) => String(item.value) === String(classChoice))?.label;
+    const response = await saveAttendanceApi(rows, {
+      signal,
+      queue: {
+        label: `Register of ${date}${className ? `, ${className}` : ''}`,
+        screen: REGISTER_SCREEN,
+        slot: registerSlot,
+        onQueued: () => (queued = true),
+      },
+    });
     if (signal.aborted) return;
     setSaving(false);
-    if (!response || response.status !== 200) return;
+    // Kept on the phone: the marks stay on screen, marked "Not sent yet" until the college has them.
+    if (queued || !response || response.status !== 200) return;
     await response.text().catch(() => '');
     if (signal.aborted) return;
     void alert('Attendance save successfully.');
@@ -263,6 +279,11 @@ export default function FaceAttendance() {
   };
 
   const shown = useMemo(() => filterStudents(students, search), [students, search]);
+  const registerSlot = `${textOf(courseChoice)}/${textOf(semesterChoice)}/${textOf(subjectChoice)}/${textOf(classChoice)}/${date}`;
+  const [waiting] = useWaitingItems(REGISTER_SCREEN, registerSlot);
+  const [sentNote, setSentNote] = useState('');
+  useOutboxSent(REGISTER_SCREEN, (item) => setSentNote(`${item.label}: sent, the college has it.`));
+  const now = platform.clock.now().getTime();
 
   return (
     <div className="register-screen">
@@ -331,6 +352,15 @@ export default function FaceAttendance() {
               ))}
             </ul>
           )}
+          {waiting ? (
+            <p className={`outbox-inline outbox-${waiting.state}`} role="status">
+              Not sent yet · {waitingLine(waiting, (ms) => typedAt(ms, now))}
+            </p>
+          ) : sentNote ? (
+            <p className="outbox-inline" role="status">
+              {sentNote}
+            </p>
+          ) : null}
           <div className="register-actions">
             <button type="button" className="register-face" onClick={openFace}>
               Face

@@ -12,13 +12,13 @@ import { Loader } from '../../components/Loader';
 import { NoData } from '../../components/NoData';
 import { SecondCard, type SecondCardItem } from '../../components/SecondCard';
 import { textOf } from '../../components/text';
-import { alert, platform } from '../../platform';
+import { alert } from '../../platform';
 import { getUser } from '../../session/storedUser';
 import { differs, useFormBack } from '../shared/useFormBack';
 import { FormMessages, Problem, TextField } from '../virtual/FormField';
 import { getFullLeaveListApi, getLeaveListApi, saveLeaveApi } from './api';
-import { typedAt, useOutboxSent, useWaitingItems, waitingLine } from '../../api/useOutbox';
-import '../outbox/outbox.css';
+import { useOutboxSent } from '../../api/useOutbox';
+import { WaitingInPlace } from '../outbox/WaitingInPlace';
 
 /** The outbox's name for this screen's items. */
 const LEAVE_SCREEN = 'leave';
@@ -68,11 +68,9 @@ export default function ApplyLeave() {
   const [applicationsDone, setApplicationsDone] = useState(false);
   const formHeading = useRef<HTMLHeadingElement>(null);
   const generation = useRefreshGeneration();
-  const waiting = useWaitingItems(LEAVE_SCREEN);
   const [sentCount, setSentCount] = useState(0);
   // A waiting application that has gone through shows in the list: read it anew.
   useOutboxSent(LEAVE_SCREEN, () => setSentCount((n) => n + 1));
-  const now = platform.clock.now().getTime();
 
   const getLeaveList = useCallback(async () => {
     const list = await readDataList(await getLeaveListApi({ signal }), signal);
@@ -227,16 +225,7 @@ export default function ApplyLeave() {
     <div className="leave-screen">
       <h2 className="ui-visually-hidden">Apply Leave</h2>
       {chartCard}
-      {waiting.length > 0 ? (
-        <ul className="leave-waiting" aria-label="Leave applications waiting to send">
-          {waiting.map((item) => (
-            <li key={item.id} className={`ui-card leave-waiting-item`}>
-              <p className="leave-waiting-label">{item.label}</p>
-              <p className={`outbox-inline outbox-${item.state}`}>{waitingLine(item, (ms) => typedAt(ms, now))}</p>
-            </li>
-          ))}
-        </ul>
-      ) : null}
+      <WaitingInPlace screen={LEAVE_SCREEN} label="Leave applications waiting to send" />
       <section aria-label="Your leave applications">
         {!applicationsDone ? <Loader /> : applications && applications.length > 0 ? applications.map((item) => <SecondCard key={item.id} item={item} />) : <NoData />}
       </section>

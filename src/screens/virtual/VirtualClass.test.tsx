@@ -1,3 +1,4 @@
+import { drainOutbox } from '../../api/outbox';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -155,7 +156,6 @@ describe('Virtual Class', () => {
   it.each<[string, Reply, RegExp]>([
     ['a refusal', { status: 422, json: { success: 0, message: 'The topic is too long.' } }, /not saved: The topic is too long\./],
     ['a server error without JSON', { status: 500, text: 'oops' }, /not saved \(error 500\)/],
-    ['no answer', 'network-error', /could not be sent/],
     ['a 200 whose data is no record', { json: { success: 1, data: 'saved' } }, /could not be read/],
   ])('after %s the form keeps what was typed and the list stays', async (_case, reply, message) => {
     const app = open();
@@ -169,6 +169,27 @@ describe('Virtual Class', () => {
     expect(screen.getByRole('button', { name: /^Select Course/ })).toHaveTextContent('BCA');
     expect(app.store.getState().VirtualClassSlice.virtualClass).toEqual(list);
     expect(currentAlert()).toBeUndefined();
+  });
+
+  it('a new class that cannot reach the server waits on the phone, shown above the list, and appears in it once sent', async () => {
+    const app = open();
+    await waitFor(() => expect(topics()).toHaveLength(2));
+    app.server.post('saveVirtualClass', 'network-error');
+    await app.user.click(screen.getByRole('button', { name: 'Add virtual class' }));
+    await fillForm(app.user);
+    await app.user.click(screen.getByRole('button', { name: 'Save Virtual Class' }));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+    await pressAlertButton('OK');
+    const waiting = await screen.findByRole('list', { name: 'Virtual classes waiting to send' });
+    expect(waiting).toHaveTextContent(/New virtual class.*Waiting to send · typed \d\d:\d\d/);
+    const saved = record(3, 'Joins');
+    app.server.post('saveVirtualClass', { json: { success: 1, data: saved } });
+    app.server.get('getVirtualClass', { json: { success: 1, data: [...list, saved] } });
+    await act(() => drainOutbox());
+    await waitFor(() => expect(topics()).toHaveLength(3));
+    expect(screen.queryByRole('list', { name: 'Virtual classes waiting to send' })).toBeNull();
+    const [first, again] = app.server.to('saveVirtualClass');
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
   });
 
   it('edits a record with its lists loaded, sends its id first, replaces it, and Cancel leads back to its edit button and a new form', async () => {

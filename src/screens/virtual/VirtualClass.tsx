@@ -16,6 +16,8 @@ import {
 } from '../../app/store';
 import { Dropdown } from '../../components/Dropdown';
 import { useRefreshAgain } from '../../components/ScreenReads';
+import { useOutboxSent } from '../../api/useOutbox';
+import { WaitingInPlace } from '../outbox/WaitingInPlace';
 import { dateValue } from '../../components/format';
 import { alert, platform } from '../../platform';
 import { Problem } from './FormField';
@@ -40,9 +42,9 @@ export default function VirtualClass() {
     cleared: CLEARED_CLASS,
     problemsOf: classProblems,
     noun: 'class',
-    save: (f, s) => saveVirtualClassApi(classBody(f), { signal: s }),
+    save: (f, s, queue) => saveVirtualClassApi(classBody(f), { signal: s, queue }),
     // The id goes back exactly as the list holds it.
-    update: (id, f, s) => updateVirtualClassApi(id, classBody(f), { signal: s }),
+    update: (id, f, s, queue) => updateVirtualClassApi(id, classBody(f), { signal: s, queue }),
     remove: (id, s) => deleteVirtualClassApi(id, { signal: s }),
     saved: (record) => {
       void alert('Virtual Class Saved');
@@ -84,6 +86,8 @@ export default function VirtualClass() {
   }, [dispatch, signal]);
   // A refresh asks for the classes again, whatever the store holds.
   useRefreshAgain(() => void getList());
+  // A waiting class that has gone through shows in the list: read it anew.
+  useOutboxSent('virtual-class', () => void getList());
 
   useEffect(() => {
     if (course.length > 0) setCourseItems(courseOptions(course as unknown as Course[]));
@@ -200,6 +204,8 @@ export default function VirtualClass() {
   }
 
   return (
+    <>
+      <WaitingInPlace screen="virtual-class" label="Virtual classes waiting to send" />
     <VirtualList
       title="Virtual Class"
       image={headerImage}
@@ -226,5 +232,6 @@ export default function VirtualClass() {
       addLabel="Add virtual class"
       onAdd={allowed ? flow.changeStatusFloatingButton : undefined}
     />
+    </>
   );
 }

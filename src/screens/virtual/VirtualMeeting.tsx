@@ -13,6 +13,8 @@ import {
 } from '../../app/store';
 import { Dropdown } from '../../components/Dropdown';
 import { useRefreshGeneration } from '../../components/ScreenReads';
+import { useOutboxSent } from '../../api/useOutbox';
+import { WaitingInPlace } from '../outbox/WaitingInPlace';
 import { dateValue } from '../../components/format';
 import { textOf } from '../../components/text';
 import { alert, platform } from '../../platform';
@@ -42,9 +44,9 @@ export default function VirtualMeeting() {
     cleared: CLEARED_MEETING,
     problemsOf: meetingProblems,
     noun: 'meeting',
-    save: (f, s) => saveVirtualMeetingApi(meetingBody(f), { signal: s }),
+    save: (f, s, queue) => saveVirtualMeetingApi(meetingBody(f), { signal: s, queue }),
     // The edited id is kept as text, and goes as text.
-    update: (id, f, s) => updateVirtualMeetingApi(fieldText(id), meetingBody(f), { signal: s }),
+    update: (id, f, s, queue) => updateVirtualMeetingApi(fieldText(id), meetingBody(f), { signal: s, queue }),
     remove: (id, s) => deleteVirtualMeetingApi(id, { signal: s }),
     saved: (record) => {
       void alert('Virtual Meeting Saved Successfully');
@@ -62,6 +64,9 @@ export default function VirtualMeeting() {
   const [members, setMembers] = useState<Option[]>([]);
   const [listLoading, setListLoading] = useState(true);
   const generation = useRefreshGeneration();
+  const [sentCount, setSentCount] = useState(0);
+  // A waiting meeting that has gone through shows in the list: read it anew.
+  useOutboxSent('virtual-meeting', () => setSentCount((n) => n + 1));
   const now = platform.clock.now();
 
   useEffect(() => {
@@ -77,8 +82,8 @@ export default function VirtualMeeting() {
     };
     void getMembeerType();
     void getMeetings();
-    // Asked again at each refresh.
-  }, [dispatch, signal, generation]);
+    // Asked again at each refresh, and when a waiting meeting has been sent.
+  }, [dispatch, signal, generation, sentCount]);
 
   const saveVirtualMeeting = flow.save;
   const updateVirtualMeeting = flow.update;
@@ -119,6 +124,8 @@ export default function VirtualMeeting() {
   }
 
   return (
+    <>
+      <WaitingInPlace screen="virtual-meeting" label="Virtual meetings waiting to send" />
     <VirtualList
       title="Virtual Meeting"
       image={headerImage}
@@ -142,5 +149,6 @@ export default function VirtualMeeting() {
       addLabel="Add virtual meeting"
       onAdd={allowed ? flow.changeStatusFloatingButton : undefined}
     />
+    </>
   );
 }

@@ -1,11 +1,13 @@
 /** The requests of the virtual classes and meetings; none of them alerts on its own. */
-import { joinPath, request, type CallOptions, type FailureConvention } from '../../api/request';
+import { joinPath, request, type CallOptions, type FailureConvention, type RequestSpec } from '../../api/request';
 
 const get = (path: string, failure: FailureConvention, opts?: CallOptions) =>
   request({ method: 'GET', path, authorised: true, failure, signal: opts?.signal });
 
-const post = (path: string, body: unknown, opts?: CallOptions) =>
-  request({ method: 'POST', path, authorised: true, failure: 'C', body, signal: opts?.signal });
+type SaveOptions = CallOptions & { queue?: RequestSpec['queue'] };
+
+const post = (path: string, body: unknown, opts?: SaveOptions) =>
+  request({ method: 'POST', path, authorised: true, failure: 'C', body, signal: opts?.signal, queue: opts?.queue });
 
 /** The eleven members of a virtual class, in the order the college reads them. */
 export interface VirtualClassBody {
@@ -36,10 +38,10 @@ export interface VirtualMeetingBody {
 
 export const getVirtualClassApi = (opts?: CallOptions) => get('getVirtualClass', 'B', opts);
 
-export const saveVirtualClassApi = (body: VirtualClassBody, opts?: CallOptions) => post('saveVirtualClass', body, opts);
+export const saveVirtualClassApi = (body: VirtualClassBody, opts?: SaveOptions) => post('saveVirtualClass', body, opts);
 
 // `id` first, then the same members: the object is built in that order on purpose.
-export const updateVirtualClassApi = (id: unknown, body: VirtualClassBody, opts?: CallOptions) =>
+export const updateVirtualClassApi = (id: unknown, body: VirtualClassBody, opts?: SaveOptions) =>
   post('updateVirtualClass', { id, ...body }, opts);
 
 export const deleteVirtualClassApi = (id: unknown, opts?: CallOptions) => get(joinPath('deleteVirtualClass', id), 'C', opts);
@@ -48,10 +50,10 @@ export const getMemberTypeApi = (opts?: CallOptions) => get('getUserTypes', 'B',
 
 export const getVirtualMeetingApi = (opts?: CallOptions) => get('getVirtualMeeting', 'B', opts);
 
-export const saveVirtualMeetingApi = (body: VirtualMeetingBody, opts?: CallOptions) =>
+export const saveVirtualMeetingApi = (body: VirtualMeetingBody, opts?: SaveOptions) =>
   post('saveVirtualMeeting', body, opts);
 
-export const updateVirtualMeetingApi = (id: string, body: VirtualMeetingBody, opts?: CallOptions) =>
+export const updateVirtualMeetingApi = (id: string, body: VirtualMeetingBody, opts?: SaveOptions) =>
   post('updateVirtualMeeting', { id, ...body }, opts);
 
 export const deleteVirtualMeetingApi = (id: unknown, opts?: CallOptions) =>

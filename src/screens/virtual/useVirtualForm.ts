@@ -5,7 +5,7 @@
  * opens an empty form, never the last record.
  */
 import { useEffect, useRef, useState } from 'react';
-import { isRecord, readJson } from '../../api/request';
+import { isRecord, readJson, type RequestSpec } from '../../api/request';
 import { useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { focusHeading, shownScreen } from '../../components/focus';
@@ -17,7 +17,8 @@ import { readSent } from './send';
 import { differs, useFormBack } from '../shared/useFormBack';
 
 type Rec = Record<string, unknown>;
-type Send = (signal: AbortSignal) => Promise<Response | undefined>;
+type Queue = NonNullable<RequestSpec['queue']>;
+type Send = (signal: AbortSignal, queue: Queue) => Promise<Response | undefined>;
 
 export interface VirtualFormSetup<F> {
   /** The form at first show, and after a save or a cancel. */
@@ -26,8 +27,9 @@ export interface VirtualFormSetup<F> {
   problemsOf: (form: F) => Problems<F>;
   /** "class" or "meeting": for the messages and the delete confirmation. */
   noun: string;
-  save: (form: F, signal: AbortSignal) => Promise<Response | undefined>;
-  update: (id: unknown, form: F, signal: AbortSignal) => Promise<Response | undefined>;
+  /** `queue`: how the write waits on the phone when it cannot be sent now. */
+  save: (form: F, signal: AbortSignal, queue: Queue) => Promise<Response | undefined>;
+  update: (id: unknown, form: F, signal: AbortSignal, queue: Queue) => Promise<Response | undefined>;
   remove: (id: unknown, signal: AbortSignal) => Promise<Response | undefined>;
   /** What each screen does with a confirmed record (its alert and its store action). */
   saved: (record: Rec) => void;
@@ -119,7 +121,16 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
     setFailure('');
     if (Object.values(found).some(Boolean)) return;
     setSending(true);
-    const sent = await readSent(await call(signal), signal, what);
+    let queued = false;
+    const label = `${updating ? 'Changes to the' : 'New'} ${what}${textOf((form as Rec).date_of_class ?? (form as Rec).date) ? `, ${textOf((form as Rec).date_of_class ?? (form as Rec).date)}` : ''}`;
+    const response = await call(signal, { label, screen: `virtual-${setup.noun}`, onQueued: () => (queued = true) });
+    if (queued) {
+      // Kept on the phone and listed on the screen until it is sent: the form is done with.
+      setSending(false);
+      cancelUpdate();
+      return;
+    }
+    const sent = await readSent(response, signal, what);
     if (sent.kind === 'gone') return;
     setSending(false);
     if (sent.kind === 'failed') return setFailure(sent.message);
@@ -127,8 +138,8 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
     cancelUpdate();
   };
 
-  const save = () => send((s) => setup.save(form, s), setup.saved);
-  const update = () => send((s) => setup.update(editedId, form, s), setup.updated);
+  const save = () => send((s, q) => setup.save(form, s, q), setup.saved);
+  const update = () => send((s, q) => setup.update(editedId, form, s, q), setup.updated);
 
   const confirmDelete = async (record: Rec) => {
     // A deletion cannot be undone: the question names the record, so the wrong card is not
