@@ -29,6 +29,20 @@ export function typedAt(ms: number, now: number): string {
   return `${at.getDate()} ${at.toLocaleString('en-GB', { month: 'short' })} ${clock}`;
 }
 
+/** An item's state alone, for the list that gives its time beside it. */
+export function stateWords(item: OutboxView): string {
+  switch (item.state) {
+    case 'sending':
+      return 'Sending now';
+    case 'refused':
+      return `Not sent: the college refused it · ${item.refusal ?? ''}`.trim();
+    case 'old':
+      return 'Over a day old: send it now, or delete it';
+    default:
+      return 'Waiting to send';
+  }
+}
+
 /** "Waiting to send · typed 09:12", or the item's other state, in the user's words. */
 export function waitingLine(item: OutboxView, time: (ms: number) => string): string {
   switch (item.state) {

@@ -16,8 +16,8 @@ export function OfflineMessage({ retry = retryConnection }: { retry?: () => void
         <div className="shell-notice shell-notice-offline">
           <p className="shell-notice-text">
             <strong>{offline ? 'You are offline' : "The college's server cannot be reached"}</strong>
-            Screens show what this device last saw, with its age. Signing in and saving need a
-            connection to the college.
+            Screens show what this device last saw, with its age. Signing in needs a connection to
+            the college; what you save waits on this phone until it can be sent.
           </p>
           {!offline && (
             // Online but the server did not answer: the screen shown asks it again.

@@ -35,7 +35,7 @@ describe('OfflineNotice', () => {
 
     act(() => void win.dispatchEvent(new Event('offline')));
     expect(region).toHaveTextContent('You are offline');
-    expect(region).toHaveTextContent('Screens show what this device last saw, with its age. Signing in and saving need a connection');
+    expect(region).toHaveTextContent('Screens show what this device last saw, with its age. Signing in needs a connection to the college; what you save waits on this phone until it can be sent.');
     expect(within(region).queryByRole('button')).toBeNull();
 
     act(() => void win.dispatchEvent(new Event('online')));

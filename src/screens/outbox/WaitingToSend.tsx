@@ -1,7 +1,7 @@
 /** "Waiting to send": every write kept on this phone for the signed-in user, with its state. */
 import { useEffect, useState } from 'react';
 import { deleteOutboxItem, refreshOutbox, sendNow, type OutboxView } from '../../api/outbox';
-import { typedAt, useOutbox, waitingLine } from '../../api/useOutbox';
+import { stateWords, typedAt, useOutbox } from '../../api/useOutbox';
 import { Loader } from '../../components/Loader';
 import { alert, platform } from '../../platform';
 import './outbox.css';
@@ -40,7 +40,7 @@ export default function WaitingToSend() {
               <h3 className="outbox-label">{item.label}</h3>
               <p className="outbox-made">Typed {time(item.createdAt)}</p>
               <p className="outbox-state" role={item.state === 'refused' ? 'alert' : undefined}>
-                {waitingLine(item, time)}
+                {stateWords(item)}
               </p>
               <div className="outbox-actions">
                 <button type="button" className="primary-button" aria-disabled={item.state === 'sending' || undefined} onClick={() => item.state !== 'sending' && void sendNow(item.id)}>

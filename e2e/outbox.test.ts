@@ -1,0 +1,186 @@
+/**
+ * Writes made without a network wait on the phone and are sent, once, when it comes back:
+ * across a closed page, for the same user only, and never silently.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app';
+import { registerOf } from '../server/demo/modules/faceAttendance';
+import { chromiumPath, closeAlert, expectAccessible, fieldName, loadRegisterGroupA, PHONE, screenshotDir, shown, signIn } from './harness';
+
+const shots = screenshotDir();
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, distDir: process.env.DIST_DIR || undefined });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Waits for the service worker, so that a page opened offline still loads. */
+const installed = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+
+/** The waiting items in the page's IndexedDB, of every user: what and whose. */
+const outboxInPage = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ label: string; owner: string }[]>((resolve, reject) => {
+        const open = indexedDB.open('outbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('items')) return resolve([]);
+          const all = db.transaction('items').objectStore('items').getAll();
+          all.onsuccess = () => resolve(all.result.map((item: { label: string; owner: string }) => ({ label: item.label, owner: item.owner })));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+
+/** The register's answers the server gave in this context: a write sent twice would show twice. */
+function answered(context: BrowserContext, path: string): string[] {
+  const keys: string[] = [];
+  context.on('response', (response) => {
+    if (response.url().endsWith(`/${path}`) && response.request().method() === 'POST') keys.push(response.request().headers()['idempotency-key'] ?? '');
+  });
+  return keys;
+}
+
+/** "Back" until the drawer's screen shows. */
+async function backToDrawer(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && !(await page.locator(shown('Drawer')).isVisible()); i++) {
+    await page.locator('.screen:not([hidden])').getByRole('button', { name: 'Back' }).click();
+    await page.locator(shown('Drawer')).waitFor({ timeout: 2000 }).catch(() => undefined);
+  }
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `${shots}/${name}-${colorScheme}.png`, fullPage: true });
+  }
+  await page.emulateMedia({ colorScheme: null });
+}
+
+describe('the outbox', () => {
+  it('a teacher saves the register offline, closes the page, opens it again online: the register is sent once and the app says so', async () => {
+    const context = await browser.newContext(PHONE);
+    const sent = answered(context, 'saveAttendance');
+    const page = await context.newPage();
+    await signIn(page, `${server.url}/?route=Face%20Attendance`, 'staff@demo.college');
+    await installed(page);
+    const register = await loadRegisterGroupA(page);
+    const before = registerOf(server.demo!.db).length;
+    await register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: 'late day', exact: true }).click();
+
+    await context.setOffline(true);
+    await register.getByRole('button', { name: 'Save', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByText('Waiting to send', { exact: true }).waitFor();
+    await expect(alert.textContent()).resolves.toContain('Register of 2026-01-05, New Class is kept on this phone');
+    await expectAccessible(page, 'the alert of a register kept to send');
+    await closeAlert(page);
+    await register.getByText(/^Not sent yet · Waiting to send · typed \d\d:\d\d$/).waitFor();
+    await expect(register.getByRole('article', { name: 'Name: Arjun Nair' }).getByRole('button', { name: 'late day', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expectAccessible(page, 'the register marked not sent yet');
+    await shoot(page, 'outbox-register-not-sent');
+    await page.close();
+
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.goto(server.url);
+    const notice = again.getByRole('status').filter({ hasText: 'Sent: Register of 2026-01-05, New Class.' });
+    await notice.waitFor();
+    await expectAccessible(again, 'the notice of what was sent');
+    await shoot(again, 'outbox-sent-notice');
+    expect(sent).toHaveLength(1);
+    expect(registerOf(server.demo!.db).length - before).toBe(3);
+    expect(await outboxInPage(again)).toEqual([]);
+    await again.getByRole('button', { name: 'Open menu' }).waitFor();
+    await context.close();
+  });
+
+  it('staff apply for leave offline; it waits in place and in "Waiting to send", and appears in the list after reconnecting; a logout with items waiting asks first; a second user sees nothing of them', async () => {
+    const context = await browser.newContext(PHONE);
+    const sent = answered(context, 'saveLeave');
+    const page = await context.newPage();
+    await signIn(page, server.url, 'staff@demo.college');
+    await installed(page);
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Leave', exact: true }).click();
+    const screen = page.locator(shown('Apply Leave'));
+    await screen.getByText('Fever').waitFor();
+
+    await context.setOffline(true);
+    await screen.getByRole('button', { name: 'Apply for leave' }).click();
+    await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
+    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
+    await screen.getByLabel('From Date').fill('2031-04-07');
+    await screen.getByLabel('Reason').fill('On the bus to the exam');
+    await screen.getByRole('button', { name: 'Save Leave' }).click();
+    expect(await closeAlert(page)).toBe('Waiting to send');
+    const waiting = screen.getByRole('list', { name: 'Leave applications waiting to send' });
+    await waiting.getByText(/^Waiting to send · typed \d\d:\d\d$/).waitFor();
+    await expect(waiting.textContent()).resolves.toContain('Leave application, 2031-04-07');
+    await expectAccessible(page, 'the leave waiting in place');
+    await shoot(page, 'outbox-leave-waiting');
+
+    // The list of everything that waits, from the drawer, with its count.
+    await backToDrawer(page);
+    await page.getByRole('button', { name: 'Open menu, 1 waiting to send' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: /Waiting to send/ }).click();
+    const outbox = page.locator(`${shown('Drawer')} [data-drawer-route="Waiting to send"]`);
+    await outbox.getByRole('heading', { name: 'Leave application, 2031-04-07' }).waitFor();
+    await expectAccessible(page, 'Waiting to send');
+    await shoot(page, 'outbox-screen');
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await page.screenshot({ path: `${shots}/outbox-screen-200.png`, fullPage: true });
+    await page.reload();
+    await page.locator(shown('Drawer')).waitFor();
+
+    // Back online: sent by itself, shown in the list, gone from the outbox.
+    await context.setOffline(false);
+    await page.getByRole('status').filter({ hasText: 'Sent: Leave application, 2031-04-07.' }).waitFor();
+    expect(sent).toHaveLength(1);
+    expect(await outboxInPage(page)).toEqual([]);
+
+    // Offline again: one more waits, and the logout asks before it deletes it.
+    await page.goto(`${server.url}/?route=Apply%20Leave`);
+    const leave = page.locator(shown('Apply Leave'));
+    await leave.getByText('On the bus to the exam').waitFor();
+    await context.setOffline(true);
+    await leave.getByRole('button', { name: 'Apply for leave' }).click();
+    await leave.getByRole('button', { name: fieldName('Select Leave Type') }).click();
+    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
+    await leave.getByLabel('From Date').fill('2031-05-12');
+    await leave.getByLabel('Reason').fill('Kept for later');
+    await leave.getByRole('button', { name: 'Save Leave' }).click();
+    await closeAlert(page);
+    await backToDrawer(page);
+    await page.getByRole('button', { name: 'Open menu, 1 waiting to send' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+    const ask = page.getByRole('alertdialog');
+    await ask.getByText('1 item has not been sent. Log out and delete it?').waitFor();
+    await expectAccessible(page, 'the logout that asks first');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    expect(await outboxInPage(page)).toHaveLength(1);
+
+    // Another user of the phone (the session left without a logout): nothing of it shows or goes.
+    await context.setOffline(false);
+    await page.evaluate(() => localStorage.removeItem('user'));
+    await signIn(page, server.url, 'student@demo.college');
+    await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
+    await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: /Waiting to send/ }).click();
+    await page.getByText('Nothing is waiting to send.', { exact: false }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(sent).toHaveLength(1);
+    expect(await outboxInPage(page)).toHaveLength(1);
+    await expectAccessible(page, 'Waiting to send, empty');
+    await context.close();
+  });
+});
