@@ -79,6 +79,8 @@ describe('the outbox', () => {
 
     await context.setOffline(true);
     await register.getByRole('button', { name: 'Save', exact: true }).click();
+    // The two left unmarked go as "Absent": the register asks once.
+    expect(await closeAlert(page, 'Save anyway')).toBe('2 students are not marked');
     const alert = page.getByRole('alertdialog');
     await alert.getByText('Waiting to send', { exact: true }).waitFor();
     await expect(alert.textContent()).resolves.toContain('Register of 2026-01-05, New Class is kept on this phone');

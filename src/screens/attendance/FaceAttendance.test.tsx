@@ -200,6 +200,8 @@ describe('the register', () => {
     await loadStudents(app);
     await app.user.click(within(card('Name: Arjun Nair')).getByRole('button', { name: 'half day' }));
     await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(currentAlert()?.title).toMatch(/not marked$/));
+    await pressAlertButton('Save anyway');
     await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
     await pressAlertButton('OK');
     expect(screen.getByText(/^Not sent yet · Waiting to send · typed \d\d:\d\d$/)).toHaveAttribute('role', 'status');
