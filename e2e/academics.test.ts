@@ -157,6 +157,31 @@ describe('Academics', () => {
     expect(Buffer.compare(await back.body(), upload.buffer)).toBe(0);
   });
 
+  it('an upload saved offline waits on the phone with its file, and is sent whole once the network returns', async () => {
+    const page = await openAcademics('staff@demo.college');
+    const screen = await openForm(page);
+    const upload = { name: 'offline-joins.pdf', buffer: bytesOf(2 * 1024 * 1024 + 17) };
+    await fillForm(page, 'Offline joins', upload);
+    await page.context().setOffline(true);
+    await screen.getByRole('button', { name: 'Save' }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByText('Waiting to send', { exact: true }).waitFor();
+    expect(await alert.textContent()).toContain('Upload "Offline joins" (offline-joins.pdf) is kept on this phone');
+    await expectAccessible(page, 'the upload kept to send');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.context().setOffline(false);
+    await page.getByRole('status').filter({ hasText: 'Sent: Upload "Offline joins" (offline-joins.pdf).' }).waitFor();
+
+    await page.reload();
+    const again = await openTile(page, 'Assignments');
+    const card = again.locator('.ui-main-card', { hasText: 'Offline joins' });
+    await card.waitFor();
+    const popup = page.waitForEvent('popup');
+    await card.getByRole('button', { name: 'Download' }).click();
+    const back = await page.request.get((await popup).url());
+    expect(Buffer.compare(await back.body(), upload.buffer)).toBe(0);
+  });
+
   it('a student sees the assignments without the add button', async () => {
     const page = await openAcademics('student@demo.college');
     const screen = await openTile(page, 'Assignments');

@@ -11,7 +11,9 @@ import {
   authorisation,
   discard,
   idempotencyHeader,
+  newIdempotencyKey,
   NoSessionError,
+  queued,
   report,
   reportNotSent,
   requestUrl,
@@ -19,7 +21,9 @@ import {
   TimeoutError,
   type CallOptions,
   type FailureConvention,
+  type RequestSpec,
 } from './request';
+import { partsOf, queueWrite } from './outbox';
 
 export interface UploadSpec extends CallOptions {
   path: string;
@@ -31,11 +35,14 @@ export interface UploadSpec extends CallOptions {
   onProgress?: (fraction: number) => void;
   /** Made when the user pressed; a new one when not given. */
   idempotencyKey?: string;
+  /** An upload that may wait on the phone, its file with it, when it cannot reach the server. */
+  queue?: RequestSpec['queue'];
 }
 
 export async function upload(call: UploadSpec): Promise<Response | undefined> {
   const { signal } = call;
   const offlineBefore = knownOffline();
+  const idempotencyKey = call.idempotencyKey ?? newIdempotencyKey();
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -52,7 +59,7 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
   session.signal?.addEventListener('abort', onOuterAbort);
   try {
     // The multipart content type and its boundary come from the form itself.
-    const headers = { ...(await authorisation(call.authorised)), ...idempotencyHeader({ ...call, method: 'POST' }) };
+    const headers = { ...(await authorisation(call.authorised)), ...idempotencyHeader({ ...call, idempotencyKey, method: 'POST' }) };
     if (session.gone()) return undefined;
     const url = requestUrl(call.path);
     arm();
@@ -77,6 +84,13 @@ export async function upload(call: UploadSpec): Promise<Response | undefined> {
   } catch (error) {
     if (session.gone()) return undefined;
     // A time-out may come after the server had the file: only a failure to reach it says nothing was sent.
+    if (call.queue && call.authorised && !(error instanceof NoSessionError)) {
+      if (!timedOut) noteUnreachable();
+      // With its key, a file the server had before the time-out is still applied once.
+      const outcome = await queueWrite({ ...call.queue, id: idempotencyKey, path: call.path, body: { kind: 'form', parts: partsOf(call.form) } });
+      await queued(call.queue, outcome, call, timedOut ? new TimeoutError() : error);
+      return undefined;
+    }
     if (timedOut || error instanceof NoSessionError) report(call.failure, call.path, timedOut ? new TimeoutError() : error);
     else {
       noteUnreachable();

@@ -12,7 +12,7 @@ import { useRoute, useSystemBack } from './navigation/context';
 import { DrawerRouteTable, preloadRoute } from './routes';
 import { useChildRequired } from '../session/chosenChild';
 import { onBackOnline } from '../api/connection';
-import { onOutboxSent, startOutboxSender } from '../api/outbox';
+import { startOutboxSender } from '../api/outbox';
 import { useOutbox } from '../api/useOutbox';
 import './drawer.css';
 
@@ -71,9 +71,7 @@ export default function DrawerRoutes() {
   // Signed in: what waits on this phone for the user is sent now and whenever the server is back.
   useEffect(() => startOutboxSender(onBackOnline), []);
   const waiting = useOutbox().items.length;
-  // What the outbox sent meanwhile, said once wherever the user is: nothing waits silently.
-  const [sent, setSent] = useState<readonly string[]>([]);
-  useEffect(() => onOutboxSent((item) => setSent((labels) => [...labels, item.label])), []);
+
 
   const menuButton = useRef<HTMLButtonElement>(null);
   const title = useRef<HTMLHeadingElement>(null);
@@ -128,14 +126,6 @@ export default function DrawerRoutes() {
             {routes[index].name}
           </h1>
         </header>
-        {sent.length > 0 ? (
-          <div className="outbox-sent" role="status" inert={open}>
-            <p>Sent: {sent.join('; ')}.</p>
-            <button type="button" className="outbox-sent-close" onClick={() => setSent([])}>
-              OK
-            </button>
-          </div>
-        ) : null}
         {routes.map((r, i) => {
           if (!mounted.has(i)) return null;
           const Screen = r.component;

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { shellState, subscribeShell } from '../app/serviceWorker';
+import { SentNotice } from './SentNotice';
 
 type Messages = {
   OfflineMessage: typeof import('./OfflineNotice').OfflineMessage;
@@ -39,6 +40,9 @@ export function ShellNotices() {
       </div>
       <div role="status" aria-live="polite">
         {messages && <messages.UpdateMessage />}
+      </div>
+      <div role="status" aria-live="polite">
+        <SentNotice />
       </div>
     </>
   );

@@ -26,6 +26,24 @@ self.addEventListener('message', (event) => {
   if (event.data?.type === 'PAGE_REFRESH') answerPageRefresh(event);
 });
 
+/**
+ * Background Sync of the writes waiting on the phone: the worker holds no session, so it wakes
+ * the open app, whose sender sends them with the user's own.
+ */
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+// Not in TypeScript's worker library: listened to as a plain event.
+(self as EventTarget).addEventListener('sync', (event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag !== 'outbox') return;
+  sync.waitUntil(
+    self.clients.matchAll({ type: 'window' }).then((clients) => {
+      for (const client of clients) client.postMessage({ type: 'outbox-sync' });
+    }),
+  );
+});
+
 // The settings of the page are known from the first start the worker serves.
 self.addEventListener('install', (event) => {
   event.waitUntil(

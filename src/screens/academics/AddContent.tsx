@@ -108,8 +108,18 @@ export function AddContent({ onRes, onClose }: { onRes: (flag: boolean) => void;
       }
       setProblem('');
       setProgress(0);
-      const response = await saveContentApi(form, setProgress, { signal });
+      let queued = false;
+      const response = await saveContentApi(form, setProgress, {
+        signal,
+        queue: { label: `Upload "${title}"${fileName ? ` (${fileName})` : ''}`, screen: 'content', onQueued: () => (queued = true) },
+      });
       if (signal.aborted) return;
+      if (queued) {
+        // Kept on the phone with its file and listed on "Waiting to send": the form is done with.
+        clearForm();
+        onRes(false);
+        return;
+      }
       if (!response) {
         setProblem('The upload did not reach the server. Your entries are kept: press "Save" to try again.');
         return;

@@ -1,3 +1,4 @@
+import { drainOutbox, outboxSnapshot } from '../../api/outbox';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakeServer, RecordedRequest, Reply } from '../../../test/fakeServer';
@@ -166,17 +167,24 @@ describe('Assignments', () => {
     expect(screen.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-disabled');
   });
 
-  it('a transport failure keeps the form, says so on the form, and lets the user send again', async () => {
+  it('an upload that cannot reach the server waits on the phone with its file, and is sent whole with its first key', async () => {
     const app = open();
     await openForm(app);
     await fill(app);
     app.server.post('saveContent', 'network-error');
     await save(app);
-    expect(await screen.findByRole('alert')).toHaveTextContent('did not reach the server');
-    expect(screen.getByLabelText('Content Title :')).toHaveValue('Joins');
+    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+    expect(currentAlert()?.message).toContain('Upload "Joins" (joins.pdf) is kept on this phone');
+    await pressAlertButton('OK');
+    expect(outboxSnapshot().items.map((item) => item.label)).toEqual(['Upload "Joins" (joins.pdf)']);
     app.server.post('saveContent', { json: { success: 1 } });
-    await save(app);
-    await waitFor(() => expect(currentAlert()?.title).toBe('Assignment Save Successfully.'));
-    expect(saves(app)).toHaveLength(2);
+    await act(() => drainOutbox());
+    const [first, again] = saves(app);
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    const [sentForm, firstForm] = [again.body as FormData, first.body as FormData];
+    expect([...sentForm.keys()]).toEqual([...firstForm.keys()]);
+    const [file, original] = [sentForm.get('file') as File, firstForm.get('file') as File];
+    expect([file.name, file.size, await file.text()]).toEqual([original.name, original.size, await original.text()]);
+    expect(outboxSnapshot().items).toEqual([]);
   });
 });

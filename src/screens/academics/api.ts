@@ -1,5 +1,5 @@
 /** The academic screens' own requests. Failures are logged; the screens keep what they show. */
-import { isRecord, joinPath, readJson, request, type CallOptions } from '../../api/request';
+import { isRecord, joinPath, readJson, request, type CallOptions, type RequestSpec } from '../../api/request';
 import { upload } from '../../api/upload';
 import { platform } from '../../platform';
 import { isSet, successfulRows } from './rules';
@@ -23,8 +23,8 @@ export const getSyllabusApi = (opts?: CallOptions) => get('getSyllabus', opts);
 
 export const getAssignmentApi = (opts?: CallOptions) => get('getAssignment', opts);
 
-export const saveContentApi = (form: FormData, onProgress: (fraction: number) => void, opts?: CallOptions) =>
-  upload({ path: 'saveContent', form, authorised: true, cookies: true, failure: 'B', onProgress, signal: opts?.signal });
+export const saveContentApi = (form: FormData, onProgress: (fraction: number) => void, opts?: CallOptions & { queue?: RequestSpec['queue'] }) =>
+  upload({ path: 'saveContent', form, authorised: true, cookies: true, failure: 'B', onProgress, signal: opts?.signal, queue: opts?.queue });
 
 /**
  * The records of an answer read whatever its status, when its `success` is set; nothing
