@@ -172,7 +172,9 @@ describe('Academics', () => {
     await page.context().setOffline(false);
     await page.getByRole('status').filter({ hasText: 'Sent: Upload "Offline joins" (offline-joins.pdf).' }).waitFor();
 
-    await page.reload();
+    // The list as the college now has it, read afresh.
+    await page.goto(file.current.url);
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Academics', exact: true }).click();
     const again = await openTile(page, 'Assignments');
     const card = again.locator('.ui-main-card', { hasText: 'Offline joins' });
     await card.waitFor();
