@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { endSession } from '../session/sessionEnd';
 import { getUser } from '../session/storedUser';
 import { noteAnswered, noteUnreachable } from './connection';
+import { tellSent } from './outboxEvents';
 import { indexedDbOutboxStore, type FormPart, type OutboxBody, type OutboxItem, type OutboxStore } from './outboxStore';
 import { IDEMPOTENCY_HEADER, ownerOf, requestUrl } from './request';
 
@@ -266,6 +267,7 @@ async function sendOne(item: OutboxItem): Promise<Outcome> {
     }
     await store.delete(item.id);
     sentListeners.forEach((listener) => listener(item));
+    tellSent(item.label);
     return 'sent';
   }
   await store.put({ ...item, refusal: await refusalOf(response) });

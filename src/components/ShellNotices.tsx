@@ -1,6 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { shellState, subscribeShell } from '../app/serviceWorker';
-import { SentNotice } from './SentNotice';
+import { onOutboxItemSent } from '../api/outboxEvents';
 
 type Messages = {
   OfflineMessage: typeof import('./OfflineNotice').OfflineMessage;
@@ -33,6 +33,21 @@ export function ShellNotices() {
       live = false;
     };
   }, [needed, messages]);
+  // What the outbox sent by itself: its words are fetched with the first one.
+  const [sent, setSent] = useState<readonly string[]>([]);
+  const [Sent, setSentView] = useState<typeof import('./SentNotice').SentMessage | undefined>(undefined);
+  const dismissSent = useCallback(() => setSent([]), []);
+  useEffect(
+    () =>
+      onOutboxItemSent((label) => {
+        setSent((labels) => [...labels, label]);
+        import('./SentNotice').then(
+          (loaded) => setSentView(() => loaded.SentMessage),
+          () => undefined,
+        );
+      }),
+    [],
+  );
   return (
     <>
       <div role="status" aria-live="polite">
@@ -42,7 +57,7 @@ export function ShellNotices() {
         {messages && <messages.UpdateMessage />}
       </div>
       <div role="status" aria-live="polite">
-        <SentNotice />
+        {Sent && <Sent labels={sent} onDismiss={dismissSent} />}
       </div>
     </>
   );
