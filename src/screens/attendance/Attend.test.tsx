@@ -171,6 +171,17 @@ describe('"Attend"', () => {
     expect(screen.getByRole('button', { name: 'CAMERA' })).toBeEnabled();
   });
 
+  it.each([
+    ['too many this hour', { status: 429, json: { success: 0, message: 'You have uploaded as much as an hour allows. Please try again in 12 minutes.' } }],
+    ['not a picture', { status: 415, json: { success: 0, message: 'The photo must be a JPEG, PNG, WebP, GIF, HEIC or AVIF picture.' } }],
+  ] as [string, Reply][])('an upload the college refuses (%s) says why under "File Not Upload"', async (_case, reply) => {
+    const app = open();
+    app.server.post('upload-image', reply);
+    await capture(app);
+    await waitFor(() => expect(currentAlert()).toMatchObject({ title: 'File Not Upload', message: (reply as { json: { message: string } }).json.message }));
+    expect(app.server.to('saveAttendanceByFace')).toHaveLength(0);
+  });
+
   it('a refused permission shows both alerts, "Open Settings" says how to allow it, and nothing is captured', async () => {
     const app = open(({ permission }) => (permission.answer = 'denied'));
     await app.user.click(await screen.findByRole('button', { name: 'CAMERA' }));

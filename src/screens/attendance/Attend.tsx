@@ -149,11 +149,11 @@ export default function Attend() {
     });
   };
 
-  const fail = (title: string) => {
+  const fail = (title: string, message?: string) => {
     setMatched(null);
     setMarking(null);
     setBusy(false);
-    void alert(title);
+    void alert(title, message);
   };
 
   const sendImage = async (imageUrl: string) => {
@@ -181,7 +181,9 @@ export default function Attend() {
     const answer = response ? await readJson(response) : undefined;
     if (signal.aborted) return;
     const url = isRecord(answer) && isRecord(answer.data) ? answer.data.file_url : undefined;
-    if (typeof url !== 'string' || url.trim() === '') return fail('File Not Upload');
+    // A college that refuses the photo (too many this hour, not a picture) says why: that is shown with it.
+    const why = isRecord(answer) && !isRecord(answer.data) ? textOf(answer.message) : '';
+    if (typeof url !== 'string' || url.trim() === '') return fail('File Not Upload', why || undefined);
     await sendImage(url);
   };
 
