@@ -25,6 +25,11 @@ function banner(settings: Settings, url: string, demo: DemoCollege | undefined, 
       ? `Face match: proxied to ${settings.faceMatchOrigin}`
       : 'Face match: the demo service (a photo that staff taking attendance uploaded in the last 10 minutes matches a demo student; no faces are compared).',
   );
+  lines.push(
+    !settings.serverOrigin || settings.pushSubject
+      ? `Notifications: sent by this server (Web Push)${settings.pushCollegeEmail || !settings.serverOrigin ? `, notices and events read every ${settings.pushPollSeconds} s` : ''}${settings.pushSecret || !settings.serverOrigin ? ', /push/notify open to the college' : ''}.`
+      : 'Notifications: off (set VAPID_SUBJECT to send them).',
+  );
   if ((!settings.serverOrigin || !settings.faceMatchOrigin) && !settings.publicOrigin && ['0.0.0.0', '::'].includes(settings.host)) {
     // The demo's links cannot name an address that the phones know unless told.
     lines.push(`Demo links point at ${url}: set PUBLIC_ORIGIN to the address that phones use.`);
