@@ -67,7 +67,7 @@ describe('who sees what', () => {
     await screen.findByRole('cell', { name: 'Rahul' });
     expect(screen.getByRole('heading', { name: 'Staff List' })).toBeInTheDocument();
     expect(tableLines()).toEqual([
-      ['Name', 'CheckIn', 'CheckOut', 'Place'],
+      ['Name', 'CheckIn', 'CheckOut', 'Coordinate'],
       ['Anita', '09:02:11', '17:30:00', '(18.5204,73.8567)'],
       ['Rahul', '09:15:40', 'NA', '(18.5206,73.8569)'],
       ['Farah', '10:01:05', 'NA', '(18.52,73.85)'],
@@ -135,7 +135,7 @@ describe('who sees what', () => {
     const app = open(2, RECORDS, ({ server }) => server.get('getStaffAttendanceDemo', reply));
     await waitFor(() => expect(app.server.to('getStaffAttendanceDemo')).toHaveLength(1));
     await screen.findByRole('table');
-    expect(tableLines()).toEqual([['Name', 'CheckIn', 'CheckOut', 'Place']]);
+    expect(tableLines()).toEqual([['Name', 'CheckIn', 'CheckOut', 'Coordinate']]);
     expect(currentAlert()).toBeUndefined();
   });
 });

@@ -94,7 +94,8 @@ function StaffList({ rows }: { rows: StaffRow[] }) {
               {dated && <th scope="col">Date</th>}
               <th scope="col">CheckIn</th>
               <th scope="col">CheckOut</th>
-              <th scope="col">Place</th>
+              {/* Places where the campus is known; the college's coordinates otherwise. */}
+              <th scope="col">{getSettings().campus ? 'Place' : 'Coordinate'}</th>
             </tr>
           </thead>
           <tbody>
