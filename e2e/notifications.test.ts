@@ -114,6 +114,28 @@ describe('notifications', () => {
     await expect.poll(notifications).toEqual([]);
   });
 
+  it('a refused permission leaves the switch off and says where to allow it', async () => {
+    const { page } = await file.current.newPage();
+    await page.addInitScript(() => {
+      let asked = false;
+      Object.defineProperty(Notification, 'permission', { get: () => (asked ? 'denied' : 'default') });
+      Notification.requestPermission = async () => {
+        asked = true;
+        return 'denied';
+      };
+    });
+    await signIn(page, file.current.url, 'parent@demo.college');
+    await page.locator('.child-row').first().click();
+    await openNotifications(page);
+    const screen = page.locator('[data-drawer-route="Notifications"]:not([hidden])');
+    const attendance = screen.getByRole('switch', { name: 'Attendance' });
+    await attendance.click();
+    await expect.poll(() => screen.getByRole('note').textContent()).toContain('Notifications are blocked for this app');
+    expect(await attendance.isChecked()).toBe(false);
+    expect(await attendance.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expectAccessible(page, 'Notifications, permission refused');
+  });
+
   it('says plainly where the browser cannot, at 200 % text', async () => {
     const { page } = await file.current.newPage();
     await page.addInitScript(() => {
