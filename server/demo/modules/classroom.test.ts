@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { demoCaller } from '../../testSupport';
+import { onAbsence, type Absence } from '../absence';
 import { createDb, type DemoDb } from '../db';
 import { DemoRouter } from '../router';
 import { attendanceOfClass, distanceMetres, register, withinClassRoom } from './classroom';
@@ -109,6 +110,8 @@ describe('the timetable of a group', () => {
 describe('the road of one period', () => {
   it('start, open attendance, two students 100 m and 200 m away, the statuses, stop', async () => {
     const demo = college(day(11));
+    const absences: Absence[] = [];
+    onAbsence(demo.db, (absence) => absences.push(absence));
     const entry = (await demo.list(today(2)))[2];
     expect(entry.class_attendance_id).toBeNull();
 
@@ -155,8 +158,13 @@ describe('the road of one period', () => {
       'Absent',
     ]);
 
+    expect(absences).toEqual([]);
     const stopped = await demo.call('POST', 'saveClassAttendance', STAFF, { id: startId });
     expect(stopped).toMatchObject({ status: 200, body: { success: 1 } });
+    // Who never marked themselves present is reported absent from this period, once.
+    expect(absences.map((a) => a.studentId)).toEqual([ARJUN, expect.any(Number)]);
+    expect(absences.map((a) => a.studentId)).not.toContain(PRIYA);
+    for (const absence of absences) expect(absence).toMatchObject({ date: '2025-11-11', subject: entry.subject_name, time: entry.time_from });
     expect((await demo.list(today(2)))[2].end_time).toEqual(expect.any(String));
     expect(await demo.list(`getActiveAttendance/${PRIYA}`, PRIYA)).toEqual([]);
     expect((await demo.call('POST', 'saveClassAttendance', STAFF, { id: startId })).status).toBe(409);
