@@ -79,6 +79,13 @@ function layoutFaults(): string[] {
     }
     scroller.scrollTop = at;
   }
+  // A dialog's buttons are in view without scrolling its fields: a scrolled-away "Submit" is not found.
+  for (const actions of document.querySelectorAll<HTMLElement>('[role="dialog"] .ui-modal-actions')) {
+    const body = actions.closest('.ui-modal-body');
+    if (body && actions.getBoundingClientRect().bottom > body.getBoundingClientRect().bottom + 1) {
+      faults.push(`the buttons of dialog "${body.parentElement?.querySelector('h2')?.textContent ?? ''}" are scrolled out of view`);
+    }
+  }
   for (const el of screen.querySelectorAll('*')) {
     if (el.closest('[hidden], .ui-visually-hidden, .ui-bar-chart') || el.getClientRects().length === 0) continue;
     let box: Element | null = el.parentElement;
@@ -294,6 +301,16 @@ describe('at 200 % text no word is split and nothing spills out', () => {
       await page.getByRole('alertdialog').waitFor();
       await check(page, 'periods another teacher\'s start');
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    }
+    // Starting one of the teacher's own periods asks for its topic first; "Close" sends nothing.
+    const own = room.getByRole('article').filter({ hasNotText: 'Joseph Mathew' }).filter({ has: page.getByRole('button', { name: 'Start', exact: true }) });
+    if ((await own.count()) > 0) {
+      await own.first().getByRole('button', { name: 'Start', exact: true }).click();
+      const topic = page.getByRole('dialog', { name: 'Select Topic' });
+      await topic.waitFor();
+      await check(page, 'periods topic question');
+      await topic.getByRole('button', { name: 'Close' }).click();
+      await topic.waitFor({ state: 'hidden' });
     }
     await page.goBack();
     await page.locator(shown('Drawer')).getByRole('list', { name: "Today's classes" }).waitFor();
