@@ -5,6 +5,7 @@
 import { BodyStalledError, BodyTooLargeError, closeAfterAnswer, jsonFailure, rawTarget, readBody, splitUrl, type ServerContext } from '../http';
 import type { DemoCollege } from './index';
 import { answerFaceMatch } from './faceMatchService';
+import { cut, STRICT_FACE_MATCH } from './strict';
 
 export { DEMO_MATCH_EMAIL } from './faceMatchService';
 
@@ -48,6 +49,7 @@ export function createDemoFaceMatch(college: DemoCollege, prefix: string) {
       uploadDir: college.uploadDir,
       maxPixels: college.settings.uploadMaxPixels,
     });
-    return c.json(answer.body as object, answer.status as 200, { 'Cache-Control': 'no-store' });
+    const sent = college.settings.demoStrict ? cut(STRICT_FACE_MATCH, answer.body) : answer.body;
+    return c.json(sent as object, answer.status as 200, { 'Cache-Control': 'no-store' });
   };
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { makeDist, type TinyDist } from '../testSupport';
 import { createRouter } from './index';
-import { cut, operationOf, STRICT_ANSWERS, type Shape } from './strict';
+import { cut, operationOf, STRICT_ANSWERS, STRICT_FACE_MATCH, type Shape } from './strict';
 
 describe('cutting an answer down to its shape', () => {
   it.each<[string, Shape, unknown, unknown]>([
@@ -16,6 +16,12 @@ describe('cutting an answer down to its shape', () => {
     ['lists of records, nested', { data: [{ id: 'text', get_class: { latitute: 'text' } }] }, { data: [{ id: 1, extra: 1, get_class: { latitute: 18.5, user_id: 3 } }] }, { data: [{ id: '1', get_class: { latitute: '18.5' } }] }],
     ['a value of another kind than the shape passes as it is', { data: [{ id: 'text' }] }, { data: { id: 1 } }, { data: { id: 1 } }],
     ['a list where a record was expected passes', { a: 'keep' }, [1, 2], [1, 2]],
+    [
+      "the face match keeps the matched user's shown fields",
+      STRICT_FACE_MATCH,
+      { match_found: true, matched_reference: { id: 20, first_name: 'Priya', user_type_id: 3, phone: '98' } },
+      { match_found: true, matched_reference: { id: 20, first_name: 'Priya', middle_name: null } },
+    ],
   ])('%s', (_case, shape, value, expected) => {
     expect(cut(shape, value)).toEqual(expected);
   });

@@ -346,6 +346,23 @@ export const STRICT_ANSWERS: Readonly<Record<string, Shape>> = {
   }),
 };
 
+/** The face-match service's one answer. */
+export const STRICT_FACE_MATCH: Shape = {
+  match_found: 'keep',
+  message: 'keep',
+  matched_reference: {
+    id: 'keep',
+    first_name: 'keep',
+    middle_name: 'orNull',
+    last_name: 'keep',
+    email: 'keep',
+    course_name: 'keep',
+    current_semester: 'keep',
+    session_name: 'keep',
+    profile_image: 'keep',
+  },
+};
+
 /** The operation an API path names: its method and first segment. */
 export const operationOf = (method: string, apiPath: string): string =>
   `${method === 'HEAD' ? 'GET' : method} ${apiPath.split('/').find((segment) => segment !== '') ?? ''}`;
