@@ -37,6 +37,8 @@ describe('Payslip', () => {
   it('starts on last month and shows it at once; the three years end with this one', async () => {
     const app = open();
     await screen.findByText('March 2025.pdf');
+    // The search made on opening is not the user's: focus is not taken to "Search".
+    expect(screen.getByRole('button', { name: 'Search' })).not.toHaveFocus();
     expect(app.server.requests).toHaveLength(1);
     expect(app.server.requests[0]).toMatchObject({ method: 'GET', path: 'getStaffForPayslip/1/11/2026', credentials: 'include' });
     expect(screen.getByRole('button', { name: fieldName('Select Month') })).toHaveTextContent('November');

@@ -113,13 +113,12 @@ export default function Payslip() {
   }, searched !== null);
 
   // The busy state takes the pressed "Search" away; focus goes back to it after, once an
-  // alert raised meanwhile has been answered.
+  // alert raised meanwhile has been answered. The search made on opening leaves focus on the title.
   const searchButton = useRef<HTMLButtonElement>(null);
   const focusOwed = useRef(false);
   const subscribeAlerts = useCallback((onChange: () => void) => platform.alerts.subscribe(onChange), []);
   const alertShown = useSyncExternalStore(subscribeAlerts, () => platform.alerts.current() !== undefined);
   useEffect(() => {
-    if (busy) focusOwed.current = true;
     if (busy || alertShown || !focusOwed.current) return;
     focusOwed.current = false;
     // Nowhere in particular: the page's body, or the heading that a closed alert falls back to.
@@ -134,7 +133,11 @@ export default function Payslip() {
       <section className="ui-card payslip-search" aria-label="Search payslips">
         <Dropdown label="Select Month" placeholder="Choose a month" items={MONTHS} value={month} onChange={setMonth} />
         <Dropdown label="Select Year" placeholder="Choose a year" items={years} value={year} onChange={setYear} />
-        <button ref={searchButton} type="button" className="primary-button fee-button" onClick={() => void getPayslip()}>
+        <button ref={searchButton} type="button" className="primary-button fee-button" onClick={() => {
+            focusOwed.current = true;
+            void getPayslip();
+          }}
+        >
           Search
         </button>
         <SearchProblem text={needs.problem} />
