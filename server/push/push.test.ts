@@ -313,8 +313,10 @@ describe('one store shared by two servers', () => {
       await subscribe(a.server.url, await signInToken(a.server.url, 'parent@demo.college'), device, ALL);
       const body = JSON.stringify({ id: 'shared-1', users: [30], kind: 'attendance', title: 'Attendance', body: 'Absent', route: 'View Attendance' });
       // The college's retry, with a fresh signature, reaches the other server.
-      expect((await notify(a.server.url, body)).status).toBe(202);
-      expect((await notify(b.server.url, body, { timestamp: String(Math.floor(Date.now() / 1000) - 1) })).status).toBe(202);
+      // Two seconds apart whatever the clock does between the calls: the same second would be a replay.
+      const now = Math.floor(Date.now() / 1000);
+      expect((await notify(a.server.url, body, { timestamp: String(now) })).status).toBe(202);
+      expect((await notify(b.server.url, body, { timestamp: String(now - 1) })).status).toBe(202);
       await Promise.all([a.server.push!.idle(), b.server.push!.idle()]);
       expect(a.fake.to(device.endpoint).map((push) => push.payload.tag)).toEqual(['college-shared-1']);
     } finally {
