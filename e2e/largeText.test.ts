@@ -79,6 +79,10 @@ function layoutFaults(): string[] {
     }
     scroller.scrollTop = at;
   }
+  // The drawer and a dialog's fields scroll down, never sideways: what would need it is cut off.
+  for (const box of document.querySelectorAll<HTMLElement>('.drawer-panel.open, [role="dialog"] .ui-modal-body')) {
+    if (box.scrollWidth > box.clientWidth + 1) faults.push(`${name(box)} is ${box.scrollWidth} px wide inside ${box.clientWidth} px`);
+  }
   // A dialog's buttons are in view without scrolling its fields: a scrolled-away "Submit" is not found.
   for (const actions of document.querySelectorAll<HTMLElement>('[role="dialog"] .ui-modal-actions')) {
     const body = actions.closest('.ui-modal-body');
