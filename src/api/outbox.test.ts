@@ -112,7 +112,7 @@ describe('the outbox', () => {
     }
     await store.put({ ...store.items.get('key-0')!, refusal: 'No' });
     await store.put({ ...store.items.get('key-1')!, refusal: 'No' });
-    expect(await queueWrite(leave(100))).toMatchObject({ queued: true });
+    expect(await queueWrite(leave(100))).toMatchObject({ queued: true, dropped: ['Leave 0'] });
     expect(store.items.has('key-0')).toBe(false);
     expect(store.items.has('key-1')).toBe(true);
     expect(await queueWrite(leave(101))).toMatchObject({ queued: true });

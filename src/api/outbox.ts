@@ -118,7 +118,8 @@ export interface QueueSpec {
   slot?: string;
 }
 
-export type Queued = { queued: true; item: OutboxItem } | { queued: false; message: string };
+/** `dropped`: refused items deleted to make room, named to the user. */
+export type Queued = { queued: true; item: OutboxItem; dropped: string[] } | { queued: false; message: string };
 
 /**
  * Keeps a write that could not be sent. When the outbox is full, refused items go first,
@@ -158,12 +159,9 @@ export async function queueWrite(spec: QueueSpec & { id: string; path: string; b
     for (const gone of dropped) await storeOf().delete(gone.id);
     if (replaced) await storeOf().delete(replaced.id);
     await storeOf().put(item);
-    if (dropped.length) {
-      platform.log.error(`The outbox was full: ${dropped.length} refused item(s) were deleted to keep the new one.`);
-    }
     await refreshOutbox();
     askForBackgroundSync();
-    return { queued: true, item };
+    return { queued: true, item, dropped: dropped.map((gone) => gone.label) };
   } catch (error) {
     platform.log.error('Could not keep the write on the device:', String(error));
     return { queued: false, message: 'This phone could not keep the write.' };

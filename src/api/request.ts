@@ -139,7 +139,10 @@ export async function queued(spec: NonNullable<RequestSpec['queue']>, outcome: Q
   platform.log.error(`Request ${call.path} failed:`, describeFailure(error));
   if (outcome.queued) {
     spec.onQueued?.(outcome.item);
-    void alert('Waiting to send', `${whereWeAre()}. ${spec.label} is kept on this phone and will be sent by itself when the network is back.`);
+    const room = outcome.dropped.length
+      ? ` To make room, ${outcome.dropped.length === 1 ? 'a refused item was' : `${outcome.dropped.length} refused items were`} deleted: ${outcome.dropped.join('; ')}.`
+      : '';
+    void alert('Waiting to send', `${whereWeAre()}. ${spec.label} is kept on this phone and will be sent by itself when the network is back.${room}`);
     return;
   }
   void alert('Nothing was sent', `${whereWeAre()}. ${outcome.message} What you typed is kept on this screen.`);
