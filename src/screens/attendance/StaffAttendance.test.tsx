@@ -93,13 +93,16 @@ describe('who sees what', () => {
         { id: 1, first_name: 'Anita', attendance_date: '2024-12-30', checkIn: '08:52:14', checkOut: '17:05:40', latitute: '18.5204', longitute: '73.8567' },
         { id: 2, first_name: 'Rahul', attendance_date: '2025-01-01', checkIn: '09:15:40', checkOut: null, latitute: 18.5411, longitute: 73.8567 },
         { id: 3, first_name: 'Farah', attendance_date: '2025-01-01', checkIn: '08:01:05', latitute: null, longitute: null },
+        // Half a position is no position: neither half is drawn.
+        { id: 5, first_name: 'Meera', attendance_date: '2025-01-01', checkIn: '07:40:00', latitute: '18.5204', longitute: '' },
         { id: 4, first_name: 'Vikram', checkIn: '10:00:00', latitute: 18.5204, longitute: 73.8567 },
       ]);
       await screen.findByRole('cell', { name: 'Rahul' });
       expect(tableLines()).toEqual([
         ['Name', 'Date', 'CheckIn', 'CheckOut', 'Place'],
         ['Rahul', '01/01/2025', '09:15:40', 'NA', '2.3 km from campus'],
-        ['Farah', '01/01/2025', '08:01:05', 'NA', '(,)'],
+        ['Farah', '01/01/2025', '08:01:05', 'NA', '—'],
+        ['Meera', '01/01/2025', '07:40:00', 'NA', '—'],
         ['Anita', '12/30/2024', '08:52:14', '17:05:40', 'On campus'],
         ['Vikram', '', '10:00:00', 'NA', 'On campus'],
       ]);
@@ -169,6 +172,29 @@ describe('the check-in view', () => {
     expect(panelLines('Check Out')).toEqual(checkOut);
     expect(screen.queryByRole('table')).toBeNull();
     expect(screen.queryByText(/Rahul/)).toBeNull();
+  });
+
+  it.each([
+    ['an open check-in on campus', [mine('09:15:40', null, { latitute: 18.5205, longitute: 73.8568 })], 'Place: On campus', '(18.5205,73.8568)'],
+    ['a check-in away from campus', [mine('09:15:40', null)], 'Place: 1.7 km from campus', '(18.5301,73.8442)'],
+    ['a check-in without a position', [mine('09:15:40', null, { latitute: null, longitute: null })], 'Place: —', undefined],
+    ['no check-in yet', [], 'Place: ', undefined],
+  ])('with a known campus and %s, the panel names the place, its coordinates one tap away', async (_case, records, place, coordinates) => {
+    setSettings({ campus: { latitude: 18.5204, longitude: 73.8567 } });
+    try {
+      const app = open(3, records);
+      await screen.findByRole('region', { name: 'Check In' });
+      expect(panelLines('Check In')).toEqual([records.length ? 'Check-In Time : 09:15:40' : 'Check-In Time : ', place]);
+      expect(panelLines('Check Out')).toEqual(['Check-Out Time : ', 'Place: ']);
+      expect(screen.queryByText(/Lat\.|Lon\./)).toBeNull();
+      const inPanel = within(screen.getByRole('region', { name: 'Check In' }));
+      if (!coordinates) return expect(inPanel.queryByRole('button', { name: /campus/ })).toBeNull();
+      expect(inPanel.queryByText(coordinates)).toBeNull();
+      await app.user.click(inPanel.getByRole('button', { name: place.replace('Place: ', '') }));
+      expect(inPanel.getByText(coordinates)).toBeInTheDocument();
+    } finally {
+      setSettings({ campus: null });
+    }
   });
 
   it('"Check In" sends the six fields in order with the local date and time, and says what was recorded', async () => {

@@ -3,7 +3,7 @@
  * buttons over their own check-ins; staff get the table of everyone's check-ins (it shows
  * people's positions, so no one else does); any other user gets the empty state.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { is2xx, isRecord, readJson } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import headerImage from '../../assets/icons/attendance-notifications.svg';
@@ -25,6 +25,7 @@ import {
   placeOf,
   shown,
   staffAttendanceView,
+  toCoordinate,
   type CheckInRow,
 } from './rules';
 import { getSettings } from '../../config';
@@ -59,34 +60,45 @@ async function loadRows(signal: AbortSignal): Promise<StaffRow[] | null> {
   return answer.data.filter(isRecord).map(toRow);
 }
 
-/** Where a check-in was made: a place when the campus is known, its coordinates one tap away. */
-function PlaceCell({ row }: { row: StaffRow }) {
+/** "(latitude,longitude)"; a long pair breaks after its comma, not inside a number. */
+const Coordinates = ({ latitude, longitude }: { latitude: unknown; longitude: unknown }) => (
+  <span className="attendance-coordinate">
+    ({shown(latitude)},<wbr />
+    {shown(longitude)})
+  </span>
+);
+
+/**
+ * Where a check-in was made: a place when the campus is known, its coordinates one tap away;
+ * a dash when the college sent no position, so no half-drawn pair reads like one.
+ */
+function PlaceCell({ latitude, longitude }: { latitude: unknown; longitude: unknown }) {
   const [open, setOpen] = useState(false);
-  const place = placeOf(row.latitude, row.longitude, getSettings().campus);
-  // "(latitude,longitude)"; a long pair breaks after its comma, not inside a number.
-  const coordinates = (
-    <span className="attendance-coordinate">
-      ({shown(row.latitude)},<wbr />
-      {shown(row.longitude)})
-    </span>
-  );
-  if (!place) return coordinates;
+  if (toCoordinate(latitude) === undefined || toCoordinate(longitude) === undefined) return <span>—</span>;
+  const place = placeOf(latitude, longitude, getSettings().campus);
+  if (!place) return <Coordinates latitude={latitude} longitude={longitude} />;
   return (
     <>
       <button type="button" className="attendance-place" aria-expanded={open} onClick={() => setOpen(!open)}>
         {place}
       </button>
-      {open && <span className="attendance-place-coordinates">{coordinates}</span>}
+      {open && (
+        <span className="attendance-place-coordinates">
+          <Coordinates latitude={latitude} longitude={longitude} />
+        </span>
+      )}
     </>
   );
 }
 
 function StaffList({ rows }: { rows: StaffRow[] }) {
   const dated = rows.some((row) => typeof row.attendanceDate === 'string' && row.attendanceDate !== '');
+  // Places where the campus is known; the college's coordinates otherwise.
+  const placeHeading = getSettings().campus ? 'Place' : 'Coordinate';
   return (
     <section className="ui-card attendance-table-card">
       <h3 className="ui-card-title">Staff List</h3>
-      <div className="attendance-table-wrap">
+      <div className="attendance-table-wrap attendance-stacking">
         <table className="attendance-table">
           <thead>
             <tr>
@@ -94,19 +106,26 @@ function StaffList({ rows }: { rows: StaffRow[] }) {
               {dated && <th scope="col">Date</th>}
               <th scope="col">CheckIn</th>
               <th scope="col">CheckOut</th>
-              {/* Places where the campus is known; the college's coordinates otherwise. */}
-              <th scope="col">{getSettings().campus ? 'Place' : 'Coordinate'}</th>
+              <th scope="col">{placeHeading}</th>
             </tr>
           </thead>
           <tbody>
             {newestCheckInsFirst(rows).map((row, index) => (
               <tr key={`${shown(row.id)}:${index}`} className={index % 2 === 0 ? 'attendance-shaded' : undefined}>
-                <td>{shown(row.user)}</td>
-                {dated && <td className="attendance-nowrap">{row.attendanceDate ? formatDate(row.attendanceDate) : ''}</td>}
-                <td className="attendance-nowrap">{shown(row.checkIn)}</td>
-                <td className="attendance-nowrap">{checkOutText(row.checkOut)}</td>
-                <td>
-                  <PlaceCell row={row} />
+                <td data-label="Name">{shown(row.user)}</td>
+                {dated && (
+                  <td data-label="Date" className="attendance-nowrap">
+                    {row.attendanceDate ? formatDate(row.attendanceDate) : ''}
+                  </td>
+                )}
+                <td data-label="CheckIn" className="attendance-nowrap">
+                  {shown(row.checkIn)}
+                </td>
+                <td data-label="CheckOut" className="attendance-nowrap">
+                  {checkOutText(row.checkOut)}
+                </td>
+                <td data-label={placeHeading}>
+                  <PlaceCell latitude={row.latitude} longitude={row.longitude} />
                 </td>
               </tr>
             ))}
@@ -131,7 +150,7 @@ function TableView({ signal }: { signal: AbortSignal }) {
 
 interface PanelProps {
   button: string;
-  lines: [string, string, string];
+  lines: ReactNode[];
   busy: boolean;
   onPress: () => void;
 }
@@ -143,8 +162,8 @@ function CheckPanel({ button, lines, busy, onPress }: PanelProps) {
         {button}
       </button>
       <div className="staff-panel-lines">
-        {lines.map((line) => (
-          <p key={line.slice(0, 4)}>{line}</p>
+        {lines.map((line, index) => (
+          <p key={index}>{line}</p>
         ))}
       </div>
     </section>
@@ -293,6 +312,7 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
   if (!firstAnswer) return <Loader />;
   const latest = rows ? ownCheckIns(rows, userId).own.at(-1) : undefined;
   const checkedOut = latest && !isOpenCheckIn(latest) ? latest : undefined;
+  const campusKnown = getSettings().campus !== null;
   return (
     <>
       <div className="staff-panels">
@@ -300,8 +320,14 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
           button="Check In"
           lines={[
             `Check-In Time : ${latest ? shown(latest.checkIn) : ''}`,
-            `Lat.: ${latest ? shown(latest.latitude) : ''}`,
-            `Lon.: ${latest ? shown(latest.longitude) : ''}`,
+            ...(campusKnown
+              ? [
+                  <>
+                    {'Place: '}
+                    {latest && <PlaceCell latitude={latest.latitude} longitude={latest.longitude} />}
+                  </>,
+                ]
+              : [`Lat.: ${latest ? shown(latest.latitude) : ''}`, `Lon.: ${latest ? shown(latest.longitude) : ''}`]),
           ]}
           busy={sending}
           onPress={() => void handleCheckIn()}
@@ -309,7 +335,7 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
         <CheckPanel
           button="Check Out"
           // The record keeps one position, the check-in's: no place of leaving to show.
-          lines={[`Check-Out Time : ${checkedOut ? shown(checkedOut.checkOut) : ''}`, 'Lat.: ', 'Lon.: ']}
+          lines={[`Check-Out Time : ${checkedOut ? shown(checkedOut.checkOut) : ''}`, ...(campusKnown ? ['Place: '] : ['Lat.: ', 'Lon.: '])]}
           busy={sending}
           onPress={() => void handleCheckOut()}
         />
