@@ -47,8 +47,11 @@ describe('staff attendance', () => {
       sent = await request;
     }
     expect(sent).toBe(true);
-    await panel.getByText('Lat.: 18.5311').waitFor();
-    await panel.getByText('Lon.: 73.8442').waitFor();
+    // The demo's campus is known: the check-in names its place, its coordinates one tap away.
+    await panel.getByText('Place: 1.8 km from campus').waitFor();
+    expect(await panel.getByText(/Lat\.|Lon\./).count()).toBe(0);
+    await panel.getByRole('button', { name: '1.8 km from campus' }).click();
+    await panel.getByText('(18.5311,73.8442)').waitFor();
     const time = (await panel.getByText(/^Check-In Time : /).textContent())!.replace('Check-In Time : ', '');
     expect(time).toMatch(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
     await notice.getByText(`Checked in at ${time}.`).waitFor();
