@@ -1,6 +1,7 @@
 /**
  * What the client keeps on the device for the signed-in user alone: the last choices of the
- * staff's search screens and which notices and events they have seen. One stored key, tagged
+ * staff's search screens, which notices and events they have seen and the registers the
+ * college confirmed as saved. One stored key, tagged
  * with the user's id, so a second user of the device never starts from the first one's; it is
  * removed with the session (`clearSession`).
  */
@@ -21,7 +22,35 @@ export interface Kept {
   seen: Record<string, string[]>;
   /** The classes last searched for in the Class Room, the latest first: the day's periods come from them. */
   classes?: Choice[];
+  /** The registers the college answered "saved" to, the latest first, with the rows it has. */
+  registers?: SavedRegister[];
 }
+
+/** A register as the college confirmed it: its choices' key, when, and the rows it has. */
+export interface SavedRegister {
+  key: string;
+  /** When the college confirmed it, in ms since the epoch. */
+  at: number;
+  rows: Record<string, unknown>[];
+}
+
+/** How many saved registers are kept: a teacher's classes of the last days. */
+export const KEPT_REGISTERS = 24;
+
+/** `list` with `register` first, in place of an earlier save of the same register, bounded. */
+export function withSavedRegister(list: readonly SavedRegister[] | undefined, register: SavedRegister): SavedRegister[] {
+  return [register, ...(list ?? []).filter((kept) => kept.key !== register.key)].slice(0, KEPT_REGISTERS);
+}
+
+const isRecordOf = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const isSavedRegister = (value: unknown): value is SavedRegister =>
+  isRecordOf(value) &&
+  typeof value.key === 'string' &&
+  typeof value.at === 'number' &&
+  Number.isFinite(value.at) &&
+  Array.isArray(value.rows) &&
+  value.rows.every(isRecordOf);
 
 /** How many searched classes are kept: a teacher's week seldom spans more groups. */
 export const KEPT_CLASSES = 5;
@@ -54,6 +83,7 @@ function parse(text: string | null, user: string): Kept {
       choices: stored.choices && typeof stored.choices === 'object' ? stored.choices : {},
       seen: stored.seen && typeof stored.seen === 'object' ? stored.seen : {},
       classes: Array.isArray(stored.classes) ? stored.classes.filter((c) => c !== null && typeof c === 'object') : [],
+      registers: Array.isArray(stored.registers) ? stored.registers.filter(isSavedRegister).slice(0, KEPT_REGISTERS) : [],
     };
   } catch {
     return empty();

@@ -12,9 +12,11 @@ const STUDENTS = [
 ];
 const STUDENTS_PATH = 'getStudentAttendance/1/3/2025-11-03/105/2/new/1';
 
-function open(serve?: (fake: FakePlatform) => void) {
+/** `storage`: what an earlier run left on the device; `id`: whose session this is. */
+function open(serve?: (fake: FakePlatform) => void, { storage, id = 10 }: { storage?: Record<string, string>; id?: number } = {}) {
   return renderApp({
-    user: sessionFor({ user_type_id: 2, id: 10 }),
+    user: sessionFor({ user_type_id: 2, id }),
+    storage,
     initialRoute: { name: 'Face Attendance' },
     serve: (fake) => {
       const { server } = fake;
@@ -34,15 +36,20 @@ type App = ReturnType<typeof open>;
 
 const card = (name: string) => screen.getByRole('article', { name });
 
+/** The registers kept on the device, as stored. */
+const keptRegisters = (app: App): { key: string; rows: { user_id: number; attendance: string }[] }[] =>
+  (JSON.parse(app.storage.map.get('my_day') ?? '{}') as { registers?: [] }).registers ?? [];
+
 /** Course, semester and subject, each once its list has come. */
 async function chooseSubject(app: App) {
   await waitFor(() => expect(app.store.getState().CourseSlice.course).toHaveLength(1));
+  // A later visit starts on the last register's course and semester: their lists may come twice.
   await pickOption(app.user, 'Select Course', 'BCA');
-  await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
+  await waitFor(() => expect(app.server.to('getSemesterByCourse/1').length).toBeGreaterThan(0));
   await pickOption(app.user, 'Select Semester', 'Semester 3');
-  await waitFor(() => expect(app.server.to('getSubject/1/3')).toHaveLength(1));
+  await waitFor(() => expect(app.server.to('getSubject/1/3').length).toBeGreaterThan(0));
   await pickOption(app.user, 'Select Subject', 'DBMS');
-  await waitFor(() => expect(app.server.to('getClass/105/null')).toHaveLength(1));
+  await waitFor(() => expect(app.server.to('getClass/105/null').length).toBeGreaterThan(0));
 }
 
 async function fillForm(app: App, className = 'New Class') {
@@ -155,6 +162,42 @@ describe('the register', () => {
     expect(within(card('Name: Zoë Iyer')).getByRole('button', { name: 'absent' })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('a saved register is kept for its user: after a restart the same class and day show it as saved; another user of the device sees none of it', async () => {
+    const app = open();
+    await fillForm(app);
+    await loadStudents(app);
+    await app.user.click(screen.getByRole('button', { name: 'Mark all present' }));
+    await app.user.click(within(card('Name: Zoë Iyer')).getByRole('button', { name: 'absent' }));
+    await app.user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Attendance save successfully.'));
+    await pressAlertButton('OK');
+    await waitFor(() => expect(keptRegisters(app)).toHaveLength(1));
+    const device = Object.fromEntries(app.storage.map);
+    app.unmount();
+
+    const again = open(undefined, { storage: device });
+    await fillForm(again);
+    await loadStudents(again);
+    await screen.findByText(/^Saved at .+: what you see is what the college has\.$/);
+    expect(document.querySelector('.register-counts')).toHaveTextContent(/^2 present · 1 absent$/);
+    expect(within(card('Name: Zoë Iyer')).getByRole('button', { name: 'absent' })).toHaveAttribute('aria-pressed', 'true');
+    // Only a change goes out on a second save.
+    await again.user.click(within(card('Name: Priya Kumari Sharma')).getByRole('button', { name: 'late day' }));
+    await again.user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(again.server.to('saveAttendance')).toHaveLength(1));
+    const [resent] = again.server.to('saveAttendance');
+    expect((JSON.parse(resent.bodyText!) as { user_id: number }[]).map((r) => r.user_id)).toEqual([20]);
+    await pressAlertButton('OK');
+    again.unmount();
+
+    const other = open(undefined, { storage: device, id: 11 });
+    await fillForm(other);
+    await loadStudents(other);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText(/^Saved at/)).toBeNull();
+    expect(document.querySelector('.register-counts')).toHaveTextContent('0 present · 0 absent · 3 not marked');
+  });
+
   it('"Face" opens "Attend" with the class and the stored session, which it records with the match', async () => {
     const app = open(({ server }) => {
       server.post('upload-image', { json: { data: { file_url: 'http://college.example/p.jpg' } } });
@@ -206,6 +249,9 @@ describe('the register', () => {
     await pressAlertButton('OK');
     expect(screen.getByText(/^Not sent yet · Waiting to send · typed \d\d:\d\d$/)).toHaveAttribute('role', 'status');
     expect(within(card('Name: Arjun Nair')).getByRole('button', { name: 'half day' })).toHaveAttribute('aria-pressed', 'true');
+    // Waiting is not saved: nothing is kept as the college's.
+    expect(screen.queryByText(/^Saved at/)).toBeNull();
+    expect(keptRegisters(app)).toEqual([]);
     app.server.post('saveAttendance', { json: { success: 1 } });
     await act(() => drainOutbox());
     const [first, again] = app.server.to('saveAttendance');
@@ -227,6 +273,7 @@ describe('the register', () => {
     expect(currentAlert()).toBeUndefined();
     expect(within(card('Name: Arjun Nair')).getByRole('button', { name: 'half day' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByLabelText('Date')).toHaveValue('2025-11-03');
+    expect(keptRegisters(app)).toEqual([]);
   });
 
   it('"Search Student" filters the cards, case- and accent-blind', async () => {

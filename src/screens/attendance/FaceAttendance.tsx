@@ -18,6 +18,7 @@ import { alert, platform } from '../../platform';
 import { typedAt, useOutboxSent, useWaitingItems, waitingLine } from '../../api/useOutbox';
 import '../outbox/outbox.css';
 import { getUser } from '../../session/storedUser';
+import { readKept, updateKept, withSavedRegister } from '../../session/deviceKept';
 import { useCourseCascade } from '../shared/useCourseOptions';
 import { useStartingChoice } from '../shared/startingChoice';
 import { useFormBack } from '../shared/useFormBack';
@@ -74,6 +75,17 @@ function RenderCard({ student, mark, onMark }: { student: RegisterStudent; mark:
   );
 }
 
+interface SavedHere {
+  at: Date;
+  rows: RegisterRow[];
+}
+
+/** The registers kept on the device for the signed-in user, by their key. */
+async function keptRegisters(): Promise<Map<string, SavedHere>> {
+  const { registers = [] } = await readKept();
+  return new Map(registers.map((kept) => [kept.key, { at: new Date(kept.at), rows: kept.rows as RegisterRow[] }]));
+}
+
 const timeOf = (at: Date) => new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(at);
 
 export default function FaceAttendance() {
@@ -98,8 +110,9 @@ export default function FaceAttendance() {
   const [search, setSearch] = useState('');
   const [topic, setTopic] = useState('');
   const [session, setSession] = useState<unknown>(undefined);
-  // The registers saved during this visit, by class and day, with the rows the college has.
-  const [saved, setSaved] = useState<ReadonlyMap<string, { at: Date; rows: RegisterRow[] }>>(new Map());
+  // The registers the college confirmed as saved, by class and day, with the rows it has: those
+  // of this visit, and those kept on the device for this user from earlier ones.
+  const [saved, setSaved] = useState<ReadonlyMap<string, SavedHere>>(new Map());
   // Only the latest answer may fill a list: an earlier, slower one belongs to a replaced choice.
   const asked = useRef({ subjects: 0, classes: 0, students: 0 });
   const key = registerKey({ course: courseChoice, semester: semesterChoice, subject: subjectChoice, group: groupChoice, date, class: classChoice });
@@ -128,8 +141,14 @@ export default function FaceAttendance() {
       const user = await getUser();
       if (!signal.aborted) setSession(user?.defaultSession);
     };
+    const getKept = async () => {
+      const kept = await keptRegisters();
+      // A save of this visit is newer than what was kept.
+      if (!signal.aborted) setSaved((current) => new Map([...kept, ...current]));
+    };
     void getStudentGroup();
     void getSession();
+    void getKept();
   }, [signal]);
 
   const chooseSemester = async (value: string, course = courseChoice) => {
@@ -189,13 +208,17 @@ export default function FaceAttendance() {
     setLoading(true);
     const response = await getStudentForAttendance(courseChoice, semesterChoice, date, subjectChoice, 2, classChoice, groupChoice, { signal });
     const list = await readDataList(response, signal);
+    // A register saved before for this class and day shows again as it was sent (the kept
+    // ones are read again: the first read may not have answered yet).
+    const before = saved.get(key) ?? (await keptRegisters()).get(key);
     if (signal.aborted || ask !== asked.current.students) return;
     setLoading(false);
     setLoaded(true);
     if (list) setStudents(list.filter((s): s is RegisterStudent => s !== null && typeof s === 'object' && !Array.isArray(s)));
-    // A register saved before for this class and day shows again as it was sent.
-    const before = saved.get(key);
-    if (list && before) setMarks(marksOfRows(before.rows));
+    if (list && before) {
+      setMarks(marksOfRows(before.rows));
+      setSaved((current) => (current.has(key) ? current : new Map(current).set(key, before)));
+    }
   };
 
   // Opened from a period with its course, semester, subject, group and day: the class is a
@@ -274,8 +297,13 @@ export default function FaceAttendance() {
     await response.text().catch(() => '');
     if (signal.aborted) return;
     void alert('Attendance save successfully.');
-    // The register stays on screen as it was sent, marked as saved.
-    setSaved((current) => new Map(current).set(key, { at: platform.clock.now(), rows: mergeRows(before?.rows, rows) }));
+    // The register stays on screen as it was sent, marked as saved, and is kept on the device
+    // for this user: the same class and day show it again after leaving or a restart.
+    const confirmed = { at: platform.clock.now(), rows: mergeRows(before?.rows, rows) };
+    setSaved((current) => new Map(current).set(key, confirmed));
+    void updateKept((kept) => {
+      kept.registers = withSavedRegister(kept.registers, { key, at: confirmed.at.getTime(), rows: confirmed.rows });
+    });
   };
 
   const shown = useMemo(() => filterStudents(students, search), [students, search]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkInStamp } from '../../attendance/rules';
-import { withRecentClass } from '../../../session/deviceKept';
+import { KEPT_REGISTERS, withRecentClass, withSavedRegister } from '../../../session/deviceKept';
 import {
   checkInState,
   dayAttendance,
@@ -221,6 +221,18 @@ describe('the classes kept for the day', () => {
     ['no more than five', [c('1'), c('2'), c('3'), c('4'), c('5')], c('6'), [c('6'), c('1'), c('2'), c('3'), c('4')]],
   ])('%s', (_case, list, choice, kept) => {
     expect(withRecentClass(list, choice)).toEqual(kept);
+  });
+});
+
+describe('the saved registers kept on the device', () => {
+  const r = (key: string, at = 0) => ({ key, at, rows: [] });
+  it('a register saved again replaces its earlier save and comes first; the oldest go past the bound', () => {
+    expect(withSavedRegister([r('a', 1), r('b', 2)], r('b', 3))).toEqual([r('b', 3), r('a', 1)]);
+    const full = Array.from({ length: KEPT_REGISTERS }, (_, i) => r(String(i)));
+    const next = withSavedRegister(full, r('new'));
+    expect(next).toHaveLength(KEPT_REGISTERS);
+    expect(next[0]).toEqual(r('new'));
+    expect(next.map((k) => k.key)).not.toContain(String(KEPT_REGISTERS - 1));
   });
 });
 
