@@ -151,6 +151,24 @@ describe('the register within reach', () => {
     await attend.getByRole('status').filter({ hasText: 'Priya Kumari Sharma marked present.' }).waitFor();
     await expectAccessible(page, 'the student marked present');
     await shoot(page, 'marked-present');
+
+    // The app started again: the same period's register still shows as saved, as it was sent.
+    await page.goto(file.current.url);
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Open Class Room' }).click();
+    await room.getByRole('article').first().getByRole('button', { name: 'Face Attendance' }).click();
+    await register.getByText(/^Saved at .+: what you see is what the college has\.$/).waitFor();
+    expect(await register.locator('.register-counts').textContent()).toBe('1 present · 1 absent · 1 half day');
+    expect(await register.getByRole('article', { name: 'Name: Vikram Joshi' }).getByRole('button', { name: 'half day', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await expectAccessible(page, 'the saved register after a restart');
+
+    // Logging out takes it off the device.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('my_day'))).toBeNull();
   });
 });
 
