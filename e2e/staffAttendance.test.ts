@@ -89,9 +89,15 @@ describe('staff attendance', () => {
     await line.waitFor();
     const cells = await line.getByRole('cell').allTextContents();
     const day = new Date().toLocaleDateString('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' });
-    expect(cells).toEqual(['Priya', day, time, String(leaving.checkOut), '1.8 km from campus']);
-    expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Name', 'Date', 'CheckIn', 'CheckOut', 'Place']);
-    expect(await table.getByRole('row').nth(1).textContent()).toContain(day);
+    if (STRICT) {
+      // A college whose list carries no dates: the table has no date column.
+      expect(cells).toEqual(['Priya', time, String(leaving.checkOut), '1.8 km from campus']);
+      expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Name', 'CheckIn', 'CheckOut', 'Place']);
+    } else {
+      expect(cells).toEqual(['Priya', day, time, String(leaving.checkOut), '1.8 km from campus']);
+      expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Name', 'Date', 'CheckIn', 'CheckOut', 'Place']);
+      expect(await table.getByRole('row').nth(1).textContent()).toContain(day);
+    }
     await line.getByRole('button', { name: '1.8 km from campus' }).click();
     await line.getByText('(18.5311,73.8442)').waitFor();
     expect(await staff.page.getByRole('button', { name: 'Check In' }).count()).toBe(0);
