@@ -172,8 +172,10 @@ describe('the outbox', () => {
     expect(await outboxInPage(page)).toHaveLength(1);
 
     // Another user of the phone (the session left without a logout): nothing of it shows or goes.
-    await context.setOffline(false);
+    // The session goes before the network returns: while staff are signed in, back online
+    // rightly sends their item at once.
     await page.evaluate(() => localStorage.removeItem('user'));
+    await context.setOffline(false);
     await signIn(page, server.url, 'student@demo.college');
     await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
     await page.getByRole('button', { name: 'Open menu', exact: true }).click();
