@@ -187,4 +187,48 @@ describe('the outbox', () => {
     await expectAccessible(page, 'Waiting to send, empty');
     await context.close();
   });
+
+  it('a leave kept while its request could not leave the phone is sent when the service worker is woken by Background Sync, with nothing else to prompt it', async () => {
+    const context = await browser.newContext(PHONE);
+    const sent = answered(context, 'saveLeave');
+    // The leave's request fails in transport until the sync: the browser stays online, so no
+    // "online" event, no return to view and no new start can be what sends it.
+    let cut = true;
+    await context.route('**/saveLeave', (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const registrations: string[] = [];
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+      for (const one of updated) if (!one.isDeleted && !registrations.includes(one.registrationId)) registrations.push(one.registrationId);
+    });
+    await cdp.send('ServiceWorker.enable');
+    await signIn(page, server.url, 'staff@demo.college');
+    await installed(page);
+    await expect(page.getByRole('button', { name: 'Open menu' }).boundingBox()).resolves.toMatchObject({ width: 44, height: 44 });
+    await page.locator(shown('Drawer')).getByRole('button', { name: 'Leave', exact: true }).click();
+    const screen = page.locator(shown('Apply Leave'));
+    await screen.getByText('Fever').waitFor();
+    await screen.getByRole('button', { name: 'Apply for leave' }).click();
+    await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
+    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
+    await screen.getByLabel('From Date').fill('2031-06-02');
+    await screen.getByLabel('Reason').fill('Sent from the background');
+    await screen.getByRole('button', { name: 'Save Leave' }).click();
+    expect(await closeAlert(page)).toBe('Waiting to send');
+    await screen.getByRole('list', { name: 'Leave applications waiting to send' }).getByText(/^Waiting to send/).waitFor();
+    expect(await outboxInPage(page)).toHaveLength(1);
+
+    cut = false;
+    expect(registrations.length).toBeGreaterThan(0);
+    await cdp.send('ServiceWorker.dispatchSyncEvent', { origin: server.url, registrationId: registrations[0], tag: 'outbox', lastChance: false });
+    await page.getByRole('status').filter({ hasText: 'Sent: Leave application, 2031-06-02.' }).waitFor();
+    await screen.getByText('Sent from the background').waitFor();
+    expect(sent).toHaveLength(1);
+    expect(await outboxInPage(page)).toEqual([]);
+
+    // The form closed by itself under its notice: one "Back" leaves the screen.
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await page.locator(shown('Drawer')).waitFor();
+    await context.close();
+  });
 });

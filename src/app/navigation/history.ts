@@ -13,6 +13,12 @@ type BackHandler = { token: number; onBack: () => void };
 const handlers: BackHandler[] = [];
 let nextToken = 1;
 let ignorePops = 0;
+/**
+ * Entries of handlers removed while another entry sat above them (a form closed under its own
+ * "Waiting to send" notice): history cannot drop them from below, so the app steps over them
+ * when it lands on one, and one press of back still does one thing.
+ */
+const stale = new Set<number>();
 let settled: (() => void)[] = [];
 
 function settle(): void {
@@ -53,15 +59,27 @@ export function pushBackHandler(onBack: () => void): () => void {
     if (currentState()?.modal === token) {
       ignorePops++;
       window.history.back();
+    } else {
+      stale.add(token);
     }
   };
 }
 
 /** Called by the navigator on popstate; true when a back handler or our own back() took it. */
 export function consumePop(state: HistoryState | undefined): boolean {
+  const taken = takePop(state);
+  if (state?.modal !== undefined && stale.delete(state.modal)) {
+    ignorePops++;
+    window.history.back();
+    return true;
+  }
+  return taken;
+}
+
+function takePop(state: HistoryState | undefined): boolean {
   if (ignorePops > 0) {
     ignorePops--;
-    if (ignorePops === 0) settle();
+    if (ignorePops === 0 && !(state?.modal !== undefined && stale.has(state.modal))) settle();
     return true;
   }
   const top = handlers[handlers.length - 1];
@@ -75,6 +93,7 @@ export function consumePop(state: HistoryState | undefined): boolean {
 
 export function resetBackHandlers(): void {
   handlers.length = 0;
+  stale.clear();
   ignorePops = 0;
   settle();
 }
