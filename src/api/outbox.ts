@@ -66,7 +66,7 @@ function stateOf(item: OutboxItem, now: number): ItemState {
   return 'waiting';
 }
 
-const byAge = (a: OutboxItem, b: OutboxItem) => a.createdAt - b.createdAt || a.id.localeCompare(b.id);
+const byAge = (a: OutboxItem, b: OutboxItem) => a.createdAt - b.createdAt || (a.order ?? 0) - (b.order ?? 0) || a.id.localeCompare(b.id);
 
 async function currentOwner(): Promise<string | undefined> {
   const user = await getUser();
@@ -141,6 +141,7 @@ export async function queueWrite(spec: QueueSpec & { id: string; path: string; b
   };
   try {
     const all = await storeOf().all();
+    item.order = all.reduce((last, other) => Math.max(last, other.order ?? 0), 0) + 1;
     // A new press for the same thing (the same register, say) replaces what waited for it.
     const replaced = spec.slot === undefined ? undefined : all.find((other) => other.owner === owner && other.screen === spec.screen && other.slot === spec.slot);
     const others = all.filter((other) => other !== replaced);

@@ -21,6 +21,11 @@ export interface OutboxItem {
   screen: string;
   slot?: string;
   createdAt: number;
+  /**
+   * Its place among the user's presses: two made within one tick of the clock (a check-in and
+   * its check-out) still go in the order they were made.
+   */
+  order?: number;
   path: string;
   body: OutboxBody;
   /** The size it takes, counted against the outbox's cap. */

@@ -1,3 +1,4 @@
+import { drainOutbox } from '../../api/outbox';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
@@ -157,7 +158,6 @@ describe('"Attend"', () => {
 
   it.each([
     ['status 500', { status: 500, json: { message: 'Server error', data: { attendance: 'Present' } } }],
-    ['a transport failure', 'network-error' as const],
   ])('%s: no alert, the status stays and the list is not reloaded', async (_case, reply) => {
     const app = open([record(6, 'Absent')], ({ server }) => server.post('updateStudentAttendance/6', reply));
     await attend(app, 6);
@@ -166,6 +166,34 @@ describe('"Attend"', () => {
     expect(currentAlert()).toBeUndefined();
     expect(within(card(6)).getByText('Status : Absent')).toBeInTheDocument();
     expect(app.server.to('getActiveAttendance/21')).toHaveLength(1);
+  });
+
+  it('a mark that cannot reach the server waits on the phone, a second press replacing it, and the college\'s status shows once it is sent', async () => {
+    let marked = false;
+    const app = open([], ({ server }) => {
+      server.get('getActiveAttendance/21', () => ({ json: { success: 1, data: [record(6, marked ? 'Present' : 'Absent')] } }));
+      server.post('updateStudentAttendance/6', 'network-error');
+    });
+    for (let i = 0; i < 2; i++) {
+      await attend(app, 6);
+      await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+      await pressAlertButton('OK');
+    }
+    const waiting = screen.getByRole('list', { name: 'Attendance marks waiting to send' });
+    expect(within(waiting).getAllByRole('listitem')).toHaveLength(1);
+    expect(waiting).toHaveTextContent(/Waiting to send · typed \d\d:\d\d/);
+    expect(within(card(6)).getByText('Status : Absent')).toBeInTheDocument();
+
+    app.server.post('updateStudentAttendance/6', () => {
+      marked = true;
+      return { json: { success: 1, data: { attendance: 'Present' } } };
+    });
+    await act(() => drainOutbox());
+    await waitFor(() => expect(within(card(6)).getByText('Status : Present')).toBeInTheDocument());
+    expect(screen.queryByRole('list', { name: 'Attendance marks waiting to send' })).toBeNull();
+    const tries = app.server.to('updateStudentAttendance/6');
+    expect(tries).toHaveLength(3);
+    expect(tries[2].headers['idempotency-key']).toBe(tries[1].headers['idempotency-key']);
   });
 
   it('while the position is still being read, does nothing', async () => {

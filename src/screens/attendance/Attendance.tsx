@@ -17,6 +17,11 @@ import { useRoute } from '../../app/navigation/context';
 import { alert, platform } from '../../platform';
 import { isInClassRoom, type Coordinates } from './rules';
 import { textOf } from '../../components/text';
+import { useOutboxSent } from '../../api/useOutbox';
+import { WaitingInPlace } from '../outbox/WaitingInPlace';
+
+/** The outbox's name for this screen's marks: each row's own slot, so a second press replaces the first. */
+const MARK_SCREEN = 'attendance-mark';
 import './attendance.css';
 import './faceAttendance.css';
 
@@ -97,6 +102,8 @@ export default function NormalAttendance() {
   useEffect(() => {
     readThen(getAttendance, signal, () => setRead(true));
   }, [getAttendance, signal]);
+  // A mark kept on the phone has been applied: the college's status replaces the old one.
+  useOutboxSent(MARK_SCREEN, () => void getAttendance());
 
   const saveAttend = async (row: AttendanceRow, device: Coordinates | null) => {
     if (!device) return;
@@ -104,7 +111,12 @@ export default function NormalAttendance() {
       void alert('You are not in Class Room');
       return;
     }
-    const response = await updateStudentAttendanceApi(row.id, { lat: device.latitude, long: device.longitude }, { signal });
+    const name = textOf(row.name);
+    const response = await updateStudentAttendanceApi(
+      row.id,
+      { lat: device.latitude, long: device.longitude },
+      { signal, queue: { label: name ? `Attendance mark, ${name}` : 'Attendance mark', screen: MARK_SCREEN, slot: textOf(row.id) } },
+    );
     if (!response || signal.aborted || !is2xx(response)) return;
     const answer = await readJson(response);
     if (signal.aborted || !isRecord(answer)) return;
@@ -134,6 +146,7 @@ export default function NormalAttendance() {
           </button>
         </div>
       )}
+      <WaitingInPlace screen={MARK_SCREEN} label="Attendance marks waiting to send" />
       {!read && rows.length === 0 ? (
         <Loader />
       ) : rows.length === 0 ? (

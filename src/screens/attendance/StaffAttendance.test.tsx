@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert } from '../../../test/ui';
+import { currentAlert, pressAlertButton } from '../../../test/ui';
+import { drainOutbox } from '../../api/outbox';
 import { setSettings } from '../../config';
 
 type Row = Record<string, unknown>;
@@ -248,13 +249,49 @@ describe('the check-in view', () => {
   it.each([
     ['a refusal', { status: 409, json: { success: 0, message: 'You are checked in since 08:00:00: check out first.' } }, 'The check-in was not recorded: You are checked in since 08:00:00: check out first.'],
     ['status 500 without a message', { status: 500, json: { success: 0 } }, 'The check-in was not recorded: the college answered 500'],
-    ['a transport failure', 'network-error' as const, 'The check-in could not be sent, so nothing was recorded. Try again.'],
   ])('after %s the screen says nothing was recorded and the panel stays as it was', async (_case, reply, said) => {
     const app = open(3, [], ({ server }) => server.post('saveStaffAttendanceDemo', reply));
     await press(app, 'Check In');
     await waitFor(() => expect(notice()).toBe(said));
     expect(panelLines('Check In')).toEqual(['Check-In Time : ', 'Lat.: ', 'Lon.: ']);
     expect(currentAlert()).toBeUndefined();
+  });
+
+  it('a check-in and its check-out that cannot reach the server wait on the phone with the times pressed, and go in that order once it is back; a late one the college refuses stays, with its words', async () => {
+    const app = open(3, [], ({ server }) => server.post('saveStaffAttendanceDemo', 'network-error'));
+    await press(app, 'Check In');
+    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+    await pressAlertButton('OK');
+    expect(notice()).toBe('Check-in at 00:05:07 waits to be sent.');
+    expect(panelLines('Check In')[0]).toBe('Check-In Time : 00:05:07');
+    await app.user.click(screen.getByRole('button', { name: 'Check Out' }));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+    await pressAlertButton('OK');
+    expect(notice()).toBe('Check-out at 00:05:07 waits to be sent.');
+    const waiting = screen.getByRole('list', { name: 'Check-ins waiting to send' });
+    expect(within(waiting).getAllByRole('listitem').map((item) => item.querySelector('.outbox-in-place-label')?.textContent)).toEqual([
+      'Check-in, 2025-01-02 00:05:07',
+      'Check-out, 2025-01-02 00:05:07',
+    ]);
+
+    let day = 0;
+    app.server.post('saveStaffAttendanceDemo', () =>
+      day++ === 0 ? { json: { success: 1 } } : { status: 422, json: { success: 0, message: 'A check-out must be sent on the day it was made.' } },
+    );
+    app.server.get('getStaffAttendanceDemo', { json: { success: 1, data: [mine('00:05:07', null, { attendance_date: '2025-01-02' })] } });
+    await act(() => drainOutbox());
+    const sent = app.server.to('saveStaffAttendanceDemo').slice(-2);
+    expect(sent.map((r) => r.bodyText)).toEqual([
+      '{"user_id":21,"attendance_date":"2025-01-02","checkIn":"00:05:07","checkOut":null,"latitute":18.5204,"longitute":73.8567}',
+      '{"user_id":21,"attendance_date":"2025-01-02","checkIn":"00:05:07","checkOut":"00:05:07","latitute":18.5204,"longitute":73.8567}',
+    ]);
+    // Each went with the key made at its press, the same as on its first try.
+    const tries = app.server.to('saveStaffAttendanceDemo');
+    expect(new Set(tries.map((r) => r.headers['idempotency-key'])).size).toBe(2);
+    await waitFor(() => expect(within(screen.getByRole('list', { name: 'Check-ins waiting to send' })).getAllByRole('listitem')).toHaveLength(1));
+    expect(screen.getByRole('list', { name: 'Check-ins waiting to send' })).toHaveTextContent(
+      'Check-out, 2025-01-02 00:05:07Not sent: the college refused it · A check-out must be sent on the day it was made.',
+    );
   });
 
   it.each([

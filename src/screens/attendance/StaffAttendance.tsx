@@ -32,6 +32,11 @@ import { getSettings } from '../../config';
 import { formatDate } from '../../components/format';
 import './attendance.css';
 import { textOf } from '../../components/text';
+import { useOutboxSent } from '../../api/useOutbox';
+import { WaitingInPlace } from '../outbox/WaitingInPlace';
+
+/** The outbox's name for check-ins and check-outs kept on the phone. */
+const CHECK_IN_SCREEN = 'check-in';
 
 interface StaffRow extends CheckInRow {
   id: unknown;
@@ -206,6 +211,8 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
     void reload();
   }, [reload]);
   useRefreshAgain(() => void reload());
+  // A kept check-in or check-out has reached the college: its list is the truth again.
+  useOutboxSent(CHECK_IN_SCREEN, () => void reload());
 
   /** The user's check-ins as the college holds them, loading them first when needed. */
   const current = async (): Promise<StaffRow[] | null> => rows ?? (await (pending.current ?? reload()));
@@ -223,9 +230,17 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
     }
   };
 
-  const send = async (record: CheckInRecord, what: 'check-in' | 'check-out'): Promise<boolean> => {
-    const response = await saveStaffAttendanceDemoApi(record, { signal });
+  /**
+   * `queued`: kept on the phone with the time of the press, to be sent by itself; the screen
+   * goes on as if recorded, so that a check-out can follow a check-in that waits.
+   */
+  const send = async (record: CheckInRecord, what: 'check-in' | 'check-out'): Promise<boolean | 'queued'> => {
+    let queued = false;
+    const at = what === 'check-in' ? record.checkIn : (record.checkOut ?? record.checkIn);
+    const label = `${what === 'check-in' ? 'Check-in' : 'Check-out'}, ${textOf(record.attendance_date)} ${textOf(at)}`;
+    const response = await saveStaffAttendanceDemoApi(record, { signal, queue: { label, screen: CHECK_IN_SCREEN, onQueued: () => (queued = true) } });
     if (signal.aborted) return false;
+    if (queued) return 'queued';
     if (!response) {
       setNotice(`The ${what} could not be sent, so nothing was recorded. Try again.`);
       return false;
@@ -260,7 +275,8 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
       latitute: position.latitude,
       longitute: position.longitude,
     };
-    if (!(await send(record, 'check-in'))) return;
+    const done = await send(record, 'check-in');
+    if (!done) return;
     const row: StaffRow = {
       id: undefined,
       user: undefined,
@@ -272,7 +288,7 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
       attendanceDate: stamp.attendance_date,
     };
     setRows((before) => [...(before ?? []), row]);
-    setNotice(`Checked in at ${stamp.checkIn}.`);
+    setNotice(done === 'queued' ? `Check-in at ${stamp.checkIn} waits to be sent.` : `Checked in at ${stamp.checkIn}.`);
   });
 
   const handleCheckOut = oneAtATime(async () => {
@@ -287,7 +303,9 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
       if (!position) return setNotice('Your position is not known yet, so nothing was sent. Wait a moment and press again.');
       const stamp = checkInStamp(platform.clock.now());
       const record: CheckInRecord = { user_id: userId ?? null, ...stamp, checkOut: null, latitute: position.latitude, longitute: position.longitude };
-      if (!(await send(record, 'check-out'))) return;
+      const done = await send(record, 'check-out');
+      if (!done) return;
+      if (done === 'queued') return setNotice(`Check-out at ${stamp.checkIn} waits to be sent.`);
       return setNotice(
         `Check-out sent at ${stamp.checkIn} with your position now. The college's list does not show which check-in is yours, so the college decides which one it closes.`,
       );
@@ -304,9 +322,10 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
       latitute: open.latitude,
       longitute: open.longitude,
     };
-    if (!(await send(record, 'check-out'))) return;
+    const done = await send(record, 'check-out');
+    if (!done) return;
     setRows((before) => (before ?? []).map((row) => (row === open ? { ...row, checkOut: leaving } : row)));
-    setNotice(`Checked out at ${leaving}.`);
+    setNotice(done === 'queued' ? `Check-out at ${leaving} waits to be sent.` : `Checked out at ${leaving}.`);
   });
 
   if (!firstAnswer) return <Loader />;
@@ -343,6 +362,7 @@ function CheckInView({ signal, userId }: { signal: AbortSignal; userId: unknown 
       <p className="staff-notice" role="status">
         {notice}
       </p>
+      <WaitingInPlace screen={CHECK_IN_SCREEN} label="Check-ins waiting to send" />
     </>
   );
 }

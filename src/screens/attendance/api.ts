@@ -3,12 +3,15 @@
  * authorised and send cookies; none of them tells the user about a transport failure, so a
  * failure is only written to the log.
  */
-import { joinPath, request, type CallOptions } from '../../api/request';
+import { joinPath, request, type CallOptions, type RequestSpec } from '../../api/request';
+
+/** A press that may wait on the phone to be sent later, as it was made. */
+type SaveOptions = CallOptions & { queue?: RequestSpec['queue'] };
 
 export const getActiveAttendanceApi = (userId: unknown, opts?: CallOptions) =>
   request({ method: 'GET', path: joinPath('getActiveAttendance', userId), authorised: true, failure: 'B', signal: opts?.signal });
 
-export const updateStudentAttendanceApi = (id: unknown, body: { lat: number; long: number }, opts?: CallOptions) =>
+export const updateStudentAttendanceApi = (id: unknown, body: { lat: number; long: number }, opts?: SaveOptions) =>
   request({
     method: 'POST',
     path: joinPath('updateStudentAttendance', id),
@@ -16,6 +19,7 @@ export const updateStudentAttendanceApi = (id: unknown, body: { lat: number; lon
     failure: 'B',
     body,
     signal: opts?.signal,
+    queue: opts?.queue,
   });
 
 export const getStaffAttendanceDemoApi = (opts?: CallOptions) =>
@@ -34,7 +38,7 @@ export interface CheckInRecord {
   longitute: unknown;
 }
 
-export const saveStaffAttendanceDemoApi = (record: CheckInRecord, opts?: CallOptions) =>
+export const saveStaffAttendanceDemoApi = (record: CheckInRecord, opts?: SaveOptions) =>
   request({
     method: 'POST',
     path: 'saveStaffAttendanceDemo',
@@ -42,6 +46,7 @@ export const saveStaffAttendanceDemoApi = (record: CheckInRecord, opts?: CallOpt
     failure: 'B',
     body: record,
     signal: opts?.signal,
+    queue: opts?.queue,
   });
 
 /** The whole week's timetable of a group: the class times to choose from. */
