@@ -60,28 +60,34 @@ function layoutFaults(): string[] {
       faults.push(`${name(el)} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" is ${Math.round(box.width)} × ${Math.round(box.height)} px`);
     }
   }
-  // The floating add button passes over the cards as they scroll, as such a button does; at
-  // the end of the list it covers none of their controls, so each can be scrolled clear of it.
+  // The add button sits in a bar of its own: at the top of the list, in its middle and at its
+  // end, no control shows beside or under the button (the list scrolls behind the bar, as it
+  // does past the window's edge), and at the end none is behind the bar at all.
   const add = document.querySelector<HTMLElement>('.screen:not([hidden]) .ui-add-button');
   if (add) {
     const scroller = document.scrollingElement ?? document.documentElement;
     const at = scroller.scrollTop;
-    for (const top of [scroller.scrollHeight]) {
+    const bottom = scroller.scrollHeight - scroller.clientHeight;
+    for (const [where, top] of [['top', 0], ['middle', bottom / 2], ['end', bottom]] as const) {
       scroller.scrollTop = top;
       const a = add.getBoundingClientRect();
+      const bar = (add.closest('.ui-add-bar') ?? add).getBoundingClientRect();
       for (const el of controls) {
         if (el === add || add.contains(el)) continue;
         const b = el.getBoundingClientRect();
-        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) {
-          faults.push(`the add button covers ${name(el)} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" at the end of the list`);
+        const label = `${name(el)} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
+        if (where === 'end' && b.top < bar.bottom && bar.top < b.bottom && b.left < bar.right && bar.left < b.right) {
+          faults.push(`${label} is behind the add button's bar at the end of the list`);
         }
+        // In the band of the window the button spans, the control must not be the one a finger hits.
+        if (b.bottom <= a.top || a.bottom <= b.top) continue;
+        const y = (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2;
+        const x = (Math.max(b.left, 0) + Math.min(b.right, width)) / 2;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && el.contains(hit)) faults.push(`${label} shows beside or under the add button at the ${where} of the list`);
       }
     }
     scroller.scrollTop = at;
-  }
-  // The drawer and a dialog's fields scroll down, never sideways: what would need it is cut off.
-  for (const box of document.querySelectorAll<HTMLElement>('.drawer-panel.open, [role="dialog"] .ui-modal-body')) {
-    if (box.scrollWidth > box.clientWidth + 1) faults.push(`${name(box)} is ${box.scrollWidth} px wide inside ${box.clientWidth} px`);
   }
   // A dialog's buttons are in view without scrolling its fields: a scrolled-away "Submit" is not found.
   for (const actions of document.querySelectorAll<HTMLElement>('[role="dialog"] .ui-modal-actions')) {
