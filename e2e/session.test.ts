@@ -58,6 +58,28 @@ describe('signing in and out', () => {
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
   });
 
+  it('after a logout with the drawer and Profile open, the next user\'s back from the dashboard leaves the app at once', async () => {
+    const { page } = await file.current.newPage();
+    await page.goto('about:blank');
+    await signIn(page, file.current.url, 'student@demo.college');
+    await page.waitForSelector(shown('Drawer'));
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByRole('button', { name: 'Profile' }).click();
+    await page.locator('[data-drawer-route="Profile"]:not([hidden])').waitFor();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+    // The next user signs in on the form the logout left, without a new page.
+    await page.getByPlaceholder('Enter your email').fill('staff@demo.college');
+    await page.getByPlaceholder('Enter your password').fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator(`${shown('Drawer')} .dashboard-tiles button`).first().waitFor();
+    // The entries the first user's Profile, drawer and question owned went with them.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
   it('the browser back button pops a pushed route', async () => {
     const { page } = await file.current.newPage();
     await signIn(page, file.current.url, 'staff@demo.college');

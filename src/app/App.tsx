@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AlertHost } from '../components/AlertHost';
 import { ShellNotices } from '../components/ShellNotices';
 import { onSessionEnd, type SessionEnd } from '../session/sessionEnd';
+import { startOver } from './navigation/history';
 import { StackNavigator, type InitialRoute } from './navigation/Stack';
 import { StackRoutes } from './routes';
 import type { AppStore } from './store';
@@ -21,6 +22,8 @@ interface Run {
   count: number;
   holder: StoreHolder;
   initial?: InitialRoute;
+  /** The history entries the last run left above the page's first one. */
+  stepBack?: number;
 }
 
 /** The sign-in form after a session end: the e-mail filled in when the college ended it. */
@@ -41,7 +44,11 @@ export function App({ store: given, initialRoute, formShown = false }: AppProps 
 
   // The old store is dropped whole with the screens that drew from it.
   useEffect(
-    () => onSessionEnd((end) => setRun((before) => ({ count: before.count + 1, holder: {}, initial: restartRoute(end) }))),
+    () =>
+      onSessionEnd((end) => {
+        const stepBack = startOver();
+        setRun((before) => ({ count: before.count + 1, holder: {}, initial: restartRoute(end), stepBack }));
+      }),
     [],
   );
 
@@ -51,7 +58,7 @@ export function App({ store: given, initialRoute, formShown = false }: AppProps 
       <FormShownContext.Provider value={formShown && run.count === 0}>
         <div className="app-root">
           <ShellNotices />
-          <StackNavigator key={run.count} routes={StackRoutes} initial={run.initial} />
+          <StackNavigator key={run.count} routes={StackRoutes} initial={run.initial} stepBack={run.stepBack} />
         </div>
         <AlertHost />
       </FormShownContext.Provider>

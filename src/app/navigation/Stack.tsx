@@ -11,7 +11,7 @@ import { StoreGate } from '../storeGate';
 import { lazyScreen } from '../lazyScreen';
 import { NavigationContext, RouteContext, type Navigation, type RouteParams, type StackEntry } from './context';
 import { preloadRoute } from '../routes';
-import { consumePop, currentState, resetBackHandlers, type HistoryState } from './history';
+import { consumePop, currentState, nextDepth, resetBackHandlers, type HistoryState } from './history';
 
 export interface RouteDef {
   name: string;
@@ -37,7 +37,8 @@ export interface InitialRoute {
   params?: RouteParams;
 }
 
-export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[]; initial?: InitialRoute }) {
+/** `stepBack`: the entries a previous start left above the page's first one (see `startOver`). */
+export function StackNavigator({ routes, initial, stepBack = 0 }: { routes: readonly RouteDef[]; initial?: InitialRoute; stepBack?: number }) {
   const byName = useMemo(() => new Map(routes.map((r) => [r.name, r])), [routes]);
   const [stack, setStack] = useState<StackEntry[]>(() => [
     initial ? firstEntry(initial.name, initial.params) : firstEntry(routes[0].name),
@@ -69,9 +70,15 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
     if (screen) focusScreenHeading(screen);
   }, [topKey]);
 
+  // Each start is its own navigator (keyed by the App): the count is the one it started with.
+  const startedOver = useRef(stepBack);
   useEffect(() => {
-    resetBackHandlers();
-    window.history.replaceState({ navIndex: 0 } satisfies HistoryState, '');
+    // Started over: the page's first entry, stepped back to, already says this.
+    if (startedOver.current > 0) resetBackHandlers(startedOver.current);
+    else {
+      resetBackHandlers();
+      window.history.replaceState({ navIndex: 0 } satisfies HistoryState, '');
+    }
     const onPop = (event: PopStateEvent) => {
       const state = (event.state as HistoryState | null) ?? undefined;
       if (consumePop(state)) return;
@@ -87,7 +94,7 @@ export function StackNavigator({ routes, initial }: { routes: readonly RouteDef[
       if (!byName.has(name)) throw new Error(`Unknown route ${name}`);
       const navIndex = stackRef.current.length;
       returnFocus.current.set(stackRef.current[navIndex - 1].key, document.activeElement);
-      window.history.pushState({ navIndex } satisfies HistoryState, '');
+      window.history.pushState({ navIndex, depth: nextDepth() } satisfies HistoryState, '');
       setStack((s) => [...s, makeEntry(name, params)]);
     },
     [byName],

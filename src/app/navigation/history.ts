@@ -6,7 +6,12 @@
 export interface HistoryState {
   navIndex: number;
   modal?: number;
+  /** How many of this page's own entries lie under this one. */
+  depth?: number;
 }
+
+/** The depth for an entry pushed over the current one. */
+export const nextDepth = (): number => (currentState()?.depth ?? 0) + 1;
 
 type BackHandler = { token: number; onBack: () => void };
 
@@ -20,6 +25,8 @@ let ignorePops = 0;
  */
 const stale = new Set<number>();
 let settled: (() => void)[] = [];
+/** Set while the client starts over: the screens going away leave their entries to `resetBackHandlers`. */
+let startingOver = false;
 
 function settle(): void {
   const waiting = settled;
@@ -50,13 +57,13 @@ export function currentState(): HistoryState | undefined {
 export function pushBackHandler(onBack: () => void): () => void {
   const token = nextToken++;
   const navIndex = currentState()?.navIndex ?? 0;
-  window.history.pushState({ navIndex, modal: token } satisfies HistoryState, '');
+  window.history.pushState({ navIndex, modal: token, depth: nextDepth() } satisfies HistoryState, '');
   handlers.push({ token, onBack });
   return () => {
     const at = handlers.findIndex((h) => h.token === token);
     if (at < 0) return; // already closed by the back action
     handlers.splice(at, 1);
-    if (currentState()?.modal === token) {
+    if (currentState()?.modal === token && !startingOver) {
       ignorePops++;
       window.history.back();
     } else {
@@ -91,9 +98,28 @@ function takePop(state: HistoryState | undefined): boolean {
   return false;
 }
 
-export function resetBackHandlers(): void {
+/**
+ * Called as the client starts over (a session's end): how many entries the screens and
+ * dialogs of the session left above the page's first one, for the next start to step back
+ * over, so that the next user's back from the dashboard leaves the app instead of landing on
+ * them. Nothing (0) while steps back of the app's own are still under way: where those land
+ * is not known yet.
+ */
+export function startOver(): number {
+  if (ignorePops > 0) return 0;
+  startingOver = true;
+  return currentState()?.depth ?? 0;
+}
+
+/** A new start of the navigator: no handlers; `stepBack` entries (from `startOver`) are left. */
+export function resetBackHandlers(stepBack = 0): void {
   handlers.length = 0;
   stale.clear();
   ignorePops = 0;
+  startingOver = false;
   settle();
+  if (stepBack > 0) {
+    ignorePops = 1;
+    window.history.go(-stepBack);
+  }
 }
