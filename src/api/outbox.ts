@@ -125,7 +125,7 @@ export type Queued = { queued: true; item: OutboxItem; dropped: string[] } | { q
  * Keeps a write that could not be sent. When the outbox is full, refused items go first,
  * oldest first, to make room; a waiting one is never dropped for a new one.
  */
-export async function queueWrite(spec: QueueSpec & { id: string; path: string; body: OutboxBody }): Promise<Queued> {
+export async function queueWrite(spec: QueueSpec & { id: string; method?: 'GET' | 'POST'; path: string; body: OutboxBody }): Promise<Queued> {
   const owner = await currentOwner();
   if (owner === undefined) return { queued: false, message: 'Nothing was kept: no one is signed in.' };
   const item: OutboxItem = {
@@ -135,6 +135,7 @@ export async function queueWrite(spec: QueueSpec & { id: string; path: string; b
     screen: spec.screen,
     slot: spec.slot,
     createdAt: platform.clock.now().getTime(),
+    ...(spec.method === 'GET' ? { method: 'GET' as const } : {}),
     path: spec.path,
     body: spec.body,
     bytes: sizeOf(spec.body),
@@ -232,16 +233,17 @@ async function sendOne(item: OutboxItem): Promise<Outcome> {
   const token = user?.data?.token;
   if (!user?.data || ownerOf(user) !== item.owner || token === undefined || token === null) return 'stop';
   const headers: Record<string, string> = { Authorization: `Bearer ${token}`, [IDEMPOTENCY_HEADER]: item.id };
-  if (item.body.kind === 'json') headers['Content-Type'] = 'application/json';
+  const get = item.method === 'GET';
+  if (item.body.kind === 'json' && !get) headers['Content-Type'] = 'application/json';
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), getSettings().requestTimeoutMs);
   let response: Response;
   try {
     response = await platform.fetch(url, {
-      method: 'POST',
+      method: get ? 'GET' : 'POST',
       headers,
       credentials: 'include',
-      body: item.body.kind === 'json' ? JSON.stringify(item.body.value) : formOf(item.body.parts),
+      body: get ? undefined : item.body.kind === 'json' ? JSON.stringify(item.body.value) : formOf(item.body.parts),
       signal: controller.signal,
     });
   } catch {

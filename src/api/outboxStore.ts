@@ -26,6 +26,8 @@ export interface OutboxItem {
    * its check-out) still go in the order they were made.
    */
   order?: number;
+  /** The college's deletions are GETs: kept as such. Writes are POSTs. */
+  method?: 'GET';
   path: string;
   body: OutboxBody;
   /** The size it takes, counted against the outbox's cap. */

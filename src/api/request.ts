@@ -350,7 +350,7 @@ export async function request(call: RequestSpec): Promise<Response | undefined> 
     if (call.queue && call.authorised && callKind(call) === 'save') {
       const isForm = typeof FormData !== 'undefined' && call.body instanceof FormData;
       const body = isForm ? { kind: 'form' as const, parts: partsOf(call.body as FormData) } : { kind: 'json' as const, value: call.body };
-      await queued(call.queue, await queueWrite({ ...call.queue, id: idempotencyKey, path: call.path, body }), call, error);
+      await queued(call.queue, await queueWrite({ ...call.queue, id: idempotencyKey, method: call.method, path: call.path, body }), call, error);
       return undefined;
     }
     reportTransport(call, error, offlineBefore);

@@ -262,6 +262,29 @@ describe('Virtual Class', () => {
     expect(topics()).toEqual(['Scheduling']);
   });
 
+  it('a deletion that cannot reach the server waits on the phone, the card kept, and the list reads anew once it is done', async () => {
+    const app = open();
+    await waitFor(() => expect(topics()).toHaveLength(2));
+    app.server.get('deleteVirtualClass/1', 'network-error');
+    await app.user.click(screen.getByRole('button', { name: 'Delete class Normal forms' }));
+    await pressAlertButton('OK');
+    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+    await pressAlertButton('OK');
+    expect(topics()).toEqual(['Normal forms', 'Scheduling']);
+    const waiting = await screen.findByRole('list', { name: 'Virtual classes waiting to send' });
+    expect(waiting).toHaveTextContent(/Deletion of the virtual class "Normal forms".*Waiting to send · typed \d\d:\d\d/);
+
+    app.server.get('deleteVirtualClass/1', { json: { success: 1, data: { id: 1 } } });
+    app.server.get('getVirtualClass', { json: { success: 1, data: [list[1]] } });
+    await act(() => drainOutbox());
+    await waitFor(() => expect(topics()).toEqual(['Scheduling']));
+    expect(screen.queryByRole('list', { name: 'Virtual classes waiting to send' })).toBeNull();
+    const [first, again] = app.server.to('deleteVirtualClass/1');
+    expect(again.method).toBe('GET');
+    expect(again.bodyText ?? '').toBe('');
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  });
+
   it.each<[string, Reply]>([
     ['a 500', { status: 500, text: 'down' }],
     ['a list that is no list', { json: { success: 1, data: { id: 1 } } }],

@@ -45,7 +45,7 @@ export default function VirtualClass() {
     save: (f, s, queue) => saveVirtualClassApi(classBody(f), { signal: s, queue }),
     // The id goes back exactly as the list holds it.
     update: (id, f, s, queue) => updateVirtualClassApi(id, classBody(f), { signal: s, queue }),
-    remove: (id, s) => deleteVirtualClassApi(id, { signal: s }),
+    remove: (id, s, q) => deleteVirtualClassApi(id, { signal: s, queue: q }),
     saved: (record) => {
       void alert('Virtual Class Saved');
       dispatch(saveVirtualClassRedux(record));

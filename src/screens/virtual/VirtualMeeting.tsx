@@ -47,7 +47,7 @@ export default function VirtualMeeting() {
     save: (f, s, queue) => saveVirtualMeetingApi(meetingBody(f), { signal: s, queue }),
     // The edited id is kept as text, and goes as text.
     update: (id, f, s, queue) => updateVirtualMeetingApi(fieldText(id), meetingBody(f), { signal: s, queue }),
-    remove: (id, s) => deleteVirtualMeetingApi(id, { signal: s }),
+    remove: (id, s, q) => deleteVirtualMeetingApi(id, { signal: s, queue: q }),
     saved: (record) => {
       void alert('Virtual Meeting Saved Successfully');
       dispatch(saveVirtualMeetingRedux(record));

@@ -44,7 +44,11 @@ export const saveVirtualClassApi = (body: VirtualClassBody, opts?: SaveOptions) 
 export const updateVirtualClassApi = (id: unknown, body: VirtualClassBody, opts?: SaveOptions) =>
   post('updateVirtualClass', { id, ...body }, opts);
 
-export const deleteVirtualClassApi = (id: unknown, opts?: CallOptions) => get(joinPath('deleteVirtualClass', id), 'C', opts);
+/** A deletion is a GET that changes the college: a save, never kept as a read, and it may wait on the phone. */
+const remove = (path: string, failure: FailureConvention, opts?: SaveOptions) =>
+  request({ method: 'GET', kind: 'save', path, authorised: true, failure, signal: opts?.signal, queue: opts?.queue });
+
+export const deleteVirtualClassApi = (id: unknown, opts?: SaveOptions) => remove(joinPath('deleteVirtualClass', id), 'C', opts);
 
 export const getMemberTypeApi = (opts?: CallOptions) => get('getUserTypes', 'B', opts);
 
@@ -56,5 +60,5 @@ export const saveVirtualMeetingApi = (body: VirtualMeetingBody, opts?: SaveOptio
 export const updateVirtualMeetingApi = (id: string, body: VirtualMeetingBody, opts?: SaveOptions) =>
   post('updateVirtualMeeting', { id, ...body }, opts);
 
-export const deleteVirtualMeetingApi = (id: unknown, opts?: CallOptions) =>
-  get(joinPath('deleteVirtualMeeting', id), 'B', opts);
+export const deleteVirtualMeetingApi = (id: unknown, opts?: SaveOptions) =>
+  remove(joinPath('deleteVirtualMeeting', id), 'B', opts);

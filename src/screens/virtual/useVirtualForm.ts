@@ -30,7 +30,7 @@ export interface VirtualFormSetup<F> {
   /** `queue`: how the write waits on the phone when it cannot be sent now. */
   save: (form: F, signal: AbortSignal, queue: Queue) => Promise<Response | undefined>;
   update: (id: unknown, form: F, signal: AbortSignal, queue: Queue) => Promise<Response | undefined>;
-  remove: (id: unknown, signal: AbortSignal) => Promise<Response | undefined>;
+  remove: (id: unknown, signal: AbortSignal, queue: Queue) => Promise<Response | undefined>;
   /** What each screen does with a confirmed record (its alert and its store action). */
   saved: (record: Rec) => void;
   updated: (record: Rec) => void;
@@ -151,8 +151,17 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
       { cancelable: false },
     );
     if (pressed?.text !== 'OK' || signal.aborted) return;
-    const response = await setup.remove(record.id, signal);
-    if (signal.aborted) return;
+    let queued = false;
+    const named = fieldText(record.topic);
+    const queue: Queue = {
+      label: `Deletion of the ${what}${named ? ` "${named}"` : ''}`,
+      screen: `virtual-${setup.noun}`,
+      slot: `delete:${textOf(record.id)}`,
+      onQueued: () => (queued = true),
+    };
+    const response = await setup.remove(record.id, signal, queue);
+    // Kept on the phone: the card stays until the college has deleted it, and the list says it waits.
+    if (signal.aborted || queued) return;
     if (!response) {
       platform.log.error('Error:', `the ${what} could not be deleted`);
       void alert(`${title} not deleted`, 'Check the connection and try again.');
