@@ -40,4 +40,14 @@ describe('a back handler removed from under another', () => {
     await landed();
     expect(routeBacks).toEqual([{ navIndex: 0 }]);
   });
+
+  it('a screen opened over an open panel that then closed: back from the screen still leaves it, past the panel\'s entry', async () => {
+    const removePanel = pushBackHandler(() => undefined);
+    window.history.pushState({ navIndex: 2 } satisfies HistoryState, '');
+    removePanel();
+    window.history.back();
+    await landed();
+    expect(routeBacks.map((state) => state?.navIndex)).toEqual([1]);
+    expect(window.history.state).toEqual({ navIndex: 1 });
+  });
 });

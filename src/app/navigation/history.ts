@@ -75,10 +75,11 @@ export function pushBackHandler(onBack: () => void): () => void {
 /** Called by the navigator on popstate; true when a back handler or our own back() took it. */
 export function consumePop(state: HistoryState | undefined): boolean {
   const taken = takePop(state);
+  // Landed on a stale entry: one more step, while the pop that got here still counts as it
+  // would have (a screen's back pops the screen; its navIndex is the screen's own).
   if (state?.modal !== undefined && stale.delete(state.modal)) {
     ignorePops++;
     window.history.back();
-    return true;
   }
   return taken;
 }
