@@ -231,4 +231,57 @@ describe('the outbox', () => {
     await page.locator(shown('Drawer')).waitFor();
     await context.close();
   });
+
+  it('a kept leave the college refuses shows its words with the item; "Edit" from "Waiting to send" opens the form filled, and the edited one is applied', async () => {
+    const context = await browser.newContext(PHONE);
+    const sent = answered(context, 'saveLeave');
+    let answer: 'cut' | 'refuse' | 'pass' = 'cut';
+    await context.route('**/saveLeave', (route) =>
+      answer === 'cut'
+        ? route.abort('internetdisconnected')
+        : answer === 'refuse'
+          ? route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ success: 0, message: 'Casual leave needs a week of notice.' }) })
+          : route.continue(),
+    );
+    const page = await context.newPage();
+    await signIn(page, `${server.url}/?route=Apply%20Leave`, 'staff@demo.college');
+    const screen = page.locator(shown('Apply Leave'));
+    await screen.getByText('Fever').waitFor();
+    await screen.getByRole('button', { name: 'Apply for leave' }).click();
+    await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
+    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
+    await screen.getByLabel('From Date').fill('2031-07-01');
+    await screen.getByLabel('Reason').fill('Edited after a refusal');
+    await screen.getByRole('button', { name: 'Save Leave' }).click();
+    expect(await closeAlert(page)).toBe('Waiting to send');
+
+    answer = 'refuse';
+    // The next start sends it, and the college refuses it.
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Open menu, 1 waiting to send' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: /Waiting to send/ }).click();
+    const outbox = page.locator(`${shown('Drawer')} [data-drawer-route="Waiting to send"]`);
+    await outbox.getByRole('alert').filter({ hasText: 'Casual leave needs a week of notice.' }).waitFor();
+    await expectAccessible(page, 'a refused item with "Edit"');
+    await shoot(page, 'outbox-refused');
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await page.screenshot({ path: `${shots}/outbox-refused-200.png`, fullPage: true });
+
+    answer = 'pass';
+    await outbox.getByRole('button', { name: 'Edit Leave application, 2031-07-01' }).click();
+    const form = page.locator(shown('Apply Leave'));
+    await form.getByText('The college refused it: Casual leave needs a week of notice.').waitFor();
+    await expect(form.getByLabel('Reason').inputValue()).resolves.toBe('Edited after a refusal');
+    await expectAccessible(page, 'the leave form opened on a refused item');
+    await shoot(page, 'outbox-edit-form');
+    await form.getByLabel('From Date').fill('2031-07-20');
+    await form.getByRole('button', { name: 'Save Leave' }).click();
+    expect(await closeAlert(page)).toBe('Leave Applied Successfully');
+    await form.getByText('Edited after a refusal').waitFor();
+    expect(await outboxInPage(page)).toEqual([]);
+    expect(sent).toHaveLength(2);
+    expect(new Set(sent).size).toBe(2);
+    await context.close();
+  });
 });

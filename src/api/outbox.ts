@@ -116,6 +116,8 @@ export interface QueueSpec {
   label: string;
   screen: string;
   slot?: string;
+  /** The item this press was edited from: the new one takes its place. */
+  replaces?: string;
 }
 
 /** `dropped`: refused items deleted to make room, named to the user. */
@@ -144,7 +146,11 @@ export async function queueWrite(spec: QueueSpec & { id: string; method?: 'GET' 
     const all = await storeOf().all();
     item.order = all.reduce((last, other) => Math.max(last, other.order ?? 0), 0) + 1;
     // A new press for the same thing (the same register, say) replaces what waited for it.
-    const replaced = spec.slot === undefined ? undefined : all.find((other) => other.owner === owner && other.screen === spec.screen && other.slot === spec.slot);
+    const replaced = all.find(
+      (other) =>
+        other.owner === owner &&
+        ((spec.replaces !== undefined && other.id === spec.replaces) || (spec.slot !== undefined && other.screen === spec.screen && other.slot === spec.slot)),
+    );
     const others = all.filter((other) => other !== replaced);
     let count = others.length + 1;
     let bytes = others.reduce((sum, other) => sum + other.bytes, 0) + item.bytes;

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { drainOutbox, outboxSnapshot } from '../../api/outbox';
 import { describe, expect, it } from 'vitest';
 import type { FakeServer, Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
@@ -118,5 +119,48 @@ describe('Apply Leave', () => {
     expect(await screen.findByText('No Data')).toBeInTheDocument();
     await app.user.click(screen.getByRole('button', { name: 'Apply for leave' }));
     expect(screen.getByRole('button', { name: 'Save Leave' })).toBeInTheDocument();
+  });
+});
+
+describe('a kept application the college refused', () => {
+  /** Queues one application offline, then lets the college refuse it when it is sent. */
+  async function refusedItem() {
+    const app = open();
+    app.server.post('saveLeave', 'network-error');
+    await fill(app, '2024-03-01', '2024-03-02');
+    await app.user.click(screen.getByRole('button', { name: 'Save Leave' }));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+    await pressAlertButton('OK');
+    app.server.post('saveLeave', { status: 422, json: { success: 0, message: 'Casual leave needs a week of notice.' } });
+    await act(() => drainOutbox());
+    const waiting = await screen.findByRole('list', { name: 'Leave applications waiting to send' });
+    await waitFor(() => expect(waiting).toHaveTextContent('Not sent: the college refused it · Casual leave needs a week of notice.'));
+    return app;
+  }
+  const keys = (app: ReturnType<typeof open>) => app.server.to('saveLeave').map((r) => r.headers['idempotency-key']);
+
+  it.each<[string, Reply, number]>([
+    ['sent at once', { json: { success: 1, data: { id: 9 } } }, 0],
+    ['kept again', 'network-error', 1],
+  ])('"Edit" opens the form with what was typed and its refusal; saving (%s) replaces the item, under a new key', async (_case, reply, left) => {
+    const app = await refusedItem();
+    await app.user.click(screen.getByRole('button', { name: 'Edit Leave application, 2024-03-01 to 2024-03-02' }));
+    expect(screen.getByText('The college refused it: Casual leave needs a week of notice.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Select Leave Type/ })).toHaveTextContent('Casual Leave');
+    expect(screen.getByLabelText('From Date')).toHaveValue('2024-03-01');
+    expect(screen.getByLabelText('Reason')).toHaveValue('Family trip');
+    fireEvent.change(screen.getByLabelText('From Date'), { target: { value: '2024-03-09' } });
+    fireEvent.change(screen.getByLabelText('To Date'), { target: { value: '2024-03-09' } });
+
+    app.server.post('saveLeave', reply);
+    await app.user.click(screen.getByRole('button', { name: 'Save Leave' }));
+    await waitFor(() => expect(currentAlert()).toBeDefined());
+    await pressAlertButton('OK');
+    const [first, , edited] = keys(app);
+    expect(edited).toBeDefined();
+    expect(edited).not.toBe(first);
+    expect(JSON.parse(app.server.to('saveLeave')[2].bodyText ?? '{}')).toMatchObject({ from_date: '2024-03-09', to_date: '2024-03-09', reason: 'Family trip' });
+    await waitFor(() => expect(outboxSnapshot().items.map((item) => [item.label, item.state])).toEqual(left ? [['Leave application, 2024-03-09', 'waiting']] : []));
+    expect(outboxSnapshot().items.map((item) => item.id)).toEqual(left ? [edited] : []);
   });
 });

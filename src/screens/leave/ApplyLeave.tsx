@@ -17,7 +17,8 @@ import { getUser } from '../../session/storedUser';
 import { differs, useFormBack } from '../shared/useFormBack';
 import { FormMessages, Problem, TextField } from '../virtual/FormField';
 import { getFullLeaveListApi, getLeaveListApi, saveLeaveApi } from './api';
-import { useOutboxSent } from '../../api/useOutbox';
+import { useOutbox, useOutboxSent } from '../../api/useOutbox';
+import { deleteOutboxItem, type OutboxView } from '../../api/outbox';
 import { WaitingInPlace } from '../outbox/WaitingInPlace';
 
 /** The outbox's name for this screen's items. */
@@ -40,6 +41,16 @@ import {
 import './leave.css';
 
 const EMPTY: LeaveForm = { type: null, from: '', to: '', reason: '' };
+
+/** What a kept application held, back in the form's terms. */
+function formOfItem(item: OutboxView): { form: LeaveForm; remaining: string } {
+  const value = item.body.kind === 'json' && isRecord(item.body.value) ? item.body.value : {};
+  const type = value.leave_type_id;
+  return {
+    form: { type: type === undefined || type === null ? null : String(type), from: textOf(value.from_date), to: textOf(value.to_date), reason: textOf(value.reason) },
+    remaining: textOf(value.remaining_leave),
+  };
+}
 
 /**
  * Most leave is one day: To Date starts on From Date, and follows it while it would end
@@ -69,6 +80,9 @@ export default function ApplyLeave() {
   const formHeading = useRef<HTMLHeadingElement>(null);
   const generation = useRefreshGeneration();
   const [sentCount, setSentCount] = useState(0);
+  // The refused item the form was opened from, and what the form held when it opened.
+  const [editing, setEditing] = useState<OutboxView | undefined>(undefined);
+  const [opened, setOpened] = useState<LeaveForm>(EMPTY);
   // A waiting application that has gone through shows in the list: read it anew.
   useOutboxSent(LEAVE_SCREEN, () => setSentCount((n) => n + 1));
 
@@ -111,12 +125,38 @@ export default function ApplyLeave() {
   // Back returns to the balance and the list; a draft is dropped only once the user says so.
   const closeForm = () => {
     setFormShown(false);
+    setEditing(undefined);
+    setOpened(EMPTY);
     setForm(EMPTY);
     setRemaining('');
     setProblems({});
     setFailure('');
   };
-  useFormBack({ active: formShown && route.focused, draft: differs(form, EMPTY), close: closeForm });
+  useFormBack({ active: formShown && route.focused, draft: differs(form, opened), close: closeForm });
+
+  const openEdit = (item: OutboxView) => {
+    const kept = formOfItem(item);
+    setEditing(item);
+    setOpened(kept.form);
+    setForm(kept.form);
+    setRemaining(kept.form.type !== null ? (remainingOf(types, kept.form.type) ?? kept.remaining) : kept.remaining);
+    setProblems({});
+    setFailure('');
+    setFormShown(true);
+  };
+  // Opened from "Waiting to send" to edit one item: it opens in the form once the outbox is read.
+  const { items: waitingItems } = useOutbox();
+  const askedEdit = route.params?.outboxEdit;
+  const editOpened = useRef(false);
+  useEffect(() => {
+    if (editOpened.current || typeof askedEdit !== 'string') return;
+    const item = waitingItems.find((one) => one.id === askedEdit && one.screen === LEAVE_SCREEN);
+    if (!item) return;
+    editOpened.current = true;
+    openEdit(item);
+    // openEdit reads the types of this render only: the balance fills in when it arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [askedEdit, waitingItems]);
 
   const set = <K extends keyof LeaveForm>(key: K, value: LeaveForm[K]) => {
     setForm((f) => ({ ...f, [key]: value, ...(key === 'from' ? { to: followingTo(f.to, value as string) } : {}) }));
@@ -149,7 +189,7 @@ export default function ApplyLeave() {
         total_days: days,
         user_id: user?.data?.id,
       },
-      { signal, queue: { label: leaveLabel(form.from, form.to), screen: LEAVE_SCREEN, onQueued: () => (queued = true) } },
+      { signal, queue: { label: leaveLabel(form.from, form.to), screen: LEAVE_SCREEN, replaces: editing?.id, onQueued: () => (queued = true) } },
     );
     if (signal.aborted) return;
     const answer = response ? await readJson(response) : undefined;
@@ -171,6 +211,10 @@ export default function ApplyLeave() {
       );
       return;
     }
+    // The refused item this was edited from is done with: the college has the new one.
+    if (editing) void deleteOutboxItem(editing.id);
+    setEditing(undefined);
+    setOpened(EMPTY);
     void alert('Leave Applied Successfully');
     setForm({ ...EMPTY, type: '' });
     setRemaining('');
@@ -204,6 +248,7 @@ export default function ApplyLeave() {
           <h2 ref={formHeading} tabIndex={-1} className="leave-form-title">
             Apply for leave
           </h2>
+          {editing?.refusal ? <p className="outbox-inline outbox-refused">{`The college refused it: ${editing.refusal}`}</p> : null}
           <Dropdown label="Select Leave Type" placeholder="Select Leave Type" items={options} value={form.type} onChange={calculateRemaining} />
           <Problem text={problems.type} />
           <TextField label="Remaining Leave" placeholder="" value={remaining} onChange={() => undefined} readOnly />
@@ -225,7 +270,7 @@ export default function ApplyLeave() {
     <div className="leave-screen">
       <h2 className="ui-visually-hidden">Apply Leave</h2>
       {chartCard}
-      <WaitingInPlace screen={LEAVE_SCREEN} label="Leave applications waiting to send" />
+      <WaitingInPlace screen={LEAVE_SCREEN} label="Leave applications waiting to send" onEdit={openEdit} />
       <section aria-label="Your leave applications">
         {!applicationsDone ? <Loader /> : applications && applications.length > 0 ? applications.map((item) => <SecondCard key={item.id} item={item} />) : <NoData />}
       </section>

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationContext, type Navigation } from '../../app/navigation/context';
 import { ASK_AFTER_MS, resetOutboxForTests } from '../../api/outbox';
 import { memoryOutboxStore, type OutboxItem } from '../../api/outboxStore';
 import { ownerOf } from '../../api/request';
@@ -29,8 +30,14 @@ function setUp(items: Partial<OutboxItem>[]) {
     }),
   );
   resetOutboxForTests(store);
-  render(<WaitingToSend />);
-  return { fake, store, user: userEvent.setup() };
+  const navigate = vi.fn();
+  const navigation: Navigation = { navigate, replace: vi.fn(), goBack: vi.fn(), canGoBack: () => true, preload: vi.fn() };
+  render(
+    <NavigationContext.Provider value={navigation}>
+      <WaitingToSend />
+    </NavigationContext.Provider>,
+  );
+  return { fake, store, navigate, user: userEvent.setup() };
 }
 
 const card = (label: string) => screen.getByRole('heading', { name: label }).closest('li') as HTMLElement;
@@ -63,5 +70,17 @@ describe('Waiting to send', () => {
     await act(() => user.click(within(card('Old one')).getByRole('button', { name: 'Send now' })));
     await screen.findByText(/Nothing is waiting to send/);
     expect(fake.server.to('saveLeave').map((r) => r.headers['idempotency-key'])).toEqual(['k1']);
+  });
+
+  it('"Edit" shows on refused items of a form that can take them back, and opens that form on the item', async () => {
+    const { navigate, user } = setUp([
+      { refusal: 'Too late.' },
+      { refusal: 'Too late.', screen: 'check-in', label: 'Check-in, 2027-01-02 09:00:00' },
+      { label: 'Still waiting' },
+    ]);
+    await screen.findByRole('heading', { name: 'Still waiting' });
+    expect(screen.getAllByRole('button', { name: /^Edit/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['Edit Item 0']);
+    await user.click(screen.getByRole('button', { name: 'Edit Item 0' }));
+    expect(navigate).toHaveBeenCalledWith('Apply Leave', { outboxEdit: 'k0' });
   });
 });

@@ -3,10 +3,15 @@ import { useEffect, useState } from 'react';
 import { deleteOutboxItem, refreshOutbox, sendNow, type OutboxView } from '../../api/outbox';
 import { stateWords, typedAt, useOutbox } from '../../api/useOutbox';
 import { Loader } from '../../components/Loader';
+import { useNavigation } from '../../app/navigation/context';
 import { alert, platform } from '../../platform';
 import './outbox.css';
 
+/** The screens whose form can take a refused item back, to be edited and sent again. */
+const EDIT_ROUTES: Readonly<Record<string, string>> = { leave: 'Apply Leave' };
+
 export default function WaitingToSend() {
+  const navigation = useNavigation();
   const { owner, items } = useOutbox();
   const [read, setRead] = useState(false);
   useEffect(() => {
@@ -46,6 +51,11 @@ export default function WaitingToSend() {
                 <button type="button" className="primary-button" aria-disabled={item.state === 'sending' || undefined} onClick={() => item.state !== 'sending' && void sendNow(item.id)}>
                   Send now
                 </button>
+                {item.state === 'refused' && EDIT_ROUTES[item.screen] !== undefined ? (
+                  <button type="button" className="primary-button" aria-label={`Edit ${item.label}`} onClick={() => navigation.navigate(EDIT_ROUTES[item.screen], { outboxEdit: item.id })}>
+                    Edit
+                  </button>
+                ) : null}
                 <button type="button" className="secondary-button outbox-delete" onClick={() => remove(item)}>
                   Delete
                 </button>
