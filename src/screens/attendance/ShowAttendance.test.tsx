@@ -72,6 +72,7 @@ describe('"Show Attendance"', () => {
     await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
     await waitFor(() => expect(searches(app)).toHaveLength(1));
     expect(searches(app)[0].path).toBe('getStudentOwnAttendance/1/3/2025-11-03/23/null');
+    expect(screen.getByRole('region', { name: 'Chosen child' })).toBeInTheDocument();
   });
 
   it.each([

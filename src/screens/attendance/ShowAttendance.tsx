@@ -12,6 +12,7 @@ import { useRefreshAgain } from '../../components/ScreenReads';
 import { NoData } from '../../components/NoData';
 import { textOf } from '../../components/text';
 import { ownRecordsId } from '../../session/chosenChild';
+import { ChildBanner } from '../../session/ChildBanner';
 import { getUser } from '../../session/storedUser';
 import { useCourseCascade } from '../shared/useCourseOptions';
 import { useStartingChoice } from '../shared/startingChoice';
@@ -98,6 +99,8 @@ export default function ShowAttendance() {
 
   return (
     <div className="show-screen">
+      {/* Whose attendance this is, for a parent: read for this child, so no switching from here. */}
+      <ChildBanner place="screen" switchable={false} />
       <form
         className="ui-card register-form"
         onSubmit={(event) => {

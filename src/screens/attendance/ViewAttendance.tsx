@@ -17,6 +17,7 @@ import { useRefreshAgain } from '../../components/ScreenReads';
 import { PageHeader } from '../../components/PageHeader';
 import { alert } from '../../platform';
 import { ownRecordsId } from '../../session/chosenChild';
+import { ChildBanner } from '../../session/ChildBanner';
 import { getUser } from '../../session/storedUser';
 import { getClassTimesApi, getStudentOwnAttendanceApi } from './api';
 import { classTimeItems, shown, viewSearchNeeds, viewerSegments } from './rules';
@@ -164,6 +165,7 @@ export default function ViewAttendance() {
   return (
     <div className="attendance-screen">
       <PageHeader title="Attendance Records" image={headerImage} />
+      <ChildBanner place="screen" switchable={false} />
       <form
         className="ui-card attendance-form"
         onSubmit={(event) => {

@@ -86,6 +86,8 @@ describe('Hostel', () => {
     await screen.findByText('A-101');
     expect(screen.queryByText('G-112')).toBeNull();
     expect(headTexts()).toEqual([' Assigned']);
+    // Whose room it is: the chosen child is named above it.
+    expect(screen.getByRole('region', { name: 'Chosen child' })).toBeInTheDocument();
   });
 
   it('a student with two assignments sees two " Assigned" cards and no " Not Assigned"', async () => {

@@ -9,6 +9,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { OFFLINE_EMPTY } from '../../components/NoData';
 import { readThen, useOfflineEmpty, useRefreshGeneration } from '../../components/ScreenReads';
 import { ownRecordsId } from '../../session/chosenChild';
+import { ChildBanner } from '../../session/ChildBanner';
 import { getUser } from '../../session/storedUser';
 import { getHostelAssignApi } from './api';
 import { assignmentRows, hostelAnswerOk, ownAssignments } from './rules';
@@ -51,6 +52,7 @@ export default function Hostel() {
   return (
     <div className="lists-screen">
       <PageHeader title="Hostel" image={hostelImage} />
+      <ChildBanner place="screen" switchable={false} />
       {!read && assignments.length === 0 ? (
         <Loader />
       ) : (
