@@ -19,6 +19,24 @@ export function useOutboxSent(screen: string, then: (item: OutboxItem) => void):
   useEffect(() => onOutboxSent((item) => item.screen === screen && latest.current(item)), [screen]);
 }
 
+/**
+ * A screen opened from "Waiting to send" to edit one of its items (`outboxEdit` in its
+ * params): the item opens in the form once the outbox has been read.
+ */
+export function useEditFromParams(screen: string, asked: unknown, open: (item: OutboxView) => void): void {
+  const { items } = useOutbox();
+  const done = useRef(false);
+  const latest = useRef(open);
+  latest.current = open;
+  useEffect(() => {
+    if (done.current || typeof asked !== 'string') return;
+    const item = items.find((one) => one.id === asked && one.screen === screen);
+    if (!item) return;
+    done.current = true;
+    latest.current(item);
+  }, [asked, items, screen]);
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "09:12" today, "2 Jan 09:12" on another day: when the user pressed. */

@@ -17,7 +17,7 @@ import { getUser } from '../../session/storedUser';
 import { differs, useFormBack } from '../shared/useFormBack';
 import { FormMessages, Problem, TextField } from '../virtual/FormField';
 import { getFullLeaveListApi, getLeaveListApi, saveLeaveApi } from './api';
-import { useOutbox, useOutboxSent } from '../../api/useOutbox';
+import { useEditFromParams, useOutboxSent } from '../../api/useOutbox';
 import { deleteOutboxItem, type OutboxView } from '../../api/outbox';
 import { WaitingInPlace } from '../outbox/WaitingInPlace';
 
@@ -144,19 +144,7 @@ export default function ApplyLeave() {
     setFailure('');
     setFormShown(true);
   };
-  // Opened from "Waiting to send" to edit one item: it opens in the form once the outbox is read.
-  const { items: waitingItems } = useOutbox();
-  const askedEdit = route.params?.outboxEdit;
-  const editOpened = useRef(false);
-  useEffect(() => {
-    if (editOpened.current || typeof askedEdit !== 'string') return;
-    const item = waitingItems.find((one) => one.id === askedEdit && one.screen === LEAVE_SCREEN);
-    if (!item) return;
-    editOpened.current = true;
-    openEdit(item);
-    // openEdit reads the types of this render only: the balance fills in when it arrives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [askedEdit, waitingItems]);
+  useEditFromParams(LEAVE_SCREEN, route.params?.outboxEdit, openEdit);
 
   const set = <K extends keyof LeaveForm>(key: K, value: LeaveForm[K]) => {
     setForm((f) => ({ ...f, [key]: value, ...(key === 'from' ? { to: followingTo(f.to, value as string) } : {}) }));

@@ -8,7 +8,7 @@ import { alert, platform } from '../../platform';
 import './outbox.css';
 
 /** The screens whose form can take a refused item back, to be edited and sent again. */
-const EDIT_ROUTES: Readonly<Record<string, string>> = { leave: 'Apply Leave' };
+const EDIT_ROUTES: Readonly<Record<string, string>> = { leave: 'Apply Leave', 'virtual-class': 'Virtual Class', 'virtual-meeting': 'Virtual Meeting' };
 
 export default function WaitingToSend() {
   const navigation = useNavigation();

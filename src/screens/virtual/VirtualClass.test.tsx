@@ -192,6 +192,33 @@ describe('Virtual Class', () => {
     expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
   });
 
+  it('a new class the college refuses after waiting opens from "Edit" with what was typed and the refusal; the saved one replaces it', async () => {
+    const app = open();
+    await waitFor(() => expect(topics()).toHaveLength(2));
+    app.server.post('saveVirtualClass', 'network-error');
+    await app.user.click(screen.getByRole('button', { name: 'Add virtual class' }));
+    await fillForm(app.user);
+    await app.user.click(screen.getByRole('button', { name: 'Save Virtual Class' }));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+    await pressAlertButton('OK');
+    app.server.post('saveVirtualClass', { status: 422, json: { success: 0, message: 'The link must start with https.' } });
+    await act(() => drainOutbox());
+    const edit = await screen.findByRole('button', { name: /^Edit New virtual class/ });
+    await app.user.click(edit);
+    expect(await screen.findByText('The college refused it: The link must start with https.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Topic')).toHaveValue('Joins');
+    expect(screen.getByRole('button', { name: /^Select Course/ })).toHaveTextContent('BCA');
+
+    const saved = record(3, 'Joins');
+    app.server.post('saveVirtualClass', { json: { success: 1, data: saved } });
+    await app.user.click(screen.getByRole('button', { name: 'Save Virtual Class' }));
+    await waitFor(() => expect(topics()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Virtual classes waiting to send' })).toBeNull());
+    const keys = app.server.to('saveVirtualClass').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('edits a record with its lists loaded, sends its id first, replaces it, and Cancel leads back to its edit button and a new form', async () => {
     const app = open();
     await waitFor(() => expect(topics()).toHaveLength(2));

@@ -16,7 +16,10 @@ import {
 } from '../../app/store';
 import { Dropdown } from '../../components/Dropdown';
 import { useRefreshAgain } from '../../components/ScreenReads';
-import { useOutboxSent } from '../../api/useOutbox';
+import { useEditFromParams, useOutboxSent } from '../../api/useOutbox';
+import type { OutboxView } from '../../api/outbox';
+import { keptRecord } from './useVirtualForm';
+import { useRoute } from '../../app/navigation/context';
 import { WaitingInPlace } from '../outbox/WaitingInPlace';
 import { dateValue } from '../../components/format';
 import { alert, platform } from '../../platform';
@@ -37,6 +40,7 @@ export default function VirtualClass() {
   const menuPermissions = useAppSelector((s) => s.RolePermissionSlice.menuPermissions);
   const allowed = hasMenuPermission(menuPermissions, 'Virtual Class');
 
+  const route = useRoute();
   const { signal, formShown, form, set, setForm, updating, problems, failure, sending, formHeading, ...flow } = useVirtualForm<ClassForm>({
     empty: EMPTY_CLASS,
     cleared: CLEARED_CLASS,
@@ -142,7 +146,7 @@ export default function VirtualClass() {
   const updateVirtualClass = flow.update;
   const deleteVirtualClass = flow.confirmDelete;
 
-  const editVirtualClass = async (record: Rec) => {
+  const editVirtualClass = async (record: Rec, said = '') => {
     if (loadingEdit) return;
     flow.rememberOpener();
     setLoadingEdit(true);
@@ -170,11 +174,18 @@ export default function VirtualClass() {
         platform: fieldText(record.platform),
         topic: fieldText(record.topic),
         link: fieldText(record.link),
-      });
+      }, said);
     } finally {
       if (!signal.aborted) setLoadingEdit(false);
     }
   };
+
+  const editKept = (item: OutboxView) => {
+    const { record, said } = keptRecord(item);
+    flow.setEditingItem(item);
+    void editVirtualClass(record, said);
+  };
+  useEditFromParams('virtual-class', route.params?.outboxEdit, editKept);
 
   if (formShown) {
     return (
@@ -205,7 +216,7 @@ export default function VirtualClass() {
 
   return (
     <>
-      <WaitingInPlace screen="virtual-class" label="Virtual classes waiting to send" />
+      <WaitingInPlace screen="virtual-class" label="Virtual classes waiting to send" onEdit={editKept} />
     <VirtualList
       title="Virtual Class"
       image={headerImage}

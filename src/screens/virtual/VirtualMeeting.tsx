@@ -13,7 +13,10 @@ import {
 } from '../../app/store';
 import { Dropdown } from '../../components/Dropdown';
 import { useRefreshGeneration } from '../../components/ScreenReads';
-import { useOutboxSent } from '../../api/useOutbox';
+import { useEditFromParams, useOutboxSent } from '../../api/useOutbox';
+import type { OutboxView } from '../../api/outbox';
+import { keptRecord } from './useVirtualForm';
+import { useRoute } from '../../app/navigation/context';
 import { WaitingInPlace } from '../outbox/WaitingInPlace';
 import { dateValue } from '../../components/format';
 import { textOf } from '../../components/text';
@@ -39,6 +42,7 @@ export default function VirtualMeeting() {
   const menuPermissions = useAppSelector((s) => s.RolePermissionSlice.menuPermissions);
   const allowed = hasMenuPermission(menuPermissions, 'Virtual Meeting');
 
+  const route = useRoute();
   const { signal, formShown, form, set, updating, problems, failure, sending, formHeading, ...flow } = useVirtualForm<MeetingForm>({
     empty: EMPTY_MEETING,
     cleared: CLEARED_MEETING,
@@ -89,7 +93,7 @@ export default function VirtualMeeting() {
   const updateVirtualMeeting = flow.update;
   const deleteVirtualMeeting = flow.confirmDelete;
 
-  const editVirtualMeeting = (record: Rec) => {
+  const editVirtualMeeting = (record: Rec, said = '') => {
     flow.rememberOpener();
     flow.showEdit(fieldText(record.id), {
       member: fieldText(record.user_type_id),
@@ -100,8 +104,14 @@ export default function VirtualMeeting() {
       platform: fieldText(record.platform),
       topic: fieldText(record.topic),
       link: fieldText(record.link),
-    });
+    }, said);
   };
+  const editKept = (item: OutboxView) => {
+    const { record, said } = keptRecord(item);
+    flow.setEditingItem(item);
+    editVirtualMeeting(record, said);
+  };
+  useEditFromParams('virtual-meeting', route.params?.outboxEdit, editKept);
 
   if (formShown) {
     return (
@@ -125,7 +135,7 @@ export default function VirtualMeeting() {
 
   return (
     <>
-      <WaitingInPlace screen="virtual-meeting" label="Virtual meetings waiting to send" />
+      <WaitingInPlace screen="virtual-meeting" label="Virtual meetings waiting to send" onEdit={editKept} />
     <VirtualList
       title="Virtual Meeting"
       image={headerImage}

@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { isRecord, readJson, type RequestSpec } from '../../api/request';
 import { useRoute } from '../../app/navigation/context';
+import { deleteOutboxItem, type OutboxView } from '../../api/outbox';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { focusHeading, shownScreen } from '../../components/focus';
 import { alert, platform } from '../../platform';
@@ -37,6 +38,12 @@ export interface VirtualFormSetup<F> {
   deleted: (data: Rec) => void;
 }
 
+/** A refused item's record as it was sent (`id` only for changes), and why it came back. */
+export function keptRecord(item: OutboxView): { record: Rec; said: string } {
+  const value = item.body.kind === 'json' && isRecord(item.body.value) ? item.body.value : {};
+  return { record: { ...value, id: value.id ?? '' }, said: item.refusal ? `The college refused it: ${item.refusal}` : '' };
+}
+
 /** The deletion question, naming the record by its topic and when it is. */
 export function deletionQuestion(what: string, record: Rec): string {
   const date = textOf(dateValue(record.date_of_class ?? record.date_of_meeting));
@@ -59,6 +66,8 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
   const [problems, setProblems] = useState<Problems<F>>({});
   const [failure, setFailure] = useState('');
   const [sending, setSending] = useState(false);
+  // The refused outbox item the form was opened from: a save takes its place.
+  const [editingItem, setEditingItem] = useState<OutboxView | undefined>(undefined);
   const formHeading = useRef<HTMLHeadingElement>(null);
   const updating = editedId !== '' && editedId !== null && editedId !== undefined;
   const what = `virtual ${setup.noun}`;
@@ -92,6 +101,7 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
     setEditedId('');
     setProblems({});
     setFailure('');
+    setEditingItem(undefined);
   };
 
   // Back returns to the list; a draft is dropped only once the user says so.
@@ -104,13 +114,13 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
     setFormShown(true);
   };
 
-  /** Fills the form from a record and shows it. */
-  const showEdit = (id: unknown, filled: F) => {
+  /** Fills the form from a record and shows it; `said`: why it is back (the college's refusal). */
+  const showEdit = (id: unknown, filled: F, said = '') => {
     setForm(filled);
     setOpened(filled);
     setEditedId(id);
     setProblems({});
-    setFailure('');
+    setFailure(said);
     setFormShown(true);
   };
 
@@ -123,7 +133,7 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
     setSending(true);
     let queued = false;
     const label = `${updating ? 'Changes to the' : 'New'} ${what}${textOf((form as Rec).date_of_class ?? (form as Rec).date) ? `, ${textOf((form as Rec).date_of_class ?? (form as Rec).date)}` : ''}`;
-    const response = await call(signal, { label, screen: `virtual-${setup.noun}`, onQueued: () => (queued = true) });
+    const response = await call(signal, { label, screen: `virtual-${setup.noun}`, replaces: editingItem?.id, onQueued: () => (queued = true) });
     if (queued) {
       // Kept on the phone and listed on the screen until it is sent: the form is done with.
       setSending(false);
@@ -134,6 +144,8 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
     if (sent.kind === 'gone') return;
     setSending(false);
     if (sent.kind === 'failed') return setFailure(sent.message);
+    // The refused item this was edited from is done with: the college has the new one.
+    if (editingItem) void deleteOutboxItem(editingItem.id);
     done(sent.record);
     cancelUpdate();
   };
@@ -181,6 +193,7 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
 
   return {
     signal,
+    setEditingItem,
     formShown,
     form,
     set,
