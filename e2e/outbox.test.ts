@@ -284,4 +284,40 @@ describe('the outbox', () => {
     expect(new Set(sent).size).toBe(2);
     await context.close();
   });
+
+  it('a check-in whose request cannot leave the phone waits in place with the time of the press, and the same record goes, and is applied, at the next start', async () => {
+    const context = await browser.newContext({ ...PHONE, geolocation: { latitude: 18.5311, longitude: 73.8442 }, permissions: ['geolocation'] });
+    const bodies: Record<string, unknown>[] = [];
+    let cut = true;
+    await context.route('**/saveStaffAttendanceDemo', (route) => {
+      bodies.push(route.request().postDataJSON() as Record<string, unknown>);
+      return cut ? route.abort('internetdisconnected') : route.continue();
+    });
+    const page = await context.newPage();
+    await signIn(page, `${server.url}/?route=Staff%20Attendance`, 'student@demo.college');
+    const screen = page.locator(shown('Staff Attendance'));
+    const panel = screen.getByRole('region', { name: 'Check In' });
+    // Nothing goes until the position is known: press until the request is tried.
+    for (let attempt = 0; attempt < 20 && bodies.length === 0; attempt++) {
+      await panel.getByRole('button', { name: 'Check In' }).click();
+      await page.waitForTimeout(500);
+    }
+    expect(await closeAlert(page)).toBe('Waiting to send');
+    const pressed = String(bodies[0].checkIn);
+    const waiting = screen.getByRole('list', { name: 'Check-ins waiting to send' });
+    await waiting.getByText(`Check-in, ${String(bodies[0].attendance_date)} ${pressed}`).waitFor();
+    await screen.locator('.staff-notice').getByText(`Check-in at ${pressed} waits to be sent.`).waitFor();
+    await expectAccessible(page, 'a check-in waiting to send');
+    await shoot(page, 'outbox-check-in-waiting');
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await page.screenshot({ path: `${shots}/outbox-check-in-waiting-200.png`, fullPage: true });
+
+    cut = false;
+    await page.reload();
+    await page.getByRole('status').filter({ hasText: `Sent: Check-in, ${String(bodies[0].attendance_date)} ${pressed}.` }).waitFor();
+    expect(bodies.map((body) => body.checkIn)).toEqual([pressed, pressed]);
+    expect(await outboxInPage(page)).toEqual([]);
+    await context.close();
+  });
 });
