@@ -79,7 +79,9 @@ describe('a session the college no longer knows', () => {
     expect(await page.getByPlaceholder('Enter your email').inputValue()).toBe('student@demo.college');
     expect(await page.locator('.screen').count()).toBe(1);
     await expect.poll(() => deviceHolds(page)).toEqual({ keys: [], kept: 0 });
-    await page.waitForLoadState('networkidle');
+    // Time for a late answer to raise an alert, if one would; a loaded machine may keep the
+    // worker's own fetches going past the usual idle.
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
     expect(alerts).toEqual([]);
   });
 

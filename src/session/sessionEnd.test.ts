@@ -108,6 +108,18 @@ describe('an ended session', () => {
     expect(fake.closed).toHaveBeenCalledTimes(1);
   });
 
+  it('is one end, too, when a late 401 comes after it: the form keeps the e-mail the end filled in', async () => {
+    const fake = signedIn();
+    const watch = watchEnds();
+    await endSession('ended');
+    // A write sent before the end, answered 401 after it (the outbox's sender does not read
+    // through the request layer's epoch): no second start with an empty e-mail.
+    await endSession('ended');
+    watch.stop();
+    expect(watch.ends).toEqual([{ reason: 'ended', email: 'asha@demo.college' }]);
+    expect(fake.closed).toHaveBeenCalledTimes(1);
+  });
+
   it('drops what answers after the session ended: nothing given back, nothing kept, nothing shown', async () => {
     const fake = signedIn();
     let answer: (reply: Reply) => void = () => undefined;

@@ -50,6 +50,9 @@ export function onSessionEnd(listener: Listener): () => void {
  * the first one's. Reads of the session are cut off before the first await, so no answer
  * for the user who leaves is drawn after this call.
  */
+/** Whether a session has ended in this page: only then is a page without a stored user past its end. */
+let endedBefore = false;
+
 export function endSession(reason: SessionEndReason): Promise<void> {
   if (ending) return ending;
   epoch++;
@@ -60,6 +63,10 @@ export function endSession(reason: SessionEndReason): Promise<void> {
   platform.alerts.clear();
   ending = (async () => {
     const user = await getUser();
+    // A late "ended" for a session that is already over (the form is up, nobody signed in
+    // since): starting over again would only wipe the e-mail the first end filled in.
+    if (!user && reason === 'ended' && endedBefore) return;
+    endedBefore = true;
     const email = typeof user?.data?.email === 'string' ? user.data.email : '';
     try {
       await clearSession(reason);
