@@ -90,14 +90,27 @@ describe('notifications', () => {
     await page.emulateMedia({ colorScheme: null });
 
     const { id, cdp } = await registrationId(context, page);
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: file.current.url,
-      registrationId: id,
-      data: JSON.stringify({ tag: 'notice-900', kind: 'notices', title: 'New notice', body: 'Library closed on Friday', route: 'Notice' }),
-    });
+    const deliver = () =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: file.current.url,
+        registrationId: id,
+        data: JSON.stringify({ tag: 'notice-900', kind: 'notices', title: 'New notice', body: 'Library closed on Friday', route: 'Notice' }),
+      });
+    await deliver();
     const notifications = () =>
       page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, tag: n.tag, body: n.body })));
-    await expect.poll(notifications).toEqual([{ title: 'New notice', tag: 'notice-900', body: 'Library closed on Friday' }]);
+    // DevTools can hand a push to a worker that is just being started and lose it; a second
+    // one with the same tag would replace the first, so asking again cannot make two.
+    await expect
+      .poll(
+        async () => {
+          const shown = await notifications();
+          if (shown.length === 0) await deliver();
+          return shown;
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toEqual([{ title: 'New notice', tag: 'notice-900', body: 'Library closed on Friday' }]);
 
     // A tap: the worker's own notificationclick, with the notification it shows.
     const [worker] = context.serviceWorkers();
