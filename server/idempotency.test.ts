@@ -216,6 +216,18 @@ describe('the Idempotency-Key rules of the proxy', () => {
     expect(college.received.length - before).toBe(1);
   });
 
+  it('keeps a deletion sent as GET with a key to once: the repeat gets the first answer', async () => {
+    const k = key();
+    const before = college.received.length;
+    const remove = () =>
+      fetch(`${server.url}/nuvik_v2/nuvik_api/public/api/deleteVirtualClass/7`, { headers: { authorization: TOKEN, 'idempotency-key': k } });
+    const first = await remove();
+    const firstBody = await first.text();
+    const again = await remove();
+    expect([again.status, await again.text(), again.headers.get('idempotent-replayed')]).toEqual([first.status, firstBody, 'true']);
+    expect(college.received.length - before).toBe(1);
+  });
+
   it('forwards every write without a key, and refuses a malformed key without forwarding it', async () => {
     const before = college.received.length;
     await send({ authorization: TOKEN });

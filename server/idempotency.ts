@@ -147,7 +147,9 @@ export function withIdempotency(proxy: Proxy, store: KeyStore, options: Idempote
     ...proxy,
     serve(req, res, timed, extra = {}) {
       const key = req.headers[IDEMPOTENCY_HEADER];
-      if (key === undefined || req.method === 'GET' || req.method === 'HEAD') return proxy.serve(req, res, timed, extra);
+      // A GET with a key is a write by the client's word (the deletions go as GET): it is kept
+      // to once like any other. Reads carry no key.
+      if (key === undefined || req.method === 'HEAD') return proxy.serve(req, res, timed, extra);
       if (typeof key !== 'string' || !KEY_PATTERN.test(key)) return refuse(req, res, 400, 'The Idempotency-Key must be 1 to 255 visible characters.');
       handle(req, res, key, timed, extra).catch((error: unknown) => {
         // Without the store nothing can say whether this write was already applied: it is not sent.

@@ -45,4 +45,18 @@ describe('the demo college reached directly, with an Idempotency-Key', () => {
     expect((await applyLeave(token, 10, `${key}-other`, '2027-03-08')).status).toBe(200);
     expect(await applications(token)).toBe(before + 2);
   });
+
+  it('answers a repeated deletion (a GET with its key) as the first time, not "No such virtual class."', async () => {
+    const token = await signInToken(server.url, 'staff@demo.college');
+    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const classes = (await (await fetch(server.url + API + 'getVirtualClass', { headers: auth })).json()) as { data: { id: unknown }[] };
+    const id = String(classes.data[0].id);
+    const key = `delete-${Date.now()}`;
+    const remove = () => fetch(`${server.url + API}deleteVirtualClass/${id}`, { headers: { ...auth, 'idempotency-key': key } });
+    const first = await remove();
+    const body = await first.json();
+    expect(body).toMatchObject({ success: 1 });
+    const again = await remove();
+    expect([again.status, await again.json(), again.headers.get('idempotent-replayed')]).toEqual([first.status, body, 'true']);
+  });
 });

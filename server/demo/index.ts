@@ -263,7 +263,8 @@ export function createDemoCollege({ settings, db = createDb(), sleep: wait = sle
         );
       let answer: DemoAnswer;
       let replayed = false;
-      if (key !== undefined && method !== 'GET' && method !== 'HEAD') {
+      // A GET that carries a key is a deletion sent once, like any write.
+      if (key !== undefined && method !== 'HEAD') {
         const outcome = await idempotency.once(key, account ? `user:${account.id}` : `token:${token ?? ''}`, `${method} ${apiPath}`, apply);
         if ('refused' in outcome) {
           await discardForm();
