@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { makeDist } from './testSupport';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -27,9 +27,21 @@ interface ServerProcess {
 }
 
 const started: ChildProcess[] = [];
+const storeDirs: string[] = [];
 afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
+// Each run's store folders go with it, so that the system's temporary folder does not fill up.
+afterAll(() => {
+  for (const dir of storeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A store folder of its own for one server process. */
+function storeDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'college-store-'));
+  storeDirs.push(dir);
+  return dir;
+}
 
 function startProcess(
   args: string[],
@@ -39,7 +51,7 @@ function startProcess(
   const child = spawn(options.command ?? process.execPath, args, {
     cwd: options.cwd ?? ROOT,
     // Each server its own store folder: two on one folder would share a lock.
-    env: { PATH: process.env.PATH ?? '', PORT: '0', STORE_DIR: mkdtempSync(path.join(tmpdir(), 'college-store-')), ...env },
+    env: { PATH: process.env.PATH ?? '', PORT: '0', STORE_DIR: storeDir(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     uid: options.uid,
     gid: options.gid,
