@@ -8,7 +8,7 @@ import { KEPT_LIMITS, overLimits } from '../platform/keptAnswersMemory';
 import { indexedDbKeptAnswers } from '../platform/keptAnswersDb';
 import { knownOffline, noteNetwork } from './connection';
 import { getCourseApi, getDashboardForStudentApi } from './operations';
-import { keptAnswer, keptSince, request, type RequestSpec } from './request';
+import { keptAnswer, keptSince, request, type RequestCall } from './request';
 import { upload } from './upload';
 
 const staff = sessionFor();
@@ -16,7 +16,7 @@ const student = sessionFor({ id: 12, user_type_id: 3, token: 'token-student' });
 const signedIn = (user = staff) => installFakePlatform({ storage: { user: JSON.stringify(user) } });
 
 /** Asks once online (answer `reply`), then once with the server unreachable. */
-async function onlineThenOffline(call: RequestSpec, reply: { status?: number; json?: unknown } = { json: { success: 1, data: [1] } }) {
+async function onlineThenOffline(call: RequestCall, reply: { status?: number; json?: unknown } = { json: { success: 1, data: [1] } }) {
   const fake = signedIn();
   const on = call.method === 'GET' ? fake.server.get.bind(fake.server) : fake.server.post.bind(fake.server);
   on(call.path, reply);
@@ -46,7 +46,7 @@ describe('kept answers', () => {
     });
   });
 
-  it.each<[string, RequestSpec, { status?: number; json?: unknown }?]>([
+  it.each<[string, RequestCall, { status?: number; json?: unknown }?]>([
     ['a save', { method: 'POST', path: 'saveLeave', authorised: true, failure: 'C', body: { a: 1 } }],
     ['a plain read', { method: 'POST', path: 'appUpdateChecker', authorised: false, failure: 'C', kind: 'read' }],
     ['an answer other than 200', { method: 'GET', path: 'getCourse', authorised: true, failure: 'C' }, { status: 500, json: { success: 0 } }],

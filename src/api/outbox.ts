@@ -112,7 +112,7 @@ function formOf(parts: readonly FormPart[]): FormData {
   return form;
 }
 
-export interface QueueSpec {
+export interface QueueRequest {
   label: string;
   screen: string;
   slot?: string;
@@ -127,20 +127,20 @@ export type Queued = { queued: true; item: OutboxItem; dropped: string[] } | { q
  * Keeps a write that could not be sent. When the outbox is full, refused items go first,
  * oldest first, to make room; a waiting one is never dropped for a new one.
  */
-export async function queueWrite(spec: QueueSpec & { id: string; method?: 'GET' | 'POST'; path: string; body: OutboxBody }): Promise<Queued> {
+export async function queueWrite(wanted: QueueRequest & { id: string; method?: 'GET' | 'POST'; path: string; body: OutboxBody }): Promise<Queued> {
   const owner = await currentOwner();
   if (owner === undefined) return { queued: false, message: 'Nothing was kept: no one is signed in.' };
   const item: OutboxItem = {
-    id: spec.id,
+    id: wanted.id,
     owner,
-    label: spec.label,
-    screen: spec.screen,
-    slot: spec.slot,
+    label: wanted.label,
+    screen: wanted.screen,
+    slot: wanted.slot,
     createdAt: platform.clock.now().getTime(),
-    ...(spec.method === 'GET' ? { method: 'GET' as const } : {}),
-    path: spec.path,
-    body: spec.body,
-    bytes: sizeOf(spec.body),
+    ...(wanted.method === 'GET' ? { method: 'GET' as const } : {}),
+    path: wanted.path,
+    body: wanted.body,
+    bytes: sizeOf(wanted.body),
   };
   try {
     const all = await storeOf().all();
@@ -149,7 +149,7 @@ export async function queueWrite(spec: QueueSpec & { id: string; method?: 'GET' 
     const replaced = all.find(
       (other) =>
         other.owner === owner &&
-        ((spec.replaces !== undefined && other.id === spec.replaces) || (spec.slot !== undefined && other.screen === spec.screen && other.slot === spec.slot)),
+        ((wanted.replaces !== undefined && other.id === wanted.replaces) || (wanted.slot !== undefined && other.screen === wanted.screen && other.slot === wanted.slot)),
     );
     const others = all.filter((other) => other !== replaced);
     let count = others.length + 1;

@@ -20,7 +20,7 @@ import { getUser, type StoredUser } from '../session/storedUser';
 import { endSession, sessionEpoch, sessionSignal } from '../session/sessionEnd';
 import { connectionState, knownOffline, noteAnswered, noteUnreachable } from './connection';
 import { keepAnswer, keptSince, recallAnswer } from './kept';
-import { partsOf, queueWrite, type OutboxItem, type Queued, type QueueSpec } from './outbox';
+import { partsOf, queueWrite, type OutboxItem, type Queued, type QueueRequest } from './outbox';
 import { reportRead } from './readScope';
 
 export { keptSince } from './kept';
@@ -42,7 +42,7 @@ export interface CallOptions {
   early?: (kept: Response) => void;
 }
 
-export interface RequestSpec extends CallOptions {
+export interface RequestCall extends CallOptions {
   method: 'GET' | 'POST';
   /** Relative to the API base (or absolute, for the services that live elsewhere). */
   path: string;
@@ -67,7 +67,7 @@ export interface RequestSpec extends CallOptions {
    * A save that may wait on the device: when it cannot reach the server it is kept in the
    * outbox, with its key, and sent by itself later; `onQueued` hears that it was kept.
    */
-  queue?: QueueSpec & { onQueued?: (item: OutboxItem) => void };
+  queue?: QueueRequest & { onQueued?: (item: OutboxItem) => void };
 }
 
 /** Every authorised save carries one, so that a repeat of it (a lost answer, a retry) is applied once. */
@@ -76,7 +76,7 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const newIdempotencyKey = (): string => randomId();
 
 /** The Idempotency-Key header of a call: authorised saves only (a sign-in's answer holds a token, never to be remembered). */
-export function idempotencyHeader(call: Pick<RequestSpec, 'authorised' | 'method' | 'kind' | 'idempotencyKey'>): Record<string, string> {
+export function idempotencyHeader(call: Pick<RequestCall, 'authorised' | 'method' | 'kind' | 'idempotencyKey'>): Record<string, string> {
   if (!call.authorised || callKind(call) !== 'save') return {};
   return { [IDEMPOTENCY_HEADER]: call.idempotencyKey ?? newIdempotencyKey() };
 }
@@ -127,7 +127,7 @@ const notSentAlert = (where: string) => ({
  * line stays). An operation with words of its own for "not sent" uses them at any transport
  * failure. Otherwise the convention holds, and the client now knows it is offline.
  */
-function reportTransport(call: RequestSpec, error: unknown, offlineBefore: boolean): void {
+function reportTransport(call: RequestCall, error: unknown, offlineBefore: boolean): void {
   const save = callKind(call) === 'save' && !(error instanceof TimeoutError);
   if (save && call.notSent) reportNotSent(call.path, error, call.notSent);
   else if (save && offlineBefore) reportNotSent(call.path, error);
@@ -135,21 +135,21 @@ function reportTransport(call: RequestSpec, error: unknown, offlineBefore: boole
 }
 
 /** A save kept to send later says so, with what it is; one that could not be kept says why. */
-export async function queued(spec: NonNullable<RequestSpec['queue']>, outcome: Queued, call: Pick<RequestSpec, 'path'>, error: unknown): Promise<void> {
+export async function queued(wanted: NonNullable<RequestCall['queue']>, outcome: Queued, call: Pick<RequestCall, 'path'>, error: unknown): Promise<void> {
   platform.log.error(`Request ${call.path} failed:`, describeFailure(error));
   if (outcome.queued) {
-    spec.onQueued?.(outcome.item);
+    wanted.onQueued?.(outcome.item);
     const room = outcome.dropped.length
       ? ` To make room, ${outcome.dropped.length === 1 ? 'a refused item was' : `${outcome.dropped.length} refused items were`} deleted: ${outcome.dropped.join('; ')}.`
       : '';
-    void alert('Waiting to send', `${whereWeAre()}. ${spec.label} is kept on this phone and will be sent by itself when the network is back.${room}`);
+    void alert('Waiting to send', `${whereWeAre()}. ${wanted.label} is kept on this phone and will be sent by itself when the network is back.${room}`);
     return;
   }
   void alert('Nothing was sent', `${whereWeAre()}. ${outcome.message} What you typed is kept on this screen.`);
 }
 
 /** A save or an upload that never left the device. */
-export function reportNotSent(path: string, error: unknown, words: RequestSpec['notSent'] = notSentAlert): void {
+export function reportNotSent(path: string, error: unknown, words: RequestCall['notSent'] = notSentAlert): void {
   const { title, message } = words(whereWeAre());
   platform.log.error(`Request ${path} failed:`, describeFailure(error));
   void alert(title, message);
@@ -196,10 +196,10 @@ function authorisedAs(user: StoredUser | undefined, authorised: boolean): Record
   return { Authorization: `Bearer ${token}` };
 }
 
-const callKind = (call: Pick<RequestSpec, 'kind' | 'method'>) => call.kind ?? (call.method === 'GET' ? 'read' : 'save');
+const callKind = (call: Pick<RequestCall, 'kind' | 'method'>) => call.kind ?? (call.method === 'GET' ? 'read' : 'save');
 
 /** Whether the call's answer is kept on the device: authorised reads only, never the sign-in or a save. */
-const kept = (call: RequestSpec) => call.authorised && call.method === 'GET' && callKind(call) === 'read';
+const kept = (call: RequestCall) => call.authorised && call.method === 'GET' && callKind(call) === 'read';
 
 /**
  * Whose kept answers these are: the signed-in user. No token, so a new sign-in of the same
@@ -207,10 +207,10 @@ const kept = (call: RequestSpec) => call.authorised && call.method === 'GET' && 
  */
 export const ownerOf = (user: StoredUser): string => JSON.stringify([user.data?.user_type_id ?? null, user.data?.id ?? null]);
 
-const requestKey = (call: RequestSpec) => `${call.method} ${requestUrl(call.path)}`;
+const requestKey = (call: RequestCall) => `${call.method} ${requestUrl(call.path)}`;
 
 /** The kept answer of a read, without asking the server: what a screen may draw at once. */
-export async function keptAnswer(call: RequestSpec): Promise<Response | undefined> {
+export async function keptAnswer(call: RequestCall): Promise<Response | undefined> {
   if (!kept(call)) return undefined;
   const epoch = sessionEpoch();
   const user = await getUser();
@@ -280,7 +280,7 @@ export function sessionOfCall(authorised: boolean, signal?: AbortSignal) {
   };
 }
 
-export async function request(call: RequestSpec): Promise<Response | undefined> {
+export async function request(call: RequestCall): Promise<Response | undefined> {
   const { signal } = call;
   let owner: string | undefined;
   const key = requestKey(call);
@@ -364,7 +364,7 @@ export function discard(response: Response): void {
 }
 
 /** The kept answer for `early`, unless the server's answer (or its failure) came first. */
-function giveEarly(call: RequestSpec, owner: string, key: string, settled: () => boolean): void {
+function giveEarly(call: RequestCall, owner: string, key: string, settled: () => boolean): void {
   void recallAnswer(owner, key).then((kept) => {
     // Not reported as kept: the server's answer usually follows at once, and the screen's
     // age line would flash. Only a failure of the server's answer reports it.

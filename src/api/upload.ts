@@ -21,7 +21,7 @@ import {
   TimeoutError,
   type CallOptions,
   type FailureConvention,
-  type RequestSpec,
+  type RequestCall,
 } from './request';
 import { partsOf, queueWrite } from './outbox';
 
@@ -36,7 +36,7 @@ export interface UploadSpec extends CallOptions {
   /** Made when the user pressed; a new one when not given. */
   idempotencyKey?: string;
   /** An upload that may wait on the phone, its file with it, when it cannot reach the server. */
-  queue?: RequestSpec['queue'];
+  queue?: RequestCall['queue'];
 }
 
 export async function upload(call: UploadSpec): Promise<Response | undefined> {

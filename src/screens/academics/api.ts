@@ -1,5 +1,5 @@
 /** The academic screens' own requests. Failures are logged; the screens keep what they show. */
-import { isRecord, joinPath, readJson, request, type CallOptions, type RequestSpec } from '../../api/request';
+import { isRecord, joinPath, readJson, request, type CallOptions, type RequestCall } from '../../api/request';
 import { upload } from '../../api/upload';
 import { platform } from '../../platform';
 import { isSet, successfulRows } from './rules';
@@ -23,7 +23,7 @@ export const getSyllabusApi = (opts?: CallOptions) => get('getSyllabus', opts);
 
 export const getAssignmentApi = (opts?: CallOptions) => get('getAssignment', opts);
 
-export const saveContentApi = (form: FormData, onProgress: (fraction: number) => void, opts?: CallOptions & { queue?: RequestSpec['queue'] }) =>
+export const saveContentApi = (form: FormData, onProgress: (fraction: number) => void, opts?: CallOptions & { queue?: RequestCall['queue'] }) =>
   upload({ path: 'saveContent', form, authorised: true, cookies: true, failure: 'B', onProgress, signal: opts?.signal, queue: opts?.queue });
 
 /**

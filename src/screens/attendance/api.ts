@@ -3,10 +3,10 @@
  * authorised and send cookies; none of them tells the user about a transport failure, so a
  * failure is only written to the log.
  */
-import { joinPath, request, type CallOptions, type RequestSpec } from '../../api/request';
+import { joinPath, request, type CallOptions, type RequestCall } from '../../api/request';
 
 /** A press that may wait on the phone to be sent later, as it was made. */
-type SaveOptions = CallOptions & { queue?: RequestSpec['queue'] };
+type SaveOptions = CallOptions & { queue?: RequestCall['queue'] };
 
 export const getActiveAttendanceApi = (userId: unknown, opts?: CallOptions) =>
   request({ method: 'GET', path: joinPath('getActiveAttendance', userId), authorised: true, failure: 'B', signal: opts?.signal });

@@ -3,14 +3,14 @@
  * them tells the user about a transport failure: the screens decide what the user sees.
  */
 import { getSettings } from '../../config';
-import { joinPath, request, type CallOptions, type RequestSpec } from '../../api/request';
+import { joinPath, request, type CallOptions, type RequestCall } from '../../api/request';
 
 /** The students group list of the register. */
 export const getStudentGroupApi = (opts?: CallOptions) =>
   request({ method: 'GET', path: 'getGroupStudent', authorised: true, failure: 'C', signal: opts?.signal });
 
 /** Saves a whole register: the rows in the list's order. */
-export const saveAttendanceApi = (rows: readonly object[], opts?: CallOptions & { queue?: RequestSpec['queue'] }) =>
+export const saveAttendanceApi = (rows: readonly object[], opts?: CallOptions & { queue?: RequestCall['queue'] }) =>
   request({ method: 'POST', path: 'saveAttendance', authorised: true, failure: 'C', body: rows, signal: opts?.signal, queue: opts?.queue });
 
 /** `date` "" (never picked) leaves its segment empty; the last segment is always null. */

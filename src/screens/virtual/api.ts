@@ -1,10 +1,10 @@
 /** The requests of the virtual classes and meetings; none of them alerts on its own. */
-import { joinPath, request, type CallOptions, type FailureConvention, type RequestSpec } from '../../api/request';
+import { joinPath, request, type CallOptions, type FailureConvention, type RequestCall } from '../../api/request';
 
 const get = (path: string, failure: FailureConvention, opts?: CallOptions) =>
   request({ method: 'GET', path, authorised: true, failure, signal: opts?.signal });
 
-type SaveOptions = CallOptions & { queue?: RequestSpec['queue'] };
+type SaveOptions = CallOptions & { queue?: RequestCall['queue'] };
 
 const post = (path: string, body: unknown, opts?: SaveOptions) =>
   request({ method: 'POST', path, authorised: true, failure: 'C', body, signal: opts?.signal, queue: opts?.queue });

@@ -5,7 +5,7 @@
  * opens an empty form, never the last record.
  */
 import { useEffect, useRef, useState } from 'react';
-import { isRecord, readJson, type RequestSpec } from '../../api/request';
+import { isRecord, readJson, type RequestCall } from '../../api/request';
 import { useRoute } from '../../app/navigation/context';
 import { deleteOutboxItem, type OutboxView } from '../../api/outbox';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
@@ -18,7 +18,7 @@ import { readSent } from './send';
 import { differs, useFormBack } from '../shared/useFormBack';
 
 type Rec = Record<string, unknown>;
-type Queue = NonNullable<RequestSpec['queue']>;
+type Queue = NonNullable<RequestCall['queue']>;
 type Send = (signal: AbortSignal, queue: Queue) => Promise<Response | undefined>;
 
 export interface VirtualFormSetup<F> {
