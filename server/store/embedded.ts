@@ -35,7 +35,7 @@ function lock(dir: string): () => void {
   const file = path.join(dir, 'lock');
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      const fd = openSync(file, 'wx');
+      const fd = openSync(file, 'wx', 0o600);
       writeSync(fd, String(process.pid));
       closeSync(fd);
       return () => rmSync(file, { force: true });
@@ -109,10 +109,10 @@ class Space implements KeyStore {
     const entries = [...this.cache.entries()].reverse().filter(([, entry]) => entry.expires > now);
     const text = entries.map(([k, entry]) => JSON.stringify({ k, v: entry.value, e: entry.expires }) + '\n').join('');
     const temporary = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temporary, text);
+    writeFileSync(temporary, text, { mode: 0o600 });
     renameSync(temporary, this.file);
     if (this.journal !== undefined) closeSync(this.journal);
-    this.journal = openSync(this.file, 'a');
+    this.journal = openSync(this.file, 'a', 0o600);
     this.lines = entries.length;
   }
 
@@ -178,7 +178,8 @@ export function createEmbeddedStore({ dir, now = Date.now }: EmbeddedOptions): S
   let unlock: (() => void) | undefined;
   if (dir) {
     try {
-      mkdirSync(dir, { recursive: true });
+      // It holds the server's push key and the college's answers: for this server's user only.
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
       unlock = lock(dir);
     } catch (error) {
       if (error instanceof StoreFolderError) throw error;

@@ -193,6 +193,16 @@ describe('the embedded store folder', () => {
     await again.close();
   });
 
+  it('is made for this server\'s user only, as are its journals', async () => {
+    const dir = path.join(folder(), 'made');
+    const store = createEmbeddedStore({ dir });
+    await store.space('private', { maxEntries: 10 }).set('key', 'the push key', 60_000);
+    await store.close();
+    const { statSync } = await import('node:fs');
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(statSync(path.join(dir, 'private.jsonl')).mode & 0o777).toBe(0o600);
+  });
+
   it('refuses a space name that could leave its folder', () => {
     const store = createEmbeddedStore({ dir: '' });
     for (const name of ['../x', 'a/b', '', 'UPPER']) expect(() => store.space(name, { maxEntries: 1 }), name).toThrow();
