@@ -26,7 +26,8 @@ function stubBrowserPush(page: Page) {
       return 'granted';
     };
     const p256dh = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM';
-    const endpoint = `https://push.invalid/journey-${Math.random().toString(36).slice(2)}`;
+    // On this machine, where nothing listens: the stub never reaches a real push service, nor asks DNS for one.
+    const endpoint = `https://127.0.0.1:9/journey-${Math.random().toString(36).slice(2)}`;
     const make = () => ({
       endpoint,
       toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh, auth: 'tBHItJI5svbpez7KI4CCXg' } }),
