@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { BodyStalledError, BodyTooLargeError, jsonFailure, readBody } from '../http';
 import type { Logger } from '../log';
+import type { Settings } from '../settings';
 import { createCollegeClient, type CollegeClient } from './college';
 import { vapidKeys } from './keys';
 import { createPoller } from './poller';
@@ -15,20 +16,19 @@ import { SIGNATURE_HEADER, TIMESTAMP_HEADER, verify } from './signature';
 import type { PushStore } from './store';
 import { createSubscriptions, deviceId } from './subscriptions';
 
-export interface PushSettings {
-  /** The VAPID contact (mailto: or https:); push is off without it. */
-  pushSubject: string;
-  vapidPublicKey: string;
-  vapidPrivateKey: string;
-  /** The secret the college signs /push/notify with; empty: no endpoint. */
-  pushSecret: string;
-  pushCollegeEmail: string;
-  pushCollegePassword: string;
-  pushPollSeconds: number;
-  /** The college's own kinds, `kind=Label,kind=Label`. */
-  pushKinds: string;
-  pushTimeoutMs: number;
-}
+/** The settings push reads; each is described where the settings are. */
+export type PushSettings = Pick<
+  Settings,
+  | 'pushSubject'
+  | 'vapidPublicKey'
+  | 'vapidPrivateKey'
+  | 'pushSecret'
+  | 'pushCollegeEmail'
+  | 'pushCollegePassword'
+  | 'pushPollSeconds'
+  | 'pushKinds'
+  | 'pushTimeoutMs'
+>;
 
 export const BUILT_IN_KINDS: readonly { kind: string; label: string }[] = [
   { kind: 'notices', label: 'Notices' },
