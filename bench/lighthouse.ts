@@ -125,6 +125,27 @@ function report(name: string, runs: Audit[]): void {
   if (failing.length) console.log(`    below 1: ${failing.join(', ')}`);
 }
 
+export async function withBrowser<T>(
+  profilePrefix: string,
+  measure: (port: number, context: Awaited<ReturnType<typeof chromium.launchPersistentContext>>) => Promise<T>,
+): Promise<T> {
+  // A profile of its own for each run: Lighthouse's tab shares it with the page that signs in.
+  const profile = mkdtempSync(join(tmpdir(), profilePrefix));
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    return await measure(port, context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 export async function lighthouseBench(): Promise<void> {
   const outDir = join(root, '.bench', 'lighthouse');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -134,16 +155,7 @@ export async function lighthouseBench(): Promise<void> {
     const restartRuns: Audit[] = [];
     const coldRuns: Audit[] = [];
     for (let i = 0; i < RUNS; i++) {
-      // A profile of its own for each run: Lighthouse's tab shares it with the page that signs in.
-      const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
-      const port = await freePort();
-      const context = await chromium.launchPersistentContext(profile, {
-        ...PHONE,
-        executablePath: chromiumPath(),
-        headless: true,
-        args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
-      try {
+      await withBrowser('bench-lighthouse-', async (port, context) => {
         signInRuns.push(await audit(server.url, port, false));
         const page = await context.newPage();
         await signIn(page, server.url, 'staff@demo.college');
@@ -155,10 +167,7 @@ export async function lighthouseBench(): Promise<void> {
         // As after the browser has evicted its HTTP cache: the session and the worker's cache stay.
         await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
         coldRuns.push(await audit(server.url, port, true));
-      } finally {
-        await context.close();
-        rmSync(profile, { recursive: true, force: true });
-      }
+      });
     }
     console.log("Lighthouse, mobile profile (default emulation and throttling)");
     report('sign-in', signInRuns);

@@ -5,15 +5,12 @@
  * and blocking time, beside the same figures for a bare React page built in the same run.
  * BENCH_RUNS sets the number of runs (5).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/app';
-import { chromiumPath, PHONE, shown, signIn } from '../e2e/harness';
-import { freePort, median } from './lighthouse';
+import { shown, signIn } from '../e2e/harness';
+import { median, withBrowser } from './lighthouse';
 import { buildFloorPage } from './size';
 
 const root = resolve(import.meta.dirname, '..');
@@ -54,24 +51,6 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
   ) as Figures;
 }
 
-async function withBrowser<T>(measure: (port: number, context: Awaited<ReturnType<typeof chromium.launchPersistentContext>>) => Promise<T>): Promise<T> {
-  // A profile of its own for each run: Lighthouse's tab shares it with the page that signs in.
-  const profile = mkdtempSync(join(tmpdir(), 'bench-lowend-'));
-  const port = await freePort();
-  const context = await chromium.launchPersistentContext(profile, {
-    ...PHONE,
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    return await measure(port, context);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
 const format = (name: keyof Figures, value: number) =>
   name === 'layout shift' ? value.toFixed(3) : name === 'blocking time' ? `${Math.round(value)} ms` : `${(value / 1000).toFixed(2)} s`;
 
@@ -103,7 +82,7 @@ export async function lowendBench(): Promise<void> {
     const floorFirst: Figures[] = [];
     const floorRestart: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await withBrowser(async (port, context) => {
+      await withBrowser('bench-lowend-', async (port, context) => {
         first.push(await audit(server.url, port, false));
         const page = await context.newPage();
         await signIn(page, server.url, 'staff@demo.college');
@@ -113,7 +92,7 @@ export async function lowendBench(): Promise<void> {
         await page.waitForLoadState('networkidle');
         restart.push(await audit(server.url, port, true));
       });
-      await withBrowser(async (port) => {
+      await withBrowser('bench-lowend-', async (port) => {
         floorFirst.push(await audit(floorServer.url, port, false));
         // Its files in the HTTP cache: the best a page without a worker does on a later visit.
         floorRestart.push(await audit(floorServer.url, port, true));
