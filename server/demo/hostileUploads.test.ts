@@ -3,9 +3,10 @@ import { existsSync, readdirSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from '../app';
-import { makeDist, signInToken, type TinyDist } from '../testSupport';
+import { describe, expect, it, vi } from 'vitest';
+import type { ServerOptions } from '../app';
+import { signInToken } from '../testSupport';
+import { testServers } from '../testServers';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
 const KB = 1024;
@@ -15,21 +16,10 @@ const PNG_BYTES = PNG.sync.write(Object.assign(new PNG({ width: 4, height: 4 }),
 /** A real picture's header, then filler up to `size`. */
 const jpegOf = (size: number) => Buffer.concat([JPEG, Buffer.alloc(Math.max(0, size - JPEG.length), 7)]);
 
-let dist: TinyDist;
-beforeAll(() => {
-  dist = makeDist();
-});
-afterAll(() => dist?.remove());
-
-const servers: RunningServer[] = [];
-afterEach(async () => {
-  vi.useRealTimers();
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
+const startTestServer = testServers();
 
 async function serve(options: ServerOptions = {}) {
-  const server = await startServer({ port: 0, distDir: dist.distDir, ...options });
-  servers.push(server);
+  const server = await startTestServer(options);
   const tokens = new Map<string, string>();
   const tokenOf = async (email: string) => tokens.get(email) ?? tokens.set(email, await signInToken(server.url, email)).get(email)!;
   async function upload(email: string, bytes: Buffer, type = 'image/jpeg', name = 'photo.jpg') {

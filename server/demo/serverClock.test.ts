@@ -1,28 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from '../app';
-import { makeDist, signInToken, type TinyDist } from '../testSupport';
+import { describe, expect, it, vi } from 'vitest';
+import type { ServerOptions } from '../app';
+import { signInToken } from '../testSupport';
+import { testServers } from '../testServers';
 import { checkInsOf, receivedAt } from './modules/staffAttendance';
 
 const API = '/nuvik_v2/nuvik_api/public/api/';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-let dist: TinyDist;
-beforeAll(() => {
-  dist = makeDist();
-});
-afterAll(() => dist?.remove());
-
-const servers: RunningServer[] = [];
-afterEach(async () => {
-  vi.useRealTimers();
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
+const startTestServer = testServers();
 
 async function serve(options: ServerOptions = {}) {
-  const server = await startServer({ port: 0, distDir: dist.distDir, ...options });
-  servers.push(server);
+  const server = await startTestServer(options);
   const call = async (method: string, route: string, token: string, body?: unknown) => {
     const res = await fetch(server.url + API + route, {
       method,
