@@ -206,22 +206,29 @@ export async function closeAlert(page: Page, text?: string): Promise<string> {
   return title;
 }
 
-/** The requests whose answers are kept on the device now, read in the page. */
-export function keptRequests(page: Page): Promise<string[]> {
+/** Every record of one IndexedDB store in the page, with only the named fields (the rest may not cross to the test). */
+export function storedInPage<F extends string>(page: Page, database: string, store: string, fields: readonly F[]): Promise<Record<F, string>[]> {
   return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('kept-answers');
+    ({ database, store, fields }) =>
+      new Promise<Record<F, string>[]>((resolve, reject) => {
+        const open = indexedDB.open(database);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('answers')) return resolve([]);
-          const all = db.transaction('answers').objectStore('answers').getAll();
-          all.onsuccess = () => resolve(all.result.map((entry: { request: string }) => entry.request));
+          if (!db.objectStoreNames.contains(store)) return resolve([]);
+          const all = db.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () =>
+            resolve(all.result.map((record: Record<string, string>) => Object.fromEntries(fields.map((field: string) => [field, record[field]])) as Record<F, string>));
           all.onerror = () => reject(all.error);
         };
       }),
+    { database, store, fields },
   );
+}
+
+/** The requests whose answers are kept on the device now, read in the page. */
+export async function keptRequests(page: Page): Promise<string[]> {
+  return (await storedInPage(page, 'kept-answers', 'answers', ['request'])).map((entry) => entry.request);
 }
 
 /** Marks the page so that `reloaded` tells whether it has been loaded again since. */

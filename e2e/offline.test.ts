@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import { chromiumPath, expectAccessible, journeyForFile, PHONE, screenshotDir, shown, signIn, tileName } from './harness';
+import { chromiumPath, expectAccessible, journeyForFile, PHONE, screenshotDir, shown, signIn, storedInPage, tileName } from './harness';
 
 const file = journeyForFile();
 const shots = screenshotDir();
@@ -42,22 +42,7 @@ async function signOut(page: Page): Promise<void> {
 }
 
 /** The answers kept on the device, read in the page: whose they are and what was asked. */
-function keptInPage(page: Page): Promise<{ owner: string; request: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('kept-answers');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('answers')) return resolve([]);
-          const all = db.transaction('answers').objectStore('answers').getAll();
-          all.onsuccess = () => resolve(all.result.map((e: { owner: string; request: string }) => ({ owner: e.owner, request: e.request })));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
+const keptInPage = (page: Page) => storedInPage(page, 'kept-answers', 'answers', ['owner', 'request']);
 
 const tiles = (page: Page) => page.locator(`${shown('Drawer')} .dashboard-tiles button`).allTextContents();
 /** The chart's values as its text alternative gives them. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { registerOf } from '../server/demo/modules/faceAttendance';
-import { chromiumPath, closeAlert, expectAccessible, fieldName, loadRegisterGroupA, PHONE, screenshotDir, shown, signIn } from './harness';
+import { chromiumPath, closeAlert, expectAccessible, fieldName, loadRegisterGroupA, PHONE, screenshotDir, shown, signIn, storedInPage } from './harness';
 
 const shots = screenshotDir();
 let server: RunningServer;
@@ -25,21 +25,7 @@ afterAll(async () => {
 const installed = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
 
 /** The waiting items in the page's IndexedDB, of every user: what and whose. */
-const outboxInPage = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<{ label: string; owner: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('outbox');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('items')) return resolve([]);
-          const all = db.transaction('items').objectStore('items').getAll();
-          all.onsuccess = () => resolve(all.result.map((item: { label: string; owner: string }) => ({ label: item.label, owner: item.owner })));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+const outboxInPage = (page: Page) => storedInPage(page, 'outbox', 'items', ['label', 'owner']);
 
 /** The register's answers the server gave in this context: a write sent twice would show twice. */
 function answered(context: BrowserContext, path: string): string[] {
