@@ -7,12 +7,11 @@
  */
 import { getSettings } from '../config';
 import { platform } from '../platform';
-import { endSession } from '../session/sessionEnd';
 import { getUser } from '../session/storedUser';
 import { noteAnswered, noteUnreachable } from './connection';
 import { tellSent } from './outboxEvents';
 import { indexedDbOutboxStore, type FormPart, type OutboxBody, type OutboxItem, type OutboxStore } from './outboxStore';
-import { IDEMPOTENCY_HEADER, ownerOf, requestUrl } from './request';
+import { IDEMPOTENCY_HEADER, ownerOf, requestUrl, sessionOfCall } from './request';
 
 export type { OutboxItem } from './outboxStore';
 
@@ -235,6 +234,7 @@ async function sendOne(item: OutboxItem): Promise<Outcome> {
     await store.put({ ...item, refusal: "Not sent: it is addressed to a server other than this app's own." });
     return 'refused';
   }
+  const session = sessionOfCall(true);
   const user = await getUser();
   const token = user?.data?.token;
   if (!user?.data || ownerOf(user) !== item.owner || token === undefined || token === null) return 'stop';
@@ -260,8 +260,9 @@ async function sendOne(item: OutboxItem): Promise<Outcome> {
   }
   noteAnswered();
   // The college no longer knows the session: it ends as any call's would; the item waits for the same user's next one.
+  // Only a 401 ends it here, and only the session the write was sent with (the request layer's check).
   if (response.status === 401) {
-    void endSession('ended');
+    void session.ended(response);
     return 'stop';
   }
   // The server (or the college behind it) cannot take it now: later.
