@@ -68,6 +68,16 @@ async function fillForm(user: ReturnType<typeof userEvent.setup>) {
   fireEvent.change(screen.getByLabelText('Select Time'), { target: { value: '14:30' } });
 }
 
+/** Adds a class while the server cannot be reached, so that it waits on the phone. */
+async function saveWithoutNetwork(app: ReturnType<typeof open>) {
+  app.server.post('saveVirtualClass', 'network-error');
+  await app.user.click(screen.getByRole('button', { name: 'Add virtual class' }));
+  await fillForm(app.user);
+  await app.user.click(screen.getByRole('button', { name: 'Save Virtual Class' }));
+  await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
+  await pressAlertButton('OK');
+}
+
 describe('Virtual Class', () => {
   it('lists the classes once, marks the past one and opens a link only through the link opener', async () => {
     const app = open();
@@ -174,12 +184,7 @@ describe('Virtual Class', () => {
   it('a new class that cannot reach the server waits on the phone, shown above the list, and appears in it once sent', async () => {
     const app = open();
     await waitFor(() => expect(topics()).toHaveLength(2));
-    app.server.post('saveVirtualClass', 'network-error');
-    await app.user.click(screen.getByRole('button', { name: 'Add virtual class' }));
-    await fillForm(app.user);
-    await app.user.click(screen.getByRole('button', { name: 'Save Virtual Class' }));
-    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
-    await pressAlertButton('OK');
+    await saveWithoutNetwork(app);
     const waiting = await screen.findByRole('list', { name: 'Virtual classes waiting to send' });
     expect(waiting).toHaveTextContent(/New virtual class.*Waiting to send · typed \d\d:\d\d/);
     const saved = record(3, 'Joins');
@@ -195,12 +200,7 @@ describe('Virtual Class', () => {
   it('a new class the college refuses after waiting opens from "Edit" with what was typed and the refusal; the saved one replaces it', async () => {
     const app = open();
     await waitFor(() => expect(topics()).toHaveLength(2));
-    app.server.post('saveVirtualClass', 'network-error');
-    await app.user.click(screen.getByRole('button', { name: 'Add virtual class' }));
-    await fillForm(app.user);
-    await app.user.click(screen.getByRole('button', { name: 'Save Virtual Class' }));
-    await waitFor(() => expect(currentAlert()?.title).toBe('Waiting to send'));
-    await pressAlertButton('OK');
+    await saveWithoutNetwork(app);
     app.server.post('saveVirtualClass', { status: 422, json: { success: 0, message: 'The link must start with https.' } });
     await act(() => drainOutbox());
     const edit = await screen.findByRole('button', { name: /^Edit New virtual class/ });
