@@ -5,13 +5,12 @@
  * with the session of the moment, when the app starts, comes back online or into view. A write
  * sent twice (its first answer lost) is applied once, since the key goes with it.
  */
-import { getSettings } from '../config';
 import { platform } from '../platform';
 import { getUser } from '../session/storedUser';
 import { noteAnswered, noteUnreachable } from './connection';
 import { tellSent } from './outboxEvents';
 import { indexedDbOutboxStore, type FormPart, type OutboxBody, type OutboxItem, type OutboxStore } from './outboxStore';
-import { IDEMPOTENCY_HEADER, ownerOf, requestUrl, sessionOfCall } from './request';
+import { fetchWithTimeout, IDEMPOTENCY_HEADER, ownerOf, requestUrl, sessionOfCall } from './request';
 
 export type { OutboxItem } from './outboxStore';
 
@@ -241,22 +240,17 @@ async function sendOne(item: OutboxItem): Promise<Outcome> {
   const headers: Record<string, string> = { Authorization: `Bearer ${token}`, [IDEMPOTENCY_HEADER]: item.id };
   const get = item.method === 'GET';
   if (item.body.kind === 'json' && !get) headers['Content-Type'] = 'application/json';
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), getSettings().requestTimeoutMs);
   let response: Response;
   try {
-    response = await platform.fetch(url, {
+    response = await fetchWithTimeout(url, {
       method: get ? 'GET' : 'POST',
       headers,
       credentials: 'include',
       body: get ? undefined : item.body.kind === 'json' ? JSON.stringify(item.body.value) : formOf(item.body.parts),
-      signal: controller.signal,
     });
   } catch {
     noteUnreachable();
     return 'stop';
-  } finally {
-    clearTimeout(timer);
   }
   noteAnswered();
   // The college no longer knows the session: it ends as any call's would; the item waits for the same user's next one.

@@ -373,7 +373,7 @@ function giveEarly(call: RequestCall, owner: string, key: string, settled: () =>
 }
 
 /** The browser's fetch never gives up on a silent server; a phone app must. */
-async function fetchWithTimeout(url: string, init: RequestInit, outer?: AbortSignal, session?: AbortSignal): Promise<Response> {
+export async function fetchWithTimeout(url: string, init: RequestInit, outer?: AbortSignal, session?: AbortSignal): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
