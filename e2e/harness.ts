@@ -206,6 +206,11 @@ export async function closeAlert(page: Page, text?: string): Promise<string> {
   return title;
 }
 
+/** Waits until the worker has installed (precached the shell) and serves this page, so that it opens offline. */
+export async function installed(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+}
+
 /** Every record of one IndexedDB store in the page, with only the named fields (the rest may not cross to the test). */
 export function storedInPage<F extends string>(page: Page, database: string, store: string, fields: readonly F[]): Promise<Record<F, string>[]> {
   return page.evaluate(

@@ -10,15 +10,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import { chromiumPath, expectAccessible, journeyForFile, PHONE, screenshotDir, shown, signIn, storedInPage, tileName } from './harness';
+import { chromiumPath, expectAccessible, installed, journeyForFile, PHONE, screenshotDir, shown, signIn, storedInPage, tileName } from './harness';
 
 const file = journeyForFile();
 const shots = screenshotDir();
-
-/** Waits until the worker has installed (precached the shell) and serves this page. */
-async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
-}
 
 /** Every URL held in the page's Cache Storage. */
 function cachedUrls(page: Page): Promise<string[]> {

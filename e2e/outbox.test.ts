@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { registerOf } from '../server/demo/modules/faceAttendance';
-import { chromiumPath, closeAlert, expectAccessible, fieldName, loadRegisterGroupA, PHONE, screenshotDir, shown, signIn, storedInPage } from './harness';
+import { chromiumPath, closeAlert, expectAccessible, fieldName, installed, loadRegisterGroupA, PHONE, screenshotDir, shown, signIn, storedInPage } from './harness';
 
 const shots = screenshotDir();
 let server: RunningServer;
@@ -20,9 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** Waits for the service worker, so that a page opened offline still loads. */
-const installed = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
 
 /** The waiting items in the page's IndexedDB, of every user: what and whose. */
 const outboxInPage = (page: Page) => storedInPage(page, 'outbox', 'items', ['label', 'owner']);
