@@ -45,14 +45,14 @@ export function onSessionEnd(listener: Listener): () => void {
   return () => void listeners.delete(listener);
 }
 
+/** Whether a session has ended in this page: only then is a page without a stored user past its end. */
+let endedBefore = false;
+
 /**
  * Ends the session. Several calls at once (every screen's read answered 401) are one end:
  * the first one's. Reads of the session are cut off before the first await, so no answer
  * for the user who leaves is drawn after this call.
  */
-/** Whether a session has ended in this page: only then is a page without a stored user past its end. */
-let endedBefore = false;
-
 export function endSession(reason: SessionEndReason): Promise<void> {
   if (ending) return ending;
   epoch++;
