@@ -305,9 +305,10 @@ describe('at 200 % text no word is split and nothing spills out', () => {
     await room.getByRole('article').first().waitFor();
     await check(page, 'periods Class Room teachers');
     // Joseph's periods of the day are the ones whose "Start" asks.
-    const josephs = room.getByRole('article').filter({ hasText: 'Joseph Mathew' }).filter({ has: page.getByRole('button', { name: 'Start' }) });
+    // Exactly "Start": a running period's "Attendance Start" would match too.
+    const josephs = room.getByRole('article').filter({ hasText: 'Joseph Mathew' }).filter({ has: page.getByRole('button', { name: 'Start', exact: true }) });
     if ((await josephs.count()) > 0) {
-      await josephs.first().getByRole('button', { name: 'Start' }).click();
+      await josephs.first().getByRole('button', { name: 'Start', exact: true }).click();
       await page.getByRole('alertdialog').waitFor();
       await check(page, 'periods another teacher\'s start');
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
