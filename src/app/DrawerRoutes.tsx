@@ -1,5 +1,5 @@
 /** The side drawer: its two routes, each mounted when first shown and kept mounted. */
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { historySettled } from './navigation/history';
 import { Loader } from '../components/Loader';
 import { ScreenBoundary } from '../components/ScreenBoundary';
@@ -55,7 +55,7 @@ export default function DrawerRoutes() {
   // A drawer route other than the first owns a history entry, so that the system back action
   // returns to the dashboard instead of leaving the app. The entry follows the shown route
   // once the panel's own entry is gone, so each sits where it belongs.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (open) return;
     let live = true;
     void historySettled().then(() => {
@@ -80,7 +80,7 @@ export default function DrawerRoutes() {
   const openedAt = useRef(index);
   // The open drawer takes focus; closing it gives focus back to the menu button, or to the
   // new screen's title when a row was chosen.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (open && !wasOpen.current) {
       openedAt.current = index;
       const node = panel.current;

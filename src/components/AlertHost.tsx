@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { pushBackHandler } from '../app/navigation/history';
 import { platform } from '../platform';
@@ -26,7 +26,7 @@ export function AlertHost() {
 
   // An alert must be answered: while one is up, the back action is swallowed (and the
   // guard re-armed) so the screen beneath does not go away.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     let live = true;
     let remove = () => {};
@@ -42,7 +42,7 @@ export function AlertHost() {
 
   // Read while rendering the first alert's frame, before the alert takes focus.
   const previous = useMemo(() => (active ? focusOrigin() : null), [active]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     const release = lockScroll();
     return () => {
@@ -63,7 +63,7 @@ function AlertView({ request }: { request: AlertRequest }) {
   const { id, title, message, buttons, options } = request;
   const focusAt = initialButton(buttons);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     (first.current ?? panel.current)?.focus();
   }, []);
 

@@ -1,5 +1,5 @@
 /** The first route: routes a stored session onwards, otherwise asks for e-mail and password. */
-import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import brandLogo from '../assets/brand.svg';
 import { Loader } from '../components/Loader';
 import { useNavigation, useRoute } from '../app/navigation/context';
@@ -89,7 +89,7 @@ export default function SignInForm() {
 
   // The client started over: focus lands where a native app's fresh screen puts it, on the
   // password when the e-mail is filled in already, else on the heading.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (checking || !restarted) return;
     (ended && email ? passwordField.current : heading.current)?.focus({ preventScroll: true });
     // Once, when the form first shows.

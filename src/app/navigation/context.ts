@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import { pushBackHandler } from './history';
 
 export type RouteParams = Record<string, unknown>;
@@ -42,10 +42,10 @@ export function useRoute(): StackEntry & { focused: boolean } {
  */
 export function useSystemBack(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onBack;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     return pushBackHandler(() => latest.current());
   }, [active]);

@@ -3,7 +3,7 @@
  * browser gives no stream, the system's own photo capture. The camera's tracks stop
  * whenever the dialog closes or the screen goes, so no camera light is left on.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal } from '../../components/Modal';
 import { platform } from '../../platform';
 import { stopStream } from '../../platform/camera';
@@ -41,7 +41,9 @@ export function AttendCamera({ onDone }: { onDone: (outcome: CaptureOutcome) => 
   }, []);
 
   // The tracks end with the dialog; a camera unplugged or taken by another app ends the capture.
-  useEffect(() => {
+  // Tied to the frame that shows the preview, so that the stream is in it from the first frame
+  // and a dialog closed at once still stops it.
+  useLayoutEffect(() => {
     if (!stream) return;
     const node = video.current;
     if (node) {

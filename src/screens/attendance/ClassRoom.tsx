@@ -2,7 +2,7 @@
  * "Class Room": today's periods of a group; start and stop them, open and watch attendance,
  * or open the period's register.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { mayTakeRegister } from '../../app/deepLink';
 import { useNavigation, useRoute } from '../../app/navigation/context';
 import { useAppSelector } from '../../app/store';
@@ -108,12 +108,12 @@ function AttendCard({ card, rows, onBack }: { card: ClassCard; rows: StatusRow[]
   const { present, absent } = countStatuses(rows);
   // The view takes the place of the button that opened it: focus follows, or it is lost.
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
+  useLayoutEffect(() => heading.current?.focus(), []);
   // The view is a step of its own: the back action (the header's or the system's) returns
   // to the periods instead of leaving the Class Room.
   const back = useRef(onBack);
   back.current = onBack;
-  useEffect(() => pushBackHandler(() => back.current()), []);
+  useLayoutEffect(() => pushBackHandler(() => back.current()), []);
   const time = card.label.find(([caption]) => caption === 'Time')?.[1];
   return (
     <section className="classroom-details" aria-label="Attendance details">

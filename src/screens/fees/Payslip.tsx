@@ -1,5 +1,5 @@
 /** "Payslip": a staff member's payslip documents for one month. */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { readJson } from '../../api/request';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { Dropdown } from '../../components/Dropdown';
@@ -118,7 +118,7 @@ export default function Payslip() {
   const focusOwed = useRef(false);
   const subscribeAlerts = useCallback((onChange: () => void) => platform.alerts.subscribe(onChange), []);
   const alertShown = useSyncExternalStore(subscribeAlerts, () => platform.alerts.current() !== undefined);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (busy || alertShown || !focusOwed.current) return;
     focusOwed.current = false;
     // Nowhere in particular: the page's body, or the heading that a closed alert falls back to.

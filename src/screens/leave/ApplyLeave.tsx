@@ -1,5 +1,5 @@
 /** "Apply Leave": the user's balance per leave type, their applications, and the form. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { isRecord, readDataList, readJson } from '../../api/request';
 import { useRoute } from '../../app/navigation/context';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
@@ -118,7 +118,7 @@ export default function ApplyLeave() {
   const slices = useMemo(() => chartSlices(types), [types]);
   const options = useMemo(() => leaveTypeOptions(types), [types]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (formShown) formHeading.current?.focus();
   }, [formShown]);
 

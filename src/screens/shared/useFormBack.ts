@@ -4,7 +4,7 @@
  * closes it and drops the draft, so the next form opens empty. The system back action and
  * the header's back control both count (the header's goes through the same history step).
  */
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { historySettled, pushBackHandler } from '../../app/navigation/history';
 import { alert } from '../../platform';
 
@@ -48,10 +48,10 @@ export function differs<F>(form: F, opened: F): boolean {
  */
 export function useFormBack({ active, draft, close }: { active: boolean; draft: boolean; close: () => void }): void {
   const latest = useRef({ draft, close });
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { draft, close };
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     let live = true;
     let remove = () => {};

@@ -4,7 +4,7 @@
  * first when it holds a draft). Whatever closes the form ends an edit: the add button always
  * opens an empty form, never the last record.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { isRecord, readJson, type RequestCall } from '../../api/request';
 import { useRoute } from '../../app/navigation/context';
 import { deleteOutboxItem, type OutboxView } from '../../api/outbox';
@@ -73,7 +73,7 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
   const what = `virtual ${setup.noun}`;
   const title = `Virtual ${setup.noun.charAt(0).toUpperCase()}${setup.noun.slice(1)}`;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (formShown) formHeading.current?.focus();
   }, [formShown, updating]);
 
@@ -84,7 +84,7 @@ export function useVirtualForm<F>(setup: VirtualFormSetup<F>) {
     opener.current = document.activeElement?.getAttribute('aria-label') ?? null;
   };
   const wasShown = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!formShown && wasShown.current) focusInList(opener.current);
     wasShown.current = formShown;
   }, [formShown]);
