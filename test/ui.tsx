@@ -68,3 +68,9 @@ export async function pressAlertButton(text: string): Promise<void> {
 
 /** The empty state a list shows after `reply`: a transport failure with nothing kept says it is offline. */
 export const emptyAfter = (reply: unknown): string => (reply === 'network-error' ? OFFLINE_EMPTY : 'No Data');
+
+/** Sets a date or time field as the browser's picker does: the value, an `input`, then a `change`. */
+export function pickValue(field: Element, value: string): void {
+  fireEvent.input(field, { target: { value } });
+  fireEvent.change(field);
+}

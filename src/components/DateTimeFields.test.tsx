@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
+import { pickValue } from '../../test/ui';
 import { DateField, TimeField, formatShortTime } from './DateTimeFields';
 
 describe('DateField', () => {
@@ -16,7 +17,7 @@ describe('DateField', () => {
     process.env.TZ = tz;
     const onChange = vi.fn();
     render(<DateField label="From Date" value="" onChange={onChange} />);
-    fireEvent.change(screen.getByLabelText('From Date'), { target: { value: day } });
+    pickValue(screen.getByLabelText('From Date'), day);
     expect(onChange).toHaveBeenCalledExactlyOnceWith(day);
   });
 
@@ -28,7 +29,7 @@ describe('DateField', () => {
     expect(input).toHaveValue('2026-05-10');
     expect(input).toHaveAttribute('min', '2026-05-01');
     expect(input).toHaveAttribute('max', '2026-05-31');
-    fireEvent.change(input, { target: { value: '' } });
+    pickValue(input, '');
     expect(onChange).toHaveBeenCalledWith('');
   });
 });
@@ -41,7 +42,7 @@ describe('TimeField', () => {
   ])('reports %s as "%s"', (picked, reported) => {
     const onChange = vi.fn();
     render(<TimeField label="Time" value="10:00" onChange={onChange} />);
-    fireEvent.change(screen.getByLabelText('Time'), { target: { value: picked } });
+    pickValue(screen.getByLabelText('Time'), picked);
     expect(onChange).toHaveBeenCalledWith(reported);
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import type { FakeServer, RecordedRequest, Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
+import { currentAlert, pickOption, pressAlertButton, pickValue } from '../../../test/ui';
 import { getMenuPermissions } from '../../app/store';
 
 const staff = sessionFor({ user_type_id: 2, id: 10, token: 'tok-upload' });
@@ -54,7 +54,7 @@ async function fill(app: ReturnType<typeof open>, skip: string[] = [], file = ne
   await pickOption(app.user, 'Select Semester :', 'Semester 3');
   await waitFor(() => expect(app.server.to('getSubject/1/3')).toHaveLength(1));
   await pickOption(app.user, 'Select Subject :', 'DBMS');
-  fireEvent.change(screen.getByLabelText('Upload Date :'), { target: { value: '2025-12-01' } });
+  pickValue(screen.getByLabelText('Upload Date :'), '2025-12-01');
   if (!skip.includes('file')) await app.user.upload(shownScreen().querySelector('input[type="file"]') as HTMLInputElement, file);
   if (!skip.includes('description')) await app.user.type(screen.getByLabelText('Description :'), '<b>Write</b> the joins');
 }

@@ -1,9 +1,9 @@
 import { drainOutbox } from '../../api/outbox';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
+import { currentAlert, pickOption, pressAlertButton, pickValue } from '../../../test/ui';
 
 const STUDENTS = [
   { user_id: 20, first_name: 'Priya', middle_name: 'Kumari', last_name: 'Sharma' },
@@ -55,7 +55,7 @@ async function chooseSubject(app: App) {
 async function fillForm(app: App, className = 'New Class') {
   await chooseSubject(app);
   await pickOption(app.user, 'Select Student Group', 'Group A');
-  fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
+  pickValue(screen.getByLabelText('Date'), '2025-11-03');
   await pickOption(app.user, 'Select Class', className);
 }
 
@@ -229,7 +229,7 @@ describe('the register', () => {
     const app = open();
     await chooseSubject(app);
     await pickOption(app.user, 'Select Student Group', 'Group A');
-    if (missing !== 'date') fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
+    if (missing !== 'date') pickValue(screen.getByLabelText('Date'), '2025-11-03');
     if (missing !== 'class') await pickOption(app.user, 'Select Class', 'New Class');
     await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
     expect(screen.getByRole('alert')).toHaveTextContent(told);

@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, emptyAfter } from '../../../test/ui';
+import { currentAlert, pickOption, emptyAfter, pickValue } from '../../../test/ui';
 
 const SEARCH = /^getStudentOwnAttendance\//;
 
@@ -26,7 +26,7 @@ async function choose(app: ReturnType<typeof open>) {
   await pickOption(app.user, 'Select Course', 'BCA');
   await waitFor(() => expect(app.server.to('getSemesterByCourse/1')).toHaveLength(1));
   await pickOption(app.user, 'Select Semester', 'Semester 3');
-  fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
+  pickValue(screen.getByLabelText('Date'), '2025-11-03');
 }
 
 describe('"Show Attendance"', () => {

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../test/platform';
 import type { Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, pressAlertButton, fieldName, emptyAfter } from '../../../test/ui';
+import { currentAlert, pickOption, pressAlertButton, fieldName, emptyAfter, pickValue } from '../../../test/ui';
 
 const SEARCH = /^getStudentOwnAttendance\//;
 const CLASS_TIMES = /^getSemesterTimeTableByCourseAndSemesterId\//;
@@ -49,7 +49,7 @@ const classTimeRequests = (app: App) => app.server.requests.filter((r) => CLASS_
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
 async function pickDate(value: string) {
-  fireEvent.change(await screen.findByLabelText('Choose Date'), { target: { value } });
+  pickValue(await screen.findByLabelText('Choose Date'), value);
 }
 
 async function choose(app: App) {

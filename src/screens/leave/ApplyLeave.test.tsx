@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { drainOutbox, outboxSnapshot } from '../../api/outbox';
 import { describe, expect, it } from 'vitest';
 import type { FakeServer, Reply } from '../../../test/fakeServer';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
+import { currentAlert, pickOption, pressAlertButton, pickValue } from '../../../test/ui';
 
 const staff = sessionFor({ user_type_id: 2, id: 10, token: 'tok-leave' });
 
@@ -31,8 +31,8 @@ const legend = () =>
 async function fill(app: ReturnType<typeof open>, from: string, to: string) {
   await app.user.click(await screen.findByRole('button', { name: 'Apply for leave' }));
   await pickOption(app.user, 'Select Leave Type', 'Casual Leave');
-  fireEvent.change(screen.getByLabelText('From Date'), { target: { value: from } });
-  fireEvent.change(screen.getByLabelText('To Date'), { target: { value: to } });
+  pickValue(screen.getByLabelText('From Date'), from);
+  pickValue(screen.getByLabelText('To Date'), to);
   await app.user.type(screen.getByLabelText('Reason'), 'Family trip');
 }
 
@@ -80,12 +80,12 @@ describe('Apply Leave', () => {
     await app.user.click(await screen.findByRole('button', { name: 'Apply for leave' }));
     const from = screen.getByLabelText('From Date');
     const to = screen.getByLabelText('To Date');
-    fireEvent.change(from, { target: { value: '2024-03-04' } });
+    pickValue(from, '2024-03-04');
     expect(to).toHaveValue('2024-03-04');
-    fireEvent.change(to, { target: { value: '2024-03-08' } });
-    fireEvent.change(from, { target: { value: '2024-03-06' } });
+    pickValue(to, '2024-03-08');
+    pickValue(from, '2024-03-06');
     expect(to).toHaveValue('2024-03-08');
-    fireEvent.change(from, { target: { value: '2024-03-10' } });
+    pickValue(from, '2024-03-10');
     expect(to).toHaveValue('2024-03-10');
   });
 
@@ -149,8 +149,8 @@ describe('a kept application the college refused', () => {
     expect(screen.getByRole('button', { name: /^Select Leave Type/ })).toHaveTextContent('Casual Leave');
     expect(screen.getByLabelText('From Date')).toHaveValue('2024-03-01');
     expect(screen.getByLabelText('Reason')).toHaveValue('Family trip');
-    fireEvent.change(screen.getByLabelText('From Date'), { target: { value: '2024-03-09' } });
-    fireEvent.change(screen.getByLabelText('To Date'), { target: { value: '2024-03-09' } });
+    pickValue(screen.getByLabelText('From Date'), '2024-03-09');
+    pickValue(screen.getByLabelText('To Date'), '2024-03-09');
 
     app.server.post('saveLeave', reply);
     await app.user.click(screen.getByRole('button', { name: 'Save Leave' }));

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../../test/fakeServer';
 import { renderApp, serveDashboardDefaults, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
+import { currentAlert, pickOption, pressAlertButton, pickValue } from '../../../test/ui';
 import { resetDeepLink } from '../../app/deepLink';
 import { historySettled } from '../../app/navigation/history';
 import { screenLoaders } from '../../app/screenLoaders';
@@ -167,7 +167,7 @@ describe('back from the register with marks not saved', () => {
     await pickOption(app.user, 'Select Subject', 'DBMS');
     await waitFor(() => expect(app.server.to('getClass/105/null')).toHaveLength(1));
     await pickOption(app.user, 'Select Student Group', 'Group A');
-    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
+    pickValue(screen.getByLabelText('Date'), '2025-11-03');
     await pickOption(app.user, 'Select Class', 'New Class');
     await press(app, 'Get Students');
     const card = await screen.findByRole('article', { name: /Priya/ });

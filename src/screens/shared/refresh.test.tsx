@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakeServer, Reply } from '../../../test/fakeServer';
 import type { InitialRoute } from '../../app/navigation/Stack';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { pickOption } from '../../../test/ui';
+import { pickOption, pickValue } from '../../../test/ui';
 import { noteNetwork } from '../../api/connection';
 
 type App = ReturnType<typeof renderApp>;
@@ -60,7 +60,7 @@ const cases: [string, Case][] = [
     serve: courses,
     search: async (app) => {
       await chooseBca(app);
-      fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-11-03' } });
+      pickValue(screen.getByLabelText('Date'), '2025-11-03');
       await app.user.click(screen.getByRole('button', { name: 'Get Students' }));
     },
   }],
@@ -86,7 +86,7 @@ const cases: [string, Case][] = [
     search: async (app) => {
       await chooseBca(app);
       await pickOption(app.user, 'Select Group', 'Group A');
-      fireEvent.change(screen.getByLabelText('Choose Date'), { target: { value: '2025-01-06' } });
+      pickValue(screen.getByLabelText('Choose Date'), '2025-01-06');
       await waitFor(() => expect(app.server.requests.some((r) => r.path.startsWith('getSemesterTimeTableByCourseAndSemesterId/'))).toBe(true));
       await pickOption(app.user, 'Select Class Time', 'DBMS (09:00 AM - 10:00 AM)');
       await app.user.click(screen.getByRole('button', { name: 'Search' }));

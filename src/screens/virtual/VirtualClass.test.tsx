@@ -1,11 +1,11 @@
 import { drainOutbox } from '../../api/outbox';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { FakeServer, Reply } from '../../../test/fakeServer';
 import { installFakePlatform } from '../../../test/platform';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
+import { currentAlert, pickOption, pressAlertButton, pickValue } from '../../../test/ui';
 import { App } from '../../app/App';
 import { createStore, getMenuPermissions, getVirtualClassRedux } from '../../app/store';
 import { pickedTime } from './rules';
@@ -64,8 +64,8 @@ async function fillForm(user: ReturnType<typeof userEvent.setup>) {
   await user.type(screen.getByLabelText('Link'), 'https://meet.example/joins');
   await user.type(screen.getByLabelText('Meeting Duration (min)'), '45');
   await user.type(screen.getByLabelText('Meeting Start Before (min)'), '5');
-  fireEvent.change(screen.getByLabelText('From Date'), { target: { value: '2026-03-02' } });
-  fireEvent.change(screen.getByLabelText('Select Time'), { target: { value: '14:30' } });
+  pickValue(screen.getByLabelText('From Date'), '2026-03-02');
+  pickValue(screen.getByLabelText('Select Time'), '14:30');
 }
 
 /** Adds a class while the server cannot be reached, so that it waits on the phone. */

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakeServer, Reply } from '../../../test/fakeServer';
 import { installFakePlatform } from '../../../test/platform';
 import { renderApp, sessionFor } from '../../../test/renderApp';
-import { currentAlert, pickOption, pressAlertButton } from '../../../test/ui';
+import { currentAlert, pickOption, pressAlertButton, pickValue } from '../../../test/ui';
 import { App } from '../../app/App';
 import { createStore, getMenuPermissions, getVirtualMeetingRedux } from '../../app/store';
 import { pickedTime } from './rules';
@@ -66,8 +66,8 @@ describe('Virtual Meeting', () => {
     await app.user.type(screen.getByLabelText('Topic'), 'Parents evening');
     await app.user.type(screen.getByLabelText('Link'), 'ftp://files.example');
     await app.user.type(screen.getByLabelText('Meeting Start Before (min)'), 'ten');
-    fireEvent.change(screen.getByLabelText('From Date'), { target: { value: '2030-03-04' } });
-    fireEvent.change(screen.getByLabelText('Select Time'), { target: { value: '09:05' } });
+    pickValue(screen.getByLabelText('From Date'), '2030-03-04');
+    pickValue(screen.getByLabelText('Select Time'), '09:05');
     await app.user.click(screen.getByRole('button', { name: 'Save Virtual Meeting' }));
     expect(screen.getByText('Enter a link that starts with http:// or https://.')).toBeInTheDocument();
     expect(screen.getByText('Enter whole minutes.')).toBeInTheDocument();
