@@ -3,10 +3,10 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { START_SCRIPT } from './server/startScript.ts';
+import { preactRuntime } from './vite.runtime.ts';
 
 /**
  * The service worker (src/sw/sw.ts) precaches the shell and every screen's code, and
@@ -98,7 +98,6 @@ function drawStartPage(entry: string, start: string): Plugin {
           mode: config.mode,
           logLevel: 'warn',
           resolve: { alias: config.resolve.alias },
-          plugins: [react()],
           build: { ssr: entry, outDir, emptyOutDir: true, copyPublicDir: false, minify: false, target: 'node20' },
         });
         const name = path.basename(entry).replace(/\.[^.]+$/, '.js');
@@ -143,8 +142,8 @@ function drawStartPage(entry: string, start: string): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: preactRuntime },
   plugins: [
-    react(),
     drawStartPage('src/prerender.tsx', 'src/start.tsx'),
     preloadFirstScreen('src/start.tsx', 'src/session/SignInForm.tsx'),
     VitePWA(serviceWorkerOptions),

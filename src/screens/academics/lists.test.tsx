@@ -22,7 +22,7 @@ describe('Academics', () => {
     act(() => {
       menu.store.dispatch(getMenuPermissions([{ name: 'Subject', permission: '1' }, { name: 'Syllabus', permission: 0 }]));
     });
-    expect(tiles()).toEqual(['Subjects', 'Examination Time Table', 'Internal Examination Details']);
+    await waitFor(() => expect(tiles()).toEqual(['Subjects', 'Examination Time Table', 'Internal Examination Details']));
     const line = shownScreen().querySelector('.academics-line') as HTMLElement;
     expect(line.getAttribute('aria-hidden')).toBe('true');
     expect(line.textContent).toBe('');
