@@ -3,7 +3,8 @@
  * 400 Kbps and a CPU six times slower than the machine. For the sign-in screen of a first
  * visit and a restart with a stored session (worker installed), first paint, interactive
  * and blocking time, beside the same figures for a bare React page built in the same run.
- * BENCH_RUNS sets the number of runs (5).
+ * BENCH_RUNS sets the number of runs (5). BENCH_DEBUG=1 prints, after each restart, what the
+ * simulator made of it (bench/simulation.ts).
  */
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -12,9 +13,11 @@ import { startServer } from '../server/app';
 import { shown, signIn } from '../e2e/harness';
 import { median, withBrowser } from './lighthouse';
 import { buildFloorPage } from './size';
+import { clearSimulations, printSimulations } from './simulation';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const DEBUG = process.env.BENCH_DEBUG === '1';
 const PROFILE = { rttMs: 400, throughputKbps: 400, cpuSlowdownMultiplier: 6 };
 const METRICS = {
   'first paint': 'first-contentful-paint',
@@ -24,6 +27,8 @@ const METRICS = {
   'layout shift': 'cumulative-layout-shift',
 } as const;
 type Figures = Record<keyof typeof METRICS, number>;
+// What BENCH_DEBUG prints beside the simulation: which element was the largest paint, what shifted.
+const DEBUG_AUDITS = ['largest-contentful-paint-element', 'layout-shifts'];
 
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures> {
   const run = () =>
@@ -36,7 +41,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
           formFactor: 'mobile',
           throttlingMethod: 'simulate',
           throttling: { ...PROFILE, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 },
-          onlyAudits: Object.values(METRICS),
+          onlyAudits: [...Object.values(METRICS), ...(DEBUG ? DEBUG_AUDITS : [])],
         },
       },
     );
@@ -46,6 +51,9 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
   if (!result) throw new Error('Lighthouse gave no result');
   if (result.lhr.runtimeError) console.log(`    (a run failed: ${result.lhr.runtimeError.code})`);
   const { audits } = result.lhr;
+  if (DEBUG) {
+    for (const id of DEBUG_AUDITS) console.log(`  ${id}: ${JSON.stringify(audits[id]?.details ?? null).slice(0, 1500)}`);
+  }
   return Object.fromEntries(
     Object.entries(METRICS).map(([name, id]) => [name, audits[id]?.numericValue ?? NaN]),
   ) as Figures;
@@ -71,6 +79,8 @@ function report(label: string, runs: Figures[], floor: Figures[]): void {
 }
 
 export async function lowendBench(): Promise<void> {
+  // Lighthouse keeps the simulator's timings for its debug traces only when asked to.
+  if (DEBUG) process.env.LANTERN_DEBUG = '1';
   const outDir = join(root, '.bench', 'lowend');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const floorDir = await buildFloorPage('lowend-floor');
@@ -90,7 +100,9 @@ export async function lowendBench(): Promise<void> {
         // Installed as a user's would be: the worker holds the shell before the restart.
         await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
         await page.waitForLoadState('networkidle');
+        if (DEBUG) clearSimulations();
         restart.push(await audit(server.url, port, true));
+        if (DEBUG) printSimulations(`restart, run ${i + 1}`, ['Interactive', 'LargestContentfulPaint']);
       });
       await withBrowser('bench-lowend-', async (port) => {
         floorFirst.push(await audit(floorServer.url, port, false));
