@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeyForFile, shown, signIn } from './harness';
+import { expectAccessible, installed, journeyForFile, shown, signIn } from './harness';
 import { chartAsOf } from '../server/demo/calendar';
 
 const file = journeyForFile();
@@ -58,6 +58,42 @@ describe('the dashboard', () => {
     await page.waitForSelector(shown('Apply Leave'));
     await page.goBack();
     await page.waitForSelector(shown('Drawer'));
+  });
+
+  it('a restart draws what was kept in one drawing, tiles and day panel with the greeting, and asks the college only once that is on screen', async () => {
+    const { page } = await file.current.newPage();
+    await signIn(page, file.current.url, 'staff@demo.college');
+    const tiles = await tilesOf(page);
+    await installed(page);
+    await page.waitForLoadState('networkidle');
+    // What the page holds the moment the dashboard's title is first drawn.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstDrawing?: { at: number; tiles: string[]; today: boolean; chart: boolean } };
+      const watch = new MutationObserver(() => {
+        if (w.firstDrawing || !document.querySelector('.dashboard-title')) return;
+        w.firstDrawing = {
+          at: performance.now(),
+          tiles: Array.from(document.querySelectorAll('.dashboard-tiles button'), (b) => b.textContent ?? ''),
+          today: document.querySelector('.today .today-note') !== null,
+          chart: document.querySelector('.ui-bar-chart') !== null,
+        };
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    expect(await tilesOf(page)).toEqual(tiles);
+    await page.waitForLoadState('networkidle');
+    const seen = await page.evaluate(() => ({
+      first: (window as unknown as { firstDrawing: { at: number; tiles: string[]; today: boolean; chart: boolean } }).firstDrawing,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/nuvik_api/'))
+        .map((entry) => ({ path: new URL(entry.name).pathname.split('/').pop(), at: entry.startTime })),
+    }));
+    expect(seen.first).toMatchObject({ tiles, today: true, chart: true });
+    expect(seen.asked.map((call) => call.path)).toEqual(expect.arrayContaining(['getMenuManagement', 'appUpdateChecker', 'getEvent']));
+    expect(seen.asked.filter((call) => call.at < seen.first.at)).toEqual([]);
   });
 
   it('the student sees "Attendance" and not the staff tiles', async () => {

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../test/platform';
 import { sessionFor } from '../../test/renderApp';
 import { clearSession, startSession } from '../session/storedUser';
@@ -7,7 +7,7 @@ import type { KeptEntry } from '../platform/keptAnswers';
 import { KEPT_LIMITS, overLimits } from '../platform/keptAnswersMemory';
 import { indexedDbKeptAnswers } from '../platform/keptAnswersDb';
 import { knownOffline, noteNetwork } from './connection';
-import { getCourseApi, getDashboardForStudentApi } from './operations';
+import { getCourseApi, getDashboardForStudentApi, getMenuManagementApi } from './operations';
 import { keptAnswer, keptSince, request, type RequestCall } from './request';
 import { upload } from './upload';
 
@@ -54,6 +54,41 @@ describe('kept answers', () => {
     const { fake, offline } = await onlineThenOffline(call, reply);
     expect(offline).toBeUndefined();
     expect(fake.kept.entries.size).toBe(0);
+  });
+
+  it('a read with a kept answer draws it first and asks the server once that drawing is done; without one it asks at once', async () => {
+    const fake = signedIn();
+    fake.server.get('dashboardForStudent/1', { json: { success: 1, data: { student_chart: [1] } } });
+    await getDashboardForStudentApi(1);
+    fake.server.get('dashboardForStudent/1', { json: { success: 1, data: { student_chart: [2] } } });
+
+    let finishDrawing!: () => void;
+    const drawn: unknown[] = [];
+    const sent: string[] = [];
+    const answer = getDashboardForStudentApi(1, {
+      early: async (kept) => {
+        drawn.push(await kept.json());
+        await new Promise<void>((resolve) => (finishDrawing = resolve));
+      },
+      onSent: () => sent.push('chart'),
+    });
+    await vi.waitFor(() => expect(drawn).toEqual([{ success: 1, data: { student_chart: [1] } }]));
+    // Still drawing the kept answer: nothing has gone to the server.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fake.server.to('dashboardForStudent/1')).toHaveLength(1);
+    expect(sent).toEqual([]);
+    finishDrawing();
+    expect(await (await answer)?.json()).toEqual({ success: 1, data: { student_chart: [2] } });
+    expect(fake.server.to('dashboardForStudent/1')).toHaveLength(2);
+    expect(sent).toEqual(['chart']);
+
+    // Nothing kept for this one: asked at once, and `early` never called.
+    fake.server.get('getMenuManagement', { json: { success: 1, data: [] } });
+    const early = vi.fn();
+    const menu = getMenuManagementApi({ early, onSent: () => sent.push('menu') });
+    await vi.waitFor(() => expect(sent).toEqual(['chart', 'menu']));
+    expect((await menu)?.status).toBe(200);
+    expect(early).not.toHaveBeenCalled();
   });
 
   it('keeps neither the token nor a sign-in, only the body, under the user and the request', async () => {

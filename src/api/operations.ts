@@ -15,7 +15,7 @@ export const VERSION_CHECK_BODY = {
 };
 
 const get = (path: string, failure: 'A' | 'B' | 'C' | 'D' | 'E' | 'F', opts?: CallOptions, cookies = true) =>
-  request({ method: 'GET', path, authorised: true, failure, cookies, signal: opts?.signal, early: opts?.early });
+  request({ method: 'GET', path, authorised: true, failure, cookies, signal: opts?.signal, early: opts?.early, onSent: opts?.onSent });
 
 export { loginApi } from '../session/loginApi';
 

@@ -36,10 +36,14 @@ export interface CallOptions {
   /** Aborted when the screen that asked is gone: the answer is dropped silently. */
   signal?: AbortSignal;
   /**
-   * For a kept read: called with the kept answer, when there is one, before the server has
-   * answered, so that the screen can draw at once; the server's answer follows as usual.
+   * For a kept read: called with the kept answer, when there is one, before the server is
+   * asked, so that the screen draws at once; the server's answer follows as usual. The server
+   * is asked once what `early` gives back has settled (the screen's drawing is on screen), so
+   * that its answer, read and drawn as it comes, never holds back that drawing.
    */
-  early?: (kept: Response) => void;
+  early?: (kept: Response) => void | Promise<void>;
+  /** Called once the call has gone to the server, or has ended without going. */
+  onSent?: () => void;
 }
 
 export interface RequestCall extends CallOptions {
@@ -286,7 +290,12 @@ export async function request(call: RequestCall): Promise<Response | undefined> 
   const key = requestKey(call);
   const offlineBefore = knownOffline();
   const session = sessionOfCall(call.authorised, signal);
-  let settled = false;
+  let told = false;
+  const sent = () => {
+    if (told) return;
+    told = true;
+    call.onSent?.();
+  };
   const idempotencyKey = call.idempotencyKey ?? newIdempotencyKey();
   try {
     const isForm = typeof FormData !== 'undefined' && call.body instanceof FormData;
@@ -298,7 +307,10 @@ export async function request(call: RequestCall): Promise<Response | undefined> 
     };
     if (user && kept(call)) owner = ownerOf(user);
     if (session.gone()) return undefined;
-    if (owner !== undefined && call.early) giveEarly(call, owner, key, () => settled || session.gone());
+    if (owner !== undefined && call.early) {
+      await drawnFirst(call.early, owner, key);
+      if (session.gone()) return undefined;
+    }
     const init: RequestInit = {
       method: call.method,
       headers,
@@ -307,8 +319,9 @@ export async function request(call: RequestCall): Promise<Response | undefined> 
     if (call.method !== 'GET' && call.body !== undefined) {
       init.body = isForm ? (call.body as FormData) : JSON.stringify(call.body);
     }
-    const response = await fetchWithTimeout(requestUrl(call.path), init, signal, session.signal);
-    settled = true;
+    const answer = fetchWithTimeout(requestUrl(call.path), init, signal, session.signal);
+    sent();
+    const response = await answer;
     const ended = session.stale() || session.ended(response);
     if (ended === true) {
       noteAnswered();
@@ -331,7 +344,6 @@ export async function request(call: RequestCall): Promise<Response | undefined> 
     if (owner !== undefined && response.status === 200) keepAnswer(owner, key, response.clone());
     return response;
   } catch (error) {
-    settled = true;
     if (session.gone()) return undefined;
     if (error instanceof NoSessionError) {
       report(call.failure, call.path, error);
@@ -355,6 +367,8 @@ export async function request(call: RequestCall): Promise<Response | undefined> 
     }
     reportTransport(call, error, offlineBefore);
     return undefined;
+  } finally {
+    sent();
   }
 }
 
@@ -363,13 +377,17 @@ export function discard(response: Response): void {
   if (!response.bodyUsed) response.body?.cancel().catch(() => undefined);
 }
 
-/** The kept answer for `early`, unless the server's answer (or its failure) came first. */
-function giveEarly(call: RequestCall, owner: string, key: string, settled: () => boolean): void {
-  void recallAnswer(owner, key).then((kept) => {
-    // Not reported as kept: the server's answer usually follows at once, and the screen's
-    // age line would flash. Only a failure of the server's answer reports it.
-    if (kept && !settled() && !call.signal?.aborted) call.early?.(kept);
-  });
+/** The kept answer, when there is one, given to `early` and drawn before the server is asked. */
+async function drawnFirst(early: NonNullable<CallOptions['early']>, owner: string, key: string): Promise<void> {
+  const kept = await recallAnswer(owner, key);
+  if (!kept) return;
+  // Not reported as kept: the server's answer usually follows at once, and the screen's age
+  // line would flash. Only a failure of the server's answer reports it.
+  try {
+    await early(kept);
+  } catch {
+    // The screen's own drawing failed: the server's answer is drawn instead.
+  }
 }
 
 /** The browser's fetch never gives up on a silent server; a phone app must. */

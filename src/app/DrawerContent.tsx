@@ -78,6 +78,7 @@ export function DrawerContent({ state, navigation }: DrawerContentProps) {
         <img
           className="drawer-avatar"
           src={profilePicture(user)}
+          fetchPriority="low"
           alt="Profile picture"
           // A picture the server no longer has shows the default one, not a broken image.
           onError={(event) => {

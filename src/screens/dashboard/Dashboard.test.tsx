@@ -107,7 +107,11 @@ describe('the dashboard', () => {
       server.get('getMenuManagement', () => held.menu.promise);
       server.get('getRolesAndPermission', () => held.roles.promise);
     });
-    await waitFor(() => expect(app.server.requests).toHaveLength(4));
+    await waitFor(() =>
+      expect(app.server.requests.map((r) => r.path)).toEqual(
+        expect.arrayContaining(['appUpdateChecker', 'dashboardForStudent/1', 'getMenuManagement', 'getRolesAndPermission']),
+      ),
+    );
     expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
     expect(screen.queryByText('Welcome Back!')).toBeNull();
 

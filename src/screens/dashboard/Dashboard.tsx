@@ -1,9 +1,10 @@
 /**
  * The hub: a greeting, the six-month attendance chart and one tile per permitted feature.
- * On first show it checks the client's version, reads the session and loads the chart and,
- * when the store has none yet, the menu and role permissions, all at once.
+ * On first show it reads the session and loads the chart and, when the store has none yet,
+ * the menu and role permissions, all at once, and checks the client's version alongside.
+ * What was kept from the last visit is drawn first; the college is asked once it is on screen.
  */
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import greetingPicture from '../../assets/greeting.svg';
 import { BarChart, preloadBarChart, whenIdle } from '../../components/charts/BarChart';
@@ -30,6 +31,7 @@ import {
 import { isRecord, type CallOptions } from '../../api/request';
 import { useRefreshGeneration } from '../../components/ScreenReads';
 import { platform } from '../../platform';
+import { whenShown } from '../../platform/frames';
 import { ChildBanner } from '../../session/ChildBanner';
 import { childName, useChosenChild } from '../../session/chosenChild';
 import { looseEquals, USER_KEY, type StoredUser } from '../../session/storedUser';
@@ -39,6 +41,15 @@ import './dashboard.css';
 import { TodayPanel } from './today/TodayPanel';
 import { useNewCounts } from './today/useNewCounts';
 import { APP_MAX_WIDTH, useWindowWidth } from '../../components/useWindowWidth';
+
+/** Marks the dashboard's title, so that the first show knows when its drawing is on screen. */
+const DRAWN_MARK = 'dashboard';
+
+/** A read of the dashboard's first show: it reports when its kept answer is applied and when it has gone. */
+interface FirstShow {
+  report(): void;
+  sent(): void;
+}
 
 export default function Dashboard() {
   const navigation = useNavigation();
@@ -63,9 +74,13 @@ export default function Dashboard() {
   const generation = useRefreshGeneration();
   const chosen = useChosenChild();
   const reload = useRef<() => void>(() => undefined);
+  // Settles once the chart and permission reads have gone to the college: those with a kept
+  // answer go once it is drawn and on screen. The other calls of the first show go after them,
+  // so that no answer from the college lands before the first drawing is on screen.
+  const firstReads = useRef<Promise<unknown>>(Promise.resolve());
 
-  // A layout effect so the five requests leave in the commit that first draws the screen,
-  // not a frame later after the browser has painted it.
+  // A layout effect so the reads start in the commit that first draws the screen, not a
+  // frame later after the browser has painted it.
   useLayoutEffect(() => {
     const appVersionCheck = async () => {
       try {
@@ -97,37 +112,63 @@ export default function Dashboard() {
     };
 
     /**
+     * The first show draws every kept answer in one drawing, so that the tiles, the chart and
+     * the day's panel arrive together instead of pushing each other down one by one. Each of
+     * its reads reports once its kept answer is applied, or once it has gone to the college
+     * without one; the college is asked for the others once that drawing is on screen.
+     */
+    const reports: Promise<void>[] = [];
+    const sent: Promise<void>[] = [];
+    let keptShown = false;
+    let allReported!: () => void;
+    const everyReport = new Promise<void>((resolve) => (allReported = resolve));
+    // The kept drawing on screen (its title marks it), or nothing kept to draw.
+    const keptOnScreen = everyReport.then(() => (keptShown ? whenShown(DRAWN_MARK) : undefined));
+    const firstShow = (): FirstShow => {
+      let report!: () => void;
+      let gone!: () => void;
+      reports.push(new Promise<void>((resolve) => (report = resolve)));
+      sent.push(new Promise<void>((resolve) => (gone = resolve)));
+      return { report, sent: gone };
+    };
+
+    /**
      * The three loads share one road: loading on, ask, apply a 200 answer, log any failure
      * (no answer, a body that does not parse) under the load's own prefix, loading off. The
-     * answer kept from the last visit is drawn at once, before the server's arrives.
+     * answer kept from the last visit is drawn first, before the server is asked.
      */
     const load = async (
       prefix: string,
       call: (opts: CallOptions) => Promise<Response | undefined>,
       apply: (body: unknown) => void,
       applyKept: (body: unknown) => void = apply,
+      first?: FirstShow,
     ) => {
       setLoading(true);
       // The answer drawn from the device: the same answer from the server redraws nothing.
       let drawn: string | undefined;
       const early = async (kept: Response) => {
-        const text = await kept.text().catch(() => undefined);
-        if (signal.aborted || text === undefined) return;
-        let body: unknown;
         try {
-          body = JSON.parse(text);
-        } catch {
-          return;
-        }
-        drawn = text;
-        // The first drawing of the tiles and the chart, in slices.
-        startTransition(() => {
+          const text = await kept.text();
+          if (signal.aborted) return;
+          const body: unknown = JSON.parse(text);
+          drawn = text;
           applyKept(body);
-          setLoading(false);
-        });
+          keptShown = true;
+          if (!first) setLoading(false);
+        } catch {
+          // Unreadable: the server's answer is drawn instead.
+        } finally {
+          first?.report();
+        }
+        if (first) await keptOnScreen;
+      };
+      const onSent = () => {
+        first?.report();
+        first?.sent();
       };
       try {
-        const response = await call({ signal, early: (kept) => void early(kept) });
+        const response = await call({ signal, early, onSent });
         if (signal.aborted) return;
         if (!response) throw new Error('No answer from the server.');
         if (response.status !== 200) return;
@@ -142,14 +183,15 @@ export default function Dashboard() {
     };
 
     // Without a series from the server the chart says so; it draws no figures of its own.
-    const getDashboardForStudent = async () => {
-      await load('Error fetching student dashboard:', (opts) => getDashboardForStudentApi(1, opts), (body) => {
+    const getDashboardForStudent = async (first?: FirstShow) => {
+      const apply = (body: unknown) => {
         const data = isRecord(body) && isRecord(body.data) ? body.data : undefined;
         if (Array.isArray(data?.student_chart)) {
           setSeries(data.student_chart);
           setSeriesOwner(data.student_id);
         }
-      });
+      };
+      await load('Error fetching student dashboard:', (opts) => getDashboardForStudentApi(1, opts), apply, apply, first);
       if (!signal.aborted) setSeries((current) => current ?? null);
     };
 
@@ -170,7 +212,7 @@ export default function Dashboard() {
       };
     const slice = () => store.getState().RolePermissionSlice;
 
-    const getMenuPermissionHandle = () => {
+    const getMenuPermissionHandle = (first?: FirstShow) => {
       const keep = (list: unknown[]) => dispatch(getMenuPermissions(list));
       return load(
         'Error fetching menu permissions:',
@@ -179,10 +221,11 @@ export default function Dashboard() {
           if (isRecord(body) && Array.isArray(body.data)) keep(body.data);
         },
         keptList(keep, () => slice().menuPermissions.length === 0, setKeptMenu),
+        first,
       );
     };
 
-    const getRollPermissionHandle = () => {
+    const getRollPermissionHandle = (first?: FirstShow) => {
       const keep = (list: unknown[]) => dispatch(getPermissions(list));
       return load(
         'Error fetching roll permissions:',
@@ -191,6 +234,7 @@ export default function Dashboard() {
           if (isRecord(body) && Array.isArray(body.data)) keep(body.data);
         },
         keptList(keep, () => slice().permissions.length === 0),
+        first,
       );
     };
     reload.current = () => {
@@ -200,11 +244,16 @@ export default function Dashboard() {
     };
 
     const { menuPermissions: menu, permissions } = store.getState().RolePermissionSlice;
-    void appVersionCheck();
     void LoginCheck();
-    void getDashboardForStudent();
-    if (menu.length === 0) void getMenuPermissionHandle();
-    if (permissions.length === 0) void getRollPermissionHandle();
+    void getDashboardForStudent(firstShow());
+    if (menu.length === 0) void getMenuPermissionHandle(firstShow());
+    if (permissions.length === 0) void getRollPermissionHandle(firstShow());
+    void Promise.all(reports).then(() => {
+      if (keptShown && !signal.aborted) setLoading(false);
+      allReported();
+    });
+    firstReads.current = Promise.all(sent);
+    void firstReads.current.then(appVersionCheck);
     // The chart's code loads while the answers are on their way, once the first drawing is done.
     whenIdle(() => void preloadBarChart().catch(() => undefined));
     // Every dependency is stable: this runs at first show only, and switching drawer
@@ -233,7 +282,7 @@ export default function Dashboard() {
     userTypeId: session?.data?.user_type_id,
   });
 
-  const news = useNewCounts(hasMenuPermission(menuPermissions, 'Notice'), session !== undefined, generation);
+  const news = useNewCounts(hasMenuPermission(menuPermissions, 'Notice'), session !== undefined, generation, firstReads);
 
   if (loading) return <Loader />;
 
@@ -283,7 +332,9 @@ export default function Dashboard() {
       <ChildBanner place="screen" />
       <TodayPanel session={session} menuPermissions={menuPermissions} newestNotice={news.newestNotice} />
       <section className="dashboard-card">
-        <h2 className="dashboard-title">Welcome Back!</h2>
+        <h2 className="dashboard-title" elementtiming={DRAWN_MARK}>
+          Welcome Back!
+        </h2>
         <h3 className="dashboard-subtitle">Attendance Chart</h3>
         {!sessionRead ? (
           <ChartBusy title="Attendance Chart" />

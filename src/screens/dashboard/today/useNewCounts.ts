@@ -17,8 +17,16 @@ export interface NewCounts {
   newestNotice?: Record<string, unknown>;
 }
 
-/** `generation`: a refresh of the dashboard; each new one asks for the lists again. */
-export function useNewCounts(noticesAllowed: boolean, signedIn: boolean, generation = 0): NewCounts {
+/**
+ * `generation`: a refresh of the dashboard; each new one asks for the lists again. `after`:
+ * the lists are asked for once it has settled (the dashboard's own first reads have gone).
+ */
+export function useNewCounts(
+  noticesAllowed: boolean,
+  signedIn: boolean,
+  generation = 0,
+  after: { current: Promise<unknown> } = { current: Promise.resolve() },
+): NewCounts {
   const signal = useUnmountSignal();
   const [notices, setNotices] = useState<unknown[] | undefined>(undefined);
   const [events, setEvents] = useState<unknown[] | undefined>(undefined);
@@ -28,21 +36,26 @@ export function useNewCounts(noticesAllowed: boolean, signedIn: boolean, generat
   useEffect(() => {
     if (!signedIn) return;
     if (asked.current.generation !== generation) asked.current = { notices: false, events: false, generation };
+    const ready = after.current;
     if (noticesAllowed && !asked.current.notices) {
       asked.current.notices = true;
-      void getNoticeApi({ signal }).then(async (r) => {
-        const list = await readDataList(r, signal);
-        if (list && !signal.aborted) setNotices(list);
-      });
+      void ready
+        .then(() => getNoticeApi({ signal }))
+        .then(async (r) => {
+          const list = await readDataList(r, signal);
+          if (list && !signal.aborted) setNotices(list);
+        });
     }
     if (!asked.current.events) {
       asked.current.events = true;
-      void getEventApi({ signal }).then(async (r) => {
-        const list = await readDataList(r, signal);
-        if (list && !signal.aborted) setEvents(list);
-      });
+      void ready
+        .then(() => getEventApi({ signal }))
+        .then(async (r) => {
+          const list = await readDataList(r, signal);
+          if (list && !signal.aborted) setEvents(list);
+        });
     }
-  }, [noticesAllowed, signedIn, signal, generation]);
+  }, [noticesAllowed, signedIn, signal, generation, after]);
 
   useEffect(() => {
     if (!signedIn) return;

@@ -4,7 +4,7 @@
  * own periods of the classes they have searched for in the Class Room; the fees and payments of a
  * parent's chosen child (whom the child banner above names), and the child's marks of the day. Each part loads on its own, so one failure leaves the others.
  */
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 import { isRecord, readAnswer200, readJson } from '../../../api/request';
 import { hasMenuPermission, useAppSelector, type RootState } from '../../../app/store';
@@ -98,7 +98,9 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
   const [feesDue, setFeesDue] = useState<{ child: string | null; part: Part<FeeDue> }>({ child: null, part: LOADING });
   const [childMarks, setChildMarks] = useState<{ child: string | null; part: Part<DayAttendance> }>({ child: null, part: LOADING });
 
-  useEffect(() => {
+  // Before the browser paints: what the device holds (the staff's last classes) is then in the
+  // dashboard's first drawing, not a frame later that pushes everything below it down.
+  useLayoutEffect(() => {
     if (!session) return;
     const clock = () => localClock(platform.clock.now());
     const guard = <T,>(set: (part: Part<T>) => void, load: () => Promise<T | null | undefined>) => {
