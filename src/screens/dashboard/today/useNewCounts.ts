@@ -17,6 +17,8 @@ export interface NewCounts {
   newestNotice?: Record<string, unknown>;
 }
 
+const AT_ONCE = { current: Promise.resolve() };
+
 /**
  * `generation`: a refresh of the dashboard; each new one asks for the lists again. `after`:
  * the lists are asked for once it has settled (the dashboard's own first reads have gone).
@@ -25,7 +27,7 @@ export function useNewCounts(
   noticesAllowed: boolean,
   signedIn: boolean,
   generation = 0,
-  after: { current: Promise<unknown> } = { current: Promise.resolve() },
+  after: { readonly current: Promise<unknown> } = AT_ONCE,
 ): NewCounts {
   const signal = useUnmountSignal();
   const [notices, setNotices] = useState<unknown[] | undefined>(undefined);
