@@ -18,6 +18,8 @@ import { clearSimulations, printSimulations } from './simulation';
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const DEBUG = process.env.BENCH_DEBUG === '1';
+// Who restarts: staff by default; a student's dashboard also reads the day's classes.
+const USER = process.env.BENCH_USER || 'staff@demo.college';
 const PROFILE = { rttMs: 400, throughputKbps: 400, cpuSlowdownMultiplier: 6 };
 const METRICS = {
   'first paint': 'first-contentful-paint',
@@ -95,7 +97,7 @@ export async function lowendBench(): Promise<void> {
       await withBrowser('bench-lowend-', async (port, context) => {
         first.push(await audit(server.url, port, false));
         const page = await context.newPage();
-        await signIn(page, server.url, 'staff@demo.college');
+        await signIn(page, server.url, USER);
         await page.waitForSelector(shown('Drawer'));
         // Installed as a user's would be: the worker holds the shell before the restart.
         await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
@@ -115,7 +117,7 @@ export async function lowendBench(): Promise<void> {
     );
     console.log('  aims: first visit interactive within 5 s (goal 3 s), a restart within 2 s');
     report('first visit, sign-in', first, floorFirst);
-    report('restart with a stored session', restart, floorRestart);
+    report(`restart with a stored session (${USER})`, restart, floorRestart);
   } finally {
     await server.close();
     await floorServer.close();
