@@ -6,7 +6,7 @@ import { isSet, successfulRows } from './rules';
 
 // These lists are asked for without the cookie store.
 const get = (path: string, opts?: CallOptions) =>
-  request({ method: 'GET', path, authorised: true, cookies: false, failure: 'B', signal: opts?.signal });
+  request({ method: 'GET', path, authorised: true, cookies: false, failure: 'B', signal: opts?.signal, early: opts?.early, onSent: opts?.onSent });
 
 export const getSemTimeTableApi = (
   courseId: unknown,

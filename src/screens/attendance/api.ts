@@ -9,7 +9,7 @@ import { joinPath, request, type CallOptions, type RequestCall } from '../../api
 type SaveOptions = CallOptions & { queue?: RequestCall['queue'] };
 
 export const getActiveAttendanceApi = (userId: unknown, opts?: CallOptions) =>
-  request({ method: 'GET', path: joinPath('getActiveAttendance', userId), authorised: true, failure: 'B', signal: opts?.signal });
+  request({ method: 'GET', path: joinPath('getActiveAttendance', userId), authorised: true, failure: 'B', signal: opts?.signal, early: opts?.early, onSent: opts?.onSent });
 
 export const updateStudentAttendanceApi = (id: unknown, body: { lat: number; long: number }, opts?: SaveOptions) =>
   request({
@@ -23,7 +23,7 @@ export const updateStudentAttendanceApi = (id: unknown, body: { lat: number; lon
   });
 
 export const getStaffAttendanceDemoApi = (opts?: CallOptions) =>
-  request({ method: 'GET', path: 'getStaffAttendanceDemo', authorised: true, failure: 'B', signal: opts?.signal });
+  request({ method: 'GET', path: 'getStaffAttendanceDemo', authorised: true, failure: 'B', signal: opts?.signal, early: opts?.early, onSent: opts?.onSent });
 
 /**
  * A check-in, and a check-out of one: the same six fields in this order. A check-out repeats

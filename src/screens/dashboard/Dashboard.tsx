@@ -38,7 +38,9 @@ import { looseEquals, USER_KEY, type StoredUser } from '../../session/storedUser
 import { latestVersionEntry } from './latestVersion';
 import { chartMonths, greetingFor, greetingName, visibleTiles } from './rules';
 import './dashboard.css';
-import { TodayPanel } from './today/TodayPanel';
+import { TodayView, useTodayRound } from './today/TodayPanel';
+import { useToday, type TodayFirstShow } from './today/useToday';
+import { roleOf } from '../shared/startingChoice';
 import { useNewCounts } from './today/useNewCounts';
 import { APP_MAX_WIDTH, useWindowWidth } from '../../components/useWindowWidth';
 
@@ -78,6 +80,8 @@ export default function Dashboard() {
   // answer go once it is drawn and on screen. The other calls of the first show go after them,
   // so that no answer from the college lands before the first drawing is on screen.
   const firstReads = useRef<Promise<unknown>>(Promise.resolve());
+  // The day panel's part of the first show: a student's kept day is in the first drawing.
+  const todayFirst = useRef<TodayFirstShow | undefined>(undefined);
 
   // A layout effect so the reads start in the commit that first draws the screen, not a
   // frame later after the browser has painted it.
@@ -96,6 +100,8 @@ export default function Dashboard() {
     };
 
     const LoginCheck = async () => {
+      let found = false;
+      const session: { current?: StoredUser } = {};
       try {
         const text = await platform.storage.getItem(USER_KEY);
         if (signal.aborted) return;
@@ -104,11 +110,16 @@ export default function Dashboard() {
           return;
         }
         const parsed: unknown = JSON.parse(text);
-        setSession(isRecord(parsed) ? (parsed as StoredUser) : undefined);
+        found = isRecord(parsed);
+        session.current = found ? (parsed as StoredUser) : undefined;
+        setSession(session.current);
       } catch (error) {
         platform.log.error('Error checking login status:', error);
+      } finally {
+        if (!signal.aborted) setSessionRead(true);
+        // Only a student's day is drawn from what was kept: the first show waits for no other.
+        if (!found || roleOf(session.current?.data?.user_type_id) !== 'student') todayFirst.current?.report();
       }
-      if (!signal.aborted) setSessionRead(true);
     };
 
     /**
@@ -248,6 +259,15 @@ export default function Dashboard() {
     void getDashboardForStudent(firstShow());
     if (menu.length === 0) void getMenuPermissionHandle(firstShow());
     if (permissions.length === 0) void getRollPermissionHandle(firstShow());
+    const today = firstShow();
+    todayFirst.current = {
+      report: () => {
+        today.report();
+        today.sent();
+      },
+      drawn: () => void (keptShown = true),
+      shown: keptOnScreen,
+    };
     void Promise.all(reports).then(() => {
       if (keptShown && !signal.aborted) setLoading(false);
       allReported();
@@ -282,6 +302,9 @@ export default function Dashboard() {
     userTypeId: session?.data?.user_type_id,
   });
 
+  // The other roles' day loads once the dashboard is drawn, as it did when the panel loaded its own.
+  const todaySession = loading && roleOf(session?.data?.user_type_id) !== 'student' ? undefined : session;
+  const day = useToday(todaySession, menuPermissions, useTodayRound(), todayFirst);
   const news = useNewCounts(hasMenuPermission(menuPermissions, 'Notice'), session !== undefined, generation, firstReads);
 
   if (loading) return <Loader />;
@@ -330,7 +353,7 @@ export default function Dashboard() {
         <img className="dashboard-greeting-picture" src={greetingPicture} alt="" />
       </section>
       <ChildBanner place="screen" />
-      <TodayPanel session={session} menuPermissions={menuPermissions} newestNotice={news.newestNotice} />
+      <TodayView day={day} session={session} menuPermissions={menuPermissions} newestNotice={news.newestNotice} />
       <section className="dashboard-card">
         <h2 className="dashboard-title" elementtiming={DRAWN_MARK}>
           Welcome Back!

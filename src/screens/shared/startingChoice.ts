@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { getLoggedIdUserApi, getStudentFullDetailsApi } from '../../api/operations';
-import { isRecord, readAnswer200 } from '../../api/request';
+import { isRecord, readAnswer200, readJson } from '../../api/request';
 import { setLoggedInUser, type AppDispatch, type RootState } from '../../app/store';
 import { useUnmountSignal } from '../../app/useUnmountSignal';
 import { platform } from '../../platform';
@@ -63,20 +63,36 @@ function once(key: string, load: () => Promise<Rec | undefined>): Promise<Rec | 
   return pending;
 }
 
+/** What a caller draws from a student's profile kept on the device, before the college is asked. */
+export interface KeptRecord {
+  early(record: Rec): Promise<void>;
+  onSent(): void;
+}
+
 /**
  * The student record the user's own choices come from: a student's profile (kept in the
  * store, as the profile screen keeps it), or a parent's chosen child's full record.
+ * `kept` hears of the profile kept on the device, when the college is to be asked for it
+ * (a screen sharing a request already on its way hears nothing).
  */
 export async function loadOwnRecord(
   store: { getState(): RootState; dispatch: AppDispatch },
   role: Role,
   userId: unknown,
+  kept?: KeptRecord,
 ): Promise<Rec | undefined> {
   if (role === 'student') {
-    const kept = store.getState().AuthSlice.user;
-    if (isRecord(kept) && isRecord(kept.data)) return kept.data;
+    const known = store.getState().AuthSlice.user;
+    if (isRecord(known) && isRecord(known.data)) return known.data;
+    if (asking.has(`profile:${String(userId)}`)) kept?.onSent();
     return once(`profile:${String(userId)}`, async () => {
-      const answer = await readAnswer200(await getLoggedIdUserApi());
+      const early = kept
+        ? async (response: Response) => {
+            const body = await readJson(response);
+            if (isRecord(body) && isOne(body.success) && isRecord(body.data)) await kept.early(body.data);
+          }
+        : undefined;
+      const answer = await readAnswer200(await getLoggedIdUserApi({ early, onSent: kept?.onSent }));
       if (!isRecord(answer) || !isOne(answer.success) || !isRecord(answer.data)) return undefined;
       store.dispatch(setLoggedInUser(answer));
       return answer.data;

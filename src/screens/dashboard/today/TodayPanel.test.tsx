@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { FakeServer } from '../../../../test/fakeServer';
+import type { FakeServer, Reply } from '../../../../test/fakeServer';
+import { ownerOf, requestUrl } from '../../../api/request';
 import { renderApp, sessionFor } from '../../../../test/renderApp';
 import { currentAlert } from '../../../../test/ui';
 
@@ -77,6 +78,71 @@ describe('the Today panel', () => {
     await within(today).findByText('Checked in at 09:05:00');
     await app.user.click(await within(today).findByRole('button', { name: 'Mark attendance' }));
     await waitFor(() => expect(shownRoute()).toBe('Attendance'));
+  });
+
+  it("a student's restart draws the day the device kept in the dashboard's first drawing, by today's clock; the college's answers then replace it", async () => {
+    const student = sessionFor({ user_type_id: 3, id: 20 });
+    const week = 'getSemesterTimeTableByCourseAndSemesterId/1/3/3/1';
+    // Kept on a Monday: the Thursday rows are today's now, and the running one is by now's clock.
+    const kept: [string, unknown][] = [
+      ['dashboardForStudent/1', { success: 1, data: { student_chart: Array(12).fill(1) } }],
+      ['getMenuManagement', { success: 1, data: [{ name: 'Academics', permission: 1 }] }],
+      ['getRolesAndPermission', { success: 1, data: [] }],
+      ['getLoggedInUserData', { success: 1, data: { id: 20, user_type_id: 3, course_id: 1, current_semester_id: 3, group_id: 1 } }],
+      [week, { success: 1, data: [slot(1, 4, 'Databases', '10:00 AM', '11:00 AM'), slot(2, 1, 'Monday Maths', '10:00 AM', '11:00 AM')] }],
+      ['getActiveAttendance/20', { success: 1, data: [{ student_attendance_id: 5, attendance: 'Absent', name: 'Databases' }] }],
+      ['getStaffAttendanceDemo', { success: 1, data: [{ user_id: 20, attendance_date: TODAY, checkIn: '09:05:00', checkOut: null }] }],
+    ];
+    let answer!: () => void;
+    const college = new Promise<void>((resolve) => (answer = resolve));
+    const app = renderApp({
+      user: student,
+      initialRoute: DASHBOARD,
+      now: THURSDAY,
+      serve: ({ server, kept: device }) => {
+        for (const [path, body] of kept) {
+          void device.put({
+            owner: ownerOf(student),
+            request: `GET ${requestUrl(path)}`,
+            savedAt: new Date(2026, 11, 21, 8).getTime(),
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(body),
+          });
+        }
+        serveBase(server, [{ name: 'Academics', permission: 1 }]);
+        const held = (reply: Reply) => () => college.then(() => reply);
+        server.get('getLoggedInUserData', held({ json: { success: 1, data: { id: 20, user_type_id: 3, course_id: 1, current_semester_id: 3, group_id: 1 } } }));
+        server.get(week, held({ json: { success: 1, data: [slot(3, 4, 'Compilers', '10:00 AM', '11:00 AM')] } }));
+        server.get('getActiveAttendance/20', held({ json: { success: 1, data: [] } }));
+        server.get('getStaffAttendanceDemo', held({ json: { success: 1, data: [] } }));
+      },
+    });
+    // What the page holds when the dashboard's title is first drawn.
+    const first = await new Promise<{ periods: string[]; open: boolean; checkIn: string | undefined }>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.dashboard-title')) return;
+        watch.disconnect();
+        resolve({
+          periods: Array.from(document.querySelectorAll('.today-period'), (li) => li.textContent ?? ''),
+          open: document.body.textContent?.includes('Attendance is open for your class.') ?? false,
+          checkIn: Array.from(document.querySelectorAll('.today-row-text'), (e) => e.textContent ?? '').find((t) => t.startsWith('Check')),
+        });
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    expect(first.periods).toEqual([expect.stringMatching(/Databases.*Now$/)]);
+    expect(first.open).toBe(true);
+    expect(first.checkIn).toBe('Checked in at 09:05:00');
+    // The day's reads go to the college once, after that drawing.
+    await waitFor(() => expect(app.server.to(week)).toHaveLength(1));
+    answer();
+    expect(await periodLines()).toEqual([['Compilers', 'Now']]);
+    const today = await panel();
+    await within(today).findByText('Not checked in today');
+    expect(within(today).queryByText('Attendance is open for your class.')).toBeNull();
+    expect(app.server.to(week)).toHaveLength(1);
+    expect(app.server.to('getActiveAttendance/20')).toHaveLength(1);
   });
 
   it('staff with no class searched yet are sent to the Class Room once; after that its periods show, one tap from opening attendance', async () => {

@@ -17,7 +17,7 @@ import type { PeriodAction } from '../../attendance/classRoom';
 import { teacherName } from '../../attendance/rules';
 import { updateKept, type Choice } from '../../../session/deviceKept';
 import { dayAttendanceText, markedPeriod, type DayPeriod, type PeriodState } from './today';
-import { useToday, type Part } from './useToday';
+import { useToday, type Part, type TodayData } from './useToday';
 import './today.css';
 
 type Rec = Record<string, unknown>;
@@ -129,15 +129,8 @@ function dayTitle(now: Date): string {
   return new Intl.DateTimeFormat(undefined, { weekday: 'long', day: 'numeric', month: 'long' }).format(now);
 }
 
-export function TodayPanel({
-  session,
-  menuPermissions,
-  newestNotice,
-}: {
-  session: StoredUser | undefined;
-  menuPermissions: readonly Rec[];
-  newestNotice?: Rec;
-}) {
+/** Which round of the day's loads it is: one more at each return to the screen and each refresh. */
+export function useTodayRound(): number {
   const route = useRoute();
   // Back on the dashboard after another screen: ask again, a class may have started.
   const [round, setRound] = useState(0);
@@ -147,8 +140,23 @@ export function TodayPanel({
     wasFocused.current = route.focused;
   }, [route.focused]);
   // A refresh of the dashboard (pulled, pressed, or back online) asks again too.
-  const generation = useRefreshGeneration();
-  const day = useToday(session, menuPermissions, round + generation);
+  return round + useRefreshGeneration();
+}
+
+interface PanelProps {
+  session: StoredUser | undefined;
+  menuPermissions: readonly Rec[];
+  newestNotice?: Rec;
+}
+
+/** The panel with loads of its own. */
+export function TodayPanel(props: PanelProps) {
+  const day = useToday(props.session, props.menuPermissions, useTodayRound());
+  return <TodayView day={day} {...props} />;
+}
+
+/** The panel drawing what its owner loaded. */
+export function TodayView({ day, session, menuPermissions, newestNotice }: PanelProps & { day: TodayData }) {
   const academics = hasMenuPermission(menuPermissions, 'Academics', true);
   const classRoom = hasMenuPermission(menuPermissions, 'Period Attendance');
   const notices = hasMenuPermission(menuPermissions, 'Notice');

@@ -6,7 +6,7 @@
  */
 import { useLayoutEffect, useState } from 'react';
 import { useStore } from 'react-redux';
-import { isRecord, readAnswer200, readJson } from '../../../api/request';
+import { isRecord, readAnswer200, readJson, type CallOptions } from '../../../api/request';
 import { hasMenuPermission, useAppSelector, type RootState } from '../../../app/store';
 import { useUnmountSignal } from '../../../app/useUnmountSignal';
 import { platform } from '../../../platform';
@@ -61,32 +61,55 @@ export interface TodayData {
   childAttendance: Part<DayAttendance>;
 }
 
+const sameChoice = (a: Choice, b: Choice) => a.course === b.course && a.semester === b.semester && a.group === b.group;
+
 const complete = (choice: Choice | undefined): choice is Choice =>
   choice !== undefined && choice.course !== null && choice.semester !== null && choice.group !== null;
 
+const successRows = (answer: unknown): unknown[] | undefined =>
+  isRecord(answer) && answer.success && Array.isArray(answer.data) ? answer.data : undefined;
+const dataRows = (answer: unknown): unknown[] | undefined => (isRecord(answer) && Array.isArray(answer.data) ? answer.data : undefined);
+
 async function rowsOfSuccess(response: Response | undefined, signal: AbortSignal): Promise<unknown[] | undefined> {
   if (!response || signal.aborted) return undefined;
-  const answer = await readJson(response);
-  return isRecord(answer) && answer.success && Array.isArray(answer.data) ? answer.data : undefined;
+  return successRows(await readJson(response));
 }
 
 async function dataList(response: Response | undefined, signal: AbortSignal): Promise<unknown[] | undefined> {
   if (!response || signal.aborted || response.status < 200 || response.status >= 300) return undefined;
-  const answer = await readJson(response);
-  return isRecord(answer) && Array.isArray(answer.data) ? answer.data : undefined;
+  return dataRows(await readJson(response));
+}
+
+/**
+ * The dashboard's first show, for the panel: the panel reports once each of its reads has
+ * drawn its kept answer or gone to the college without one, says when it drew anything, and
+ * its reads go to the college once that drawing is `shown`.
+ */
+export interface TodayFirstShow {
+  report(): void;
+  drawn(): void;
+  shown: Promise<unknown>;
+  /** Taken by the panel's first loads; the later ones only wait for `shown`. */
+  taken?: boolean;
 }
 
 /**
  * Loads the panel for `session` whenever `round` changes (the dashboard coming back into view
  * asks again, so a class started meanwhile shows as running).
  */
-export function useToday(session: StoredUser | undefined, menuPermissions: readonly Rec[], round: number): TodayData {
+export function useToday(
+  session: StoredUser | undefined,
+  menuPermissions: readonly Rec[],
+  round: number,
+  firstShow?: { readonly current: TodayFirstShow | undefined },
+): TodayData {
   const store = useStore<RootState>();
   const signal = useUnmountSignal();
   const role = roleOf(session?.data?.user_type_id);
   const userId = session?.data?.id;
-  const classRoom = hasMenuPermission(menuPermissions, 'Period Attendance');
-  const fees = hasMenuPermission(menuPermissions, 'Fees Collection');
+  // Only the role's own: a student's loads do not start again as the menu arrives.
+  const classRoom = role === 'staff' && hasMenuPermission(menuPermissions, 'Period Attendance');
+  const fees = role === 'parent' && hasMenuPermission(menuPermissions, 'Fees Collection');
   const [periods, setPeriods] = useState<Part<Periods>>(LOADING);
   const [openAttendance, setOpenAttendance] = useState<Part<number>>(LOADING);
   const [checkIn, setCheckIn] = useState<Part<CheckInState>>(LOADING);
@@ -112,27 +135,115 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
         });
     };
 
+    const gate = firstShow?.current;
+    // The dashboard's first show waits for a student's kept parts only: the other roles'
+    // parts come from the college once that drawing is on screen.
+    const first = gate && !gate.taken && role === 'student' ? gate : undefined;
+    if (gate && !gate.taken) {
+      gate.taken = true;
+      if (!first) gate.report();
+    }
+    const parts: Promise<void>[] = [];
+    /**
+     * A read's options in the first show: its kept answer, when there is one, is drawn as
+     * the college's would be, and it goes to the college once the drawing is on screen.
+     * `reported` settles once the kept answer is drawn or the read has gone without one.
+     */
+    const firstRead = (apply: (answer: unknown) => void): { opts: CallOptions; reported: Promise<void> } => {
+      if (!first) return { opts: { signal }, reported: Promise.resolve() };
+      let report!: () => void;
+      const reported = new Promise<void>((resolve) => (report = resolve));
+      const opts: CallOptions = {
+        signal,
+        early: async (kept) => {
+          try {
+            const answer = await readJson(kept);
+            if (!signal.aborted && answer !== undefined) {
+              apply(answer);
+              first.drawn();
+            }
+          } finally {
+            report();
+          }
+          await first.shown;
+        },
+        onSent: () => report(),
+      };
+      return { opts, reported };
+    };
+
     if (role === 'student') {
+      const weekOf = (choice: Choice, opts: CallOptions) =>
+        getWeekApi(choice.course, choice.semester, session.defaultSession, choice.group, opts);
+      const periodsOf = (choice: Choice) => (answer: unknown) => {
+        const rows = successRows(answer);
+        // The kept week, filtered by today's clock, not that of the day it was kept.
+        if (rows) setPeriods(done({ periods: dayPeriods(rows, clock()), choice }));
+      };
+      let recordReport: () => void = () => undefined;
+      if (first) parts.push(new Promise<void>((resolve) => (recordReport = resolve)));
       guard(setPeriods, async () => {
-        const record = await loadOwnRecord(store, role, userId);
+        // A kept profile draws its class's kept week; that read is the one the college answers.
+        let keptWeek: { choice: Choice; answer: Promise<Response | undefined> } | undefined;
+        let record: Rec | undefined;
+        try {
+          record = await loadOwnRecord(
+            store,
+            role,
+            userId,
+            first && {
+              early: async (keptRecord) => {
+                const choice = ownChoiceOf(keptRecord);
+                if (!complete(choice)) return;
+                const read = firstRead(periodsOf(choice));
+                keptWeek = { choice, answer: weekOf(choice, read.opts) };
+                await read.reported;
+                recordReport();
+                await first.shown;
+              },
+              onSent: () => recordReport(),
+            },
+          );
+        } catch (error) {
+          recordReport();
+          throw error;
+        }
         const choice = ownChoiceOf(record);
-        if (!complete(choice)) return record === undefined ? undefined : null;
-        const response = await getWeekApi(choice.course, choice.semester, session.defaultSession, choice.group, { signal });
-        const rows = await rowsOfSuccess(response, signal);
+        if (!complete(choice)) {
+          recordReport();
+          return record === undefined ? undefined : null;
+        }
+        let answer: Promise<Response | undefined>;
+        if (keptWeek && sameChoice(keptWeek.choice, choice)) answer = keptWeek.answer;
+        else {
+          // The record came from the store, without asking: the week is the first show's read.
+          const read = keptWeek ? undefined : firstRead(periodsOf(choice));
+          answer = weekOf(choice, read?.opts ?? { signal });
+          if (read) void read.reported.then(recordReport);
+        }
+        const rows = await rowsOfSuccess(await answer, signal);
         return rows && { periods: dayPeriods(rows, clock()), choice };
       });
-      guard(setOpenAttendance, async () => {
-        const rows = await dataList(await getActiveAttendanceApi(userId, { signal }), signal);
-        return rows?.filter((r) => isRecord(r) && r.attendance !== 'Present').length;
+      const openOf = (rows: unknown[] | undefined) => rows?.filter((r) => isRecord(r) && r.attendance !== 'Present').length;
+      const open = firstRead((answer) => {
+        const count = openOf(dataRows(answer));
+        if (count !== undefined) setOpenAttendance(done(count));
       });
-      guard(setCheckIn, async () => {
-        const rows = await dataList(await getStaffAttendanceDemoApi({ signal }), signal);
-        return rows && checkInState(rows, userId, platform.clock.now());
+      parts.push(open.reported);
+      guard(setOpenAttendance, async () => openOf(await dataList(await getActiveAttendanceApi(userId, open.opts), signal)));
+      const checkInOf = (rows: unknown[] | undefined) => rows && checkInState(rows, userId, platform.clock.now());
+      const check = firstRead((answer) => {
+        const state = checkInOf(dataRows(answer));
+        if (state !== undefined) setCheckIn(done(state));
       });
+      parts.push(check.reported);
+      guard(setCheckIn, async () => checkInOf(await dataList(await getStaffAttendanceDemoApi(check.opts), signal)));
+      if (first) void Promise.all(parts).then(() => first.report());
     }
 
     if (role === 'staff' && classRoom) {
       guard(setPeriods, async () => {
+        await gate?.shown;
         const kept = await readKept();
         const last = kept.choices['Class Room'];
         const classes = (kept.classes?.length ? kept.classes : last ? [last] : []).filter(complete);
@@ -155,6 +266,7 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
     if (role === 'parent') {
       let markedChild: string | null = null;
       guard((part: Part<DayAttendance>) => setChildMarks({ child: markedChild, part }), async () => {
+        await gate?.shown;
         markedChild = await platform.storage.getItem(CHILD_ID_KEY);
         const choice = ownChoiceOf(await loadOwnRecord(store, role, userId));
         if (!markedChild || !choice || choice.semester === null) return undefined;
@@ -164,6 +276,7 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
       if (fees) {
         let childId: string | null = null;
         guard((part: Part<FeeDue>) => setFeesDue({ child: childId, part }), async () => {
+          await gate?.shown;
           childId = await platform.storage.getItem(CHILD_ID_KEY);
           const record = await loadOwnRecord(store, role, userId);
           const choice = ownChoiceOf(record);
@@ -179,7 +292,7 @@ export function useToday(session: StoredUser | undefined, menuPermissions: reado
         });
       }
     }
-  }, [session, role, userId, classRoom, fees, store, signal, round, chosenChild]);
+  }, [session, role, userId, classRoom, fees, store, signal, round, chosenChild, firstShow]);
 
   const feesNow = !chosenKnown || feesDue.child === chosenChild ? feesDue.part : LOADING;
   const marksNow = !chosenKnown || childMarks.child === chosenChild ? childMarks.part : LOADING;
