@@ -60,15 +60,19 @@ describe('the dashboard', () => {
     await page.waitForSelector(shown('Drawer'));
   });
 
-  it('a restart draws what was kept in one drawing, tiles and day panel with the greeting, and asks the college only once that is on screen', async () => {
+  it.each([
+    ['staff@demo.college', false],
+    // A student's day is kept too: the panel is drawn whole, nothing of it still loading.
+    ['student@demo.college', true],
+  ])('a restart of %s draws what was kept in one drawing, tiles and day panel with the greeting, and asks the college only once that is on screen', async (who, wholeDay) => {
     const { page } = await file.current.newPage();
-    await signIn(page, file.current.url, 'staff@demo.college');
+    await signIn(page, file.current.url, who);
     const tiles = await tilesOf(page);
     await installed(page);
     await page.waitForLoadState('networkidle');
     // What the page holds the moment the dashboard's title is first drawn.
     await page.addInitScript(() => {
-      const w = window as unknown as { firstDrawing?: { at: number; tiles: string[]; today: boolean; chart: boolean } };
+      const w = window as unknown as { firstDrawing?: { at: number; tiles: string[]; today: boolean; chart: boolean; dayLoading: boolean } };
       const watch = new MutationObserver(() => {
         if (w.firstDrawing || !document.querySelector('.dashboard-title')) return;
         w.firstDrawing = {
@@ -76,6 +80,7 @@ describe('the dashboard', () => {
           tiles: Array.from(document.querySelectorAll('.dashboard-tiles button'), (b) => b.textContent ?? ''),
           today: document.querySelector('.today .today-note') !== null,
           chart: document.querySelector('.ui-bar-chart') !== null,
+          dayLoading: /loading/i.test(document.querySelector('.today')?.textContent ?? 'loading'),
         };
         watch.disconnect();
       });
@@ -85,14 +90,15 @@ describe('the dashboard', () => {
     expect(await tilesOf(page)).toEqual(tiles);
     await page.waitForLoadState('networkidle');
     const seen = await page.evaluate(() => ({
-      first: (window as unknown as { firstDrawing: { at: number; tiles: string[]; today: boolean; chart: boolean } }).firstDrawing,
+      first: (window as unknown as { firstDrawing: { at: number; tiles: string[]; today: boolean; chart: boolean; dayLoading: boolean } }).firstDrawing,
       asked: performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes('/nuvik_api/'))
         .map((entry) => ({ path: new URL(entry.name).pathname.split('/').pop(), at: entry.startTime })),
     }));
-    expect(seen.first).toMatchObject({ tiles, today: true, chart: true });
-    expect(seen.asked.map((call) => call.path)).toEqual(expect.arrayContaining(['getMenuManagement', 'appUpdateChecker', 'getEvent']));
+    if (wholeDay) expect(seen.first).toMatchObject({ tiles, chart: true, dayLoading: false });
+    else expect(seen.first).toMatchObject({ tiles, today: true, chart: true });
+    expect(seen.asked.map((call) => call.path)).toEqual(expect.arrayContaining(['getMenuManagement', 'appUpdateChecker', wholeDay ? 'getStaffAttendanceDemo' : 'getEvent']));
     expect(seen.asked.filter((call) => call.at < seen.first.at)).toEqual([]);
   });
 

@@ -243,7 +243,6 @@ export function useToday(
 
     if (role === 'staff' && classRoom) {
       guard(setPeriods, async () => {
-        await gate?.shown;
         const kept = await readKept();
         const last = kept.choices['Class Room'];
         const classes = (kept.classes?.length ? kept.classes : last ? [last] : []).filter(complete);
@@ -266,7 +265,6 @@ export function useToday(
     if (role === 'parent') {
       let markedChild: string | null = null;
       guard((part: Part<DayAttendance>) => setChildMarks({ child: markedChild, part }), async () => {
-        await gate?.shown;
         markedChild = await platform.storage.getItem(CHILD_ID_KEY);
         const choice = ownChoiceOf(await loadOwnRecord(store, role, userId));
         if (!markedChild || !choice || choice.semester === null) return undefined;
@@ -276,8 +274,7 @@ export function useToday(
       if (fees) {
         let childId: string | null = null;
         guard((part: Part<FeeDue>) => setFeesDue({ child: childId, part }), async () => {
-          await gate?.shown;
-          childId = await platform.storage.getItem(CHILD_ID_KEY);
+            childId = await platform.storage.getItem(CHILD_ID_KEY);
           const record = await loadOwnRecord(store, role, userId);
           const choice = ownChoiceOf(record);
           if (!childId) return undefined;
