@@ -194,10 +194,15 @@ export function useToday(
             first && {
               early: async (keptRecord) => {
                 const choice = ownChoiceOf(keptRecord);
-                if (!complete(choice)) return;
-                const read = firstRead(periodsOf(choice));
-                keptWeek = { choice, answer: weekOf(choice, read.opts) };
-                await read.reported;
+                if (complete(choice)) {
+                  const read = firstRead(periodsOf(choice));
+                  keptWeek = { choice, answer: weekOf(choice, read.opts) };
+                  await read.reported;
+                } else if (!signal.aborted) {
+                  // The kept record names no class: the panel says so, as it will for the college's.
+                  setPeriods(done(null));
+                  first.drawn();
+                }
                 recordReport();
                 await first.shown;
               },
