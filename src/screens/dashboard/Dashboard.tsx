@@ -47,6 +47,9 @@ import { APP_MAX_WIDTH, useWindowWidth } from '../../components/useWindowWidth';
 /** Marks the dashboard's title, so that the first show knows when its drawing is on screen. */
 const DRAWN_MARK = 'dashboard';
 
+/** The longest the first show waits for its reads' kept answers before drawing what it has. */
+const FIRST_SHOW_CAP_MS = 1500;
+
 /** A read of the dashboard's first show: it reports when its kept answer is applied and when it has gone. */
 interface FirstShow {
   report(): void;
@@ -268,7 +271,10 @@ export default function Dashboard() {
       drawn: () => void (keptShown = true),
       shown: keptOnScreen,
     };
-    void Promise.all(reports).then(() => {
+    // Every read reports on each of its ways; the cap only keeps a read that never did from
+    // holding the dashboard busy, and the college unasked, for good.
+    const reportsCap = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SHOW_CAP_MS));
+    void Promise.race([Promise.all(reports), reportsCap]).then(() => {
       if (keptShown && !signal.aborted) setLoading(false);
       allReported();
     });
