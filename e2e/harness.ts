@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import type { Settings } from '../server/settings';
 
@@ -132,6 +132,21 @@ export async function pickOption(page: Page, route: string, label: string, optio
 }
 
 /** Fills the register's form for DBMS, group A, on 5 January 2026, and loads its students. */
+/** Opens "Apply for leave" on the Apply Leave screen `screen` and picks "Casual Leave". */
+export async function openCasualLeaveForm(page: Page, screen: Locator) {
+  await screen.getByRole('button', { name: 'Apply for leave' }).click();
+  await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
+  await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
+}
+
+/** A one-day casual leave from `from`, with its reason, saved. */
+export async function saveCasualLeave(page: Page, screen: Locator, from: string, reason: string) {
+  await openCasualLeaveForm(page, screen);
+  await screen.getByLabel('From Date').fill(from);
+  await screen.getByLabel('Reason').fill(reason);
+  await screen.getByRole('button', { name: 'Save Leave' }).click();
+}
+
 export async function loadRegisterGroupA(page: Page) {
   const register = page.locator(shown('Face Attendance'));
   await register.waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, fieldName, journeyForFile, shown, signIn } from './harness';
+import { expectAccessible, journeyForFile, openCasualLeaveForm, shown, signIn } from './harness';
 
 const file = journeyForFile({ demoLatencyMs: 0 });
 const shots = process.env.SCREENSHOT_DIR ?? '/tmp/shots-virtual';
@@ -18,9 +18,7 @@ describe('Apply Leave', () => {
     await page.screenshot({ path: `${shots}/leave-list.png`, fullPage: true });
     await expectAccessible(page, 'the balance and the applications');
 
-    await screen.getByRole('button', { name: 'Apply for leave' }).click();
-    await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
-    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
+    await openCasualLeaveForm(page, screen);
     expect(await screen.getByLabel('Remaining Leave').inputValue()).toBe('8');
     await screen.getByLabel('From Date').fill('2030-03-01');
     await screen.getByLabel('To Date').fill('2030-03-20');
@@ -49,9 +47,7 @@ describe('Apply Leave', () => {
     expect(await screen.locator('article').first().textContent()).toContain('Journey to the hills');
 
     // A one-day leave: From Date alone, To Date follows. The same day again is refused, by name.
-    await screen.getByRole('button', { name: 'Apply for leave' }).click();
-    await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
-    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
+    await openCasualLeaveForm(page, screen);
     await screen.getByLabel('From Date').fill('2030-03-01');
     expect(await screen.getByLabel('To Date').inputValue()).toBe('2030-03-01');
     await screen.getByLabel('Reason').fill('Once more');

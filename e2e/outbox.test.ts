@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { registerOf } from '../server/demo/modules/faceAttendance';
-import { chromiumPath, closeAlert, expectAccessible, fieldName, installed, loadRegisterGroupA, PHONE, screenshotDir, shown, signIn, storedInPage } from './harness';
+import { chromiumPath, closeAlert, expectAccessible, installed, loadRegisterGroupA, PHONE, saveCasualLeave, screenshotDir, shown, signIn, storedInPage } from './harness';
 
 const shots = screenshotDir();
 let server: RunningServer;
@@ -100,12 +100,7 @@ describe('the outbox', () => {
     await screen.getByText('Fever').waitFor();
 
     await context.setOffline(true);
-    await screen.getByRole('button', { name: 'Apply for leave' }).click();
-    await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
-    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
-    await screen.getByLabel('From Date').fill('2031-04-07');
-    await screen.getByLabel('Reason').fill('On the bus to the exam');
-    await screen.getByRole('button', { name: 'Save Leave' }).click();
+    await saveCasualLeave(page, screen, '2031-04-07', 'On the bus to the exam');
     expect(await closeAlert(page)).toBe('Waiting to send');
     const waiting = screen.getByRole('list', { name: 'Leave applications waiting to send' });
     await waiting.getByText(/^Waiting to send · typed \d\d:\d\d$/).waitFor();
@@ -138,12 +133,7 @@ describe('the outbox', () => {
     const leave = page.locator(shown('Apply Leave'));
     await leave.getByText('On the bus to the exam').waitFor();
     await context.setOffline(true);
-    await leave.getByRole('button', { name: 'Apply for leave' }).click();
-    await leave.getByRole('button', { name: fieldName('Select Leave Type') }).click();
-    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
-    await leave.getByLabel('From Date').fill('2031-05-12');
-    await leave.getByLabel('Reason').fill('Kept for later');
-    await leave.getByRole('button', { name: 'Save Leave' }).click();
+    await saveCasualLeave(page, leave, '2031-05-12', 'Kept for later');
     await closeAlert(page);
     await backToDrawer(page);
     await page.getByRole('button', { name: 'Open menu, 1 waiting to send' }).click();
@@ -191,12 +181,7 @@ describe('the outbox', () => {
     await page.locator(shown('Drawer')).getByRole('button', { name: 'Leave', exact: true }).click();
     const screen = page.locator(shown('Apply Leave'));
     await screen.getByText('Fever').waitFor();
-    await screen.getByRole('button', { name: 'Apply for leave' }).click();
-    await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
-    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
-    await screen.getByLabel('From Date').fill('2031-06-02');
-    await screen.getByLabel('Reason').fill('Sent from the background');
-    await screen.getByRole('button', { name: 'Save Leave' }).click();
+    await saveCasualLeave(page, screen, '2031-06-02', 'Sent from the background');
     expect(await closeAlert(page)).toBe('Waiting to send');
     await screen.getByRole('list', { name: 'Leave applications waiting to send' }).getByText(/^Waiting to send/).waitFor();
     expect(await outboxInPage(page)).toHaveLength(1);
@@ -230,12 +215,7 @@ describe('the outbox', () => {
     await signIn(page, `${server.url}/?route=Apply%20Leave`, 'staff@demo.college');
     const screen = page.locator(shown('Apply Leave'));
     await screen.getByText('Fever').waitFor();
-    await screen.getByRole('button', { name: 'Apply for leave' }).click();
-    await screen.getByRole('button', { name: fieldName('Select Leave Type') }).click();
-    await page.getByRole('listbox', { name: 'Select Leave Type', exact: true }).getByRole('option', { name: 'Casual Leave', exact: true }).click();
-    await screen.getByLabel('From Date').fill('2031-07-01');
-    await screen.getByLabel('Reason').fill('Edited after a refusal');
-    await screen.getByRole('button', { name: 'Save Leave' }).click();
+    await saveCasualLeave(page, screen, '2031-07-01', 'Edited after a refusal');
     expect(await closeAlert(page)).toBe('Waiting to send');
 
     answer = 'refuse';
