@@ -16,16 +16,5 @@ export const preactRuntime: Alias[] = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
-/** Every entry of Preact the aliases lead to: one copy of it, whoever imports it. */
-export const preactEntries = [
-  'preact',
-  'preact/hooks',
-  'preact/compat',
-  'preact/compat/client',
-  'preact/compat/jsx-runtime',
-  'preact/compat/jsx-dev-runtime',
-  'preact/test-utils',
-];
-
 /** Libraries that import React themselves, so that they too resolve it through the aliases. */
 export const reactLibraries = ['@testing-library/react', 'react-redux', '@tanstack/react-virtual'];

@@ -17,7 +17,7 @@ import type { PeriodAction } from '../../attendance/classRoom';
 import { teacherName } from '../../attendance/rules';
 import { updateKept, type Choice } from '../../../session/deviceKept';
 import { dayAttendanceText, markedPeriod, type DayPeriod, type PeriodState } from './today';
-import { useToday, type Part, type TodayData } from './useToday';
+import type { Part, TodayData } from './useToday';
 import './today.css';
 
 type Rec = Record<string, unknown>;
@@ -147,12 +147,6 @@ interface PanelProps {
   session: StoredUser | undefined;
   menuPermissions: readonly Rec[];
   newestNotice?: Rec;
-}
-
-/** The panel with loads of its own. */
-export function TodayPanel(props: PanelProps) {
-  const day = useToday(props.session, props.menuPermissions, useTodayRound());
-  return <TodayView day={day} {...props} />;
 }
 
 /** The panel drawing what its owner loaded. */
